@@ -1,0 +1,48 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import type { ChangeNotifier } from './change_notifier';
+import type { HolderClass, HolderRegistry } from './holder_registry';
+
+const RegistryContext = createContext<HolderRegistry | null>(null);
+
+export function HoldersProvider(props: { registry: HolderRegistry; children: ReactNode }) {
+  return (
+    <RegistryContext.Provider value={props.registry}>{props.children}</RegistryContext.Provider>
+  );
+}
+
+function useRegistry(): HolderRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('HoldersProvider is missing above this screen');
+  return registry;
+}
+
+/** Redraws the calling component whenever `notifier` notifies. */
+export function useListen<T extends ChangeNotifier>(notifier: T): T {
+  useSyncExternalStore(
+    (onChange) => notifier.addListener(onChange),
+    () => notifier.version,
+  );
+  return notifier;
+}
+
+/** Looks a root holder up and redraws on each of its notifications. */
+export function useHolder<T extends ChangeNotifier>(type: HolderClass<T>): T {
+  return useListen(useRegistry().lookUp(type));
+}
+
+/** Returns a function that looks a root holder up without subscribing to it. */
+export function useHolderLookUp(): <T extends ChangeNotifier>(type: HolderClass<T>) => T {
+  const registry = useRegistry();
+  return (type) => registry.lookUp(type);
+}
+
+/**
+ * A holder owned by one screen: created when the screen is first drawn, disposed when it goes
+ * away, and listened to while it lives.
+ */
+export function useOwnHolder<T extends ChangeNotifier>(create: () => T): T {
+  const [holder] = useState(create);
+  useEffect(() => () => holder.dispose(), [holder]);
+  return useListen(holder);
+}

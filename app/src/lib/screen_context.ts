@@ -1,0 +1,21 @@
+/** How long a message bar stays up unless a caller says otherwise. */
+export const MESSAGE_BAR_MS = 4000;
+
+export interface MessageBarOptions {
+  durationMs?: number;
+  /** Red background, for the few messages that must stand out. */
+  danger?: boolean;
+}
+
+/**
+ * What a holder may do to the screen that started its work: show a message bar, open a route,
+ * go back. Screens supply it (see view/common/use_screen_context); tests supply a recorder.
+ * Once the screen has gone, `mounted` is false and late replies change nothing on screen.
+ */
+export interface ScreenContext {
+  readonly mounted: boolean;
+  showMessage(text: string, options?: MessageBarOptions): void;
+  /** Opens a route by name on top of the current screen, with at most one argument. */
+  pushNamed(name: string, argument?: unknown): void;
+  goBack(): void;
+}

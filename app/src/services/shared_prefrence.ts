@@ -1,0 +1,78 @@
+import { Preferences } from '@capacitor/preferences';
+
+export const REG_ID_KEY = 'regIdKey';
+export const USER_SESSION_KEY = 'userSessionKey';
+
+/** The platform store behind PrefService; tests and the start-up error path swap it. */
+export interface PreferencesBackend {
+  keys(): Promise<{ keys: string[] }>;
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  clear(): Promise<void>;
+}
+
+let backend: PreferencesBackend = Preferences;
+let memory: Map<string, string> | null = null;
+
+function opened(): Map<string, string> {
+  if (!memory) throw new Error('PrefService used before init completed');
+  return memory;
+}
+
+async function persist(write: () => Promise<void>): Promise<boolean> {
+  try {
+    await write();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The device's key-value store, loaded whole into memory at start-up: reads are synchronous,
+ * writes change memory at once and persist in the background.
+ */
+export class PrefService {
+  static useBackend(next: PreferencesBackend): void {
+    backend = next;
+    memory = null;
+  }
+
+  static get isOpen(): boolean {
+    return memory !== null;
+  }
+
+  static async init(): Promise<void> {
+    const { keys } = await backend.keys();
+    const entries = await Promise.all(
+      keys.map(async (key) => [key, (await backend.get({ key })).value] as const),
+    );
+    const loaded = new Map<string, string>();
+    for (const [key, value] of entries) if (value !== null) loaded.set(key, value);
+    memory = loaded;
+  }
+
+  static getString(key: string): string | null {
+    return opened().get(key) ?? null;
+  }
+
+  static setString(key: string, value: string): Promise<boolean> {
+    opened().set(key, value);
+    return persist(() => backend.set({ key, value }));
+  }
+
+  static getBool(key: string): boolean | null {
+    const raw = opened().get(key);
+    return raw === undefined ? null : raw === 'true';
+  }
+
+  static setBool(key: string, value: boolean): Promise<boolean> {
+    opened().set(key, String(value));
+    return persist(() => backend.set({ key, value: String(value) }));
+  }
+
+  static clear(): Promise<boolean> {
+    opened().clear();
+    return persist(() => backend.clear());
+  }
+}

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+
+interface PageFrameProps {
+  title: string;
+  /** Centre the title (the recovery screens do). */
+  centerTitle?: boolean;
+  /** Shown under the content, outside the scrolling area. */
+  footer?: ReactNode;
+  className?: string;
+  children: ReactNode;
+}
+
+/** A screen with the standard title bar and back arrow, scrolling content and an optional bottom bar. */
+export function PageFrame(props: PageFrameProps) {
+  return (
+    <IonPage className={props.className}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home_page" text="" />
+          </IonButtons>
+          <IonTitle className={props.centerTitle ? 'ion-text-center' : undefined}>
+            {props.title}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{props.children}</IonContent>
+      {props.footer}
+    </IonPage>
+  );
+}

@@ -1,0 +1,11 @@
+// Runs every benchmark in turn; each prints its own measurements and ratios.
+const benches: { name: string; load: () => Promise<{ run: () => Promise<void> }> }[] = [
+  { name: 'start-up size', load: () => import('./startup_size') },
+];
+
+const only = process.argv[2];
+for (const bench of benches) {
+  if (only && !bench.name.includes(only)) continue;
+  console.log(`\n== ${bench.name} ==`);
+  await (await bench.load()).run();
+}

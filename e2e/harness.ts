@@ -1,0 +1,78 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { findChromium } from './chromium';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_DIST = join(repo, 'app', 'dist');
+export const DEMO_PASSWORD = 'demo-pass-e2e';
+
+export interface Service {
+  /** Base address the app is served from, without a trailing slash. */
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Starts the reference service on a fresh temporary database, serving the production build. */
+export async function startService(options: { seedDemo?: boolean } = {}): Promise<Service> {
+  const { buildServer } = await import('../server/src/app');
+  const dataDir = mkdtempSync(join(tmpdir(), 'palvora-e2e-'));
+  const server = await buildServer({
+    dataDir,
+    appDir: APP_DIST,
+    demoPassword: DEMO_PASSWORD,
+    seedDemo: options.seedDemo ?? true,
+    passwordCost: 'test',
+    logger: false,
+  });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    dataDir,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A phone-sized touch browser (390 x 844) with a clean profile. */
+export async function openPhone(): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-quic', '--no-first-run'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  return {
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close();
+    },
+  };
+}
+
+/** The visible Ionic page (the top of the navigation stack). */
+export function topPage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
