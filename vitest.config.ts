@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
-import { findChromium } from './e2e/chromium';
+import { findChromium } from './e2e/chromium.ts';
 
 function chromiumIfAny(): string | undefined {
   try {

@@ -1,0 +1,20 @@
+import type { Page } from 'playwright-core';
+import { topPage } from './harness';
+
+/**
+ * Signs a partner in the way a partner does: opens the login screen, types the identifier and
+ * password, presses Login and waits until the dashboard route is showing.
+ */
+export async function loginThroughScreen(
+  page: Page,
+  serviceUrl: string,
+  identifier: string,
+  password: string,
+): Promise<void> {
+  await page.goto(`${serviceUrl}/login_screen`);
+  const screen = topPage(page);
+  await screen.getByLabel('Email or Phone Number').fill(identifier);
+  await screen.getByLabel('Password').fill(password);
+  await screen.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL((url) => url.pathname === '/home_page');
+}

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import type { Phone, Service } from './harness';
+import { openPhone, startService, topPage } from './harness';
+import { shot } from './shots';
+
+let service: Service;
+let phone: Phone;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(async () => service?.close());
+beforeEach(async () => {
+  phone = await openPhone();
+});
+afterEach(async () => phone?.close());
+
+const path = () => new URL(phone.page.url()).pathname;
+
+describe('first start', () => {
+  it('shows the splash, then onboarding after about three seconds, then login after Next, Next, Done', async () => {
+    const { page } = phone;
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) requests.push(request.url());
+    });
+    const opened = Date.now();
+    await page.goto(`${service.url}/`);
+    await expect.poll(() => page.locator('.splash-screen img').isVisible()).toBe(true);
+    await shot(page, 'splash');
+
+    await page.waitForURL('**/on_boarding_screen', { timeout: 6000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(2900);
+    const onboarding = topPage(page);
+    await expect.poll(() => onboarding.getByText('Welcome to Palvora').isVisible()).toBe(true);
+    await shot(page, 'onboarding-1');
+
+    for (const [label, title, name] of [
+      ['Next', 'Refer and Earn', 'onboarding-2'],
+      ['Next', 'Easy Repayments', 'onboarding-3'],
+    ]) {
+      await onboarding.getByRole('button', { name: label, exact: true }).click();
+      await expect.poll(() => onboarding.getByText(title).isVisible()).toBe(true);
+      await page.waitForTimeout(400);
+      await shot(page, name);
+    }
+    await onboarding.getByRole('button', { name: 'Done', exact: true }).click();
+    await page.waitForURL('**/login_screen');
+    expect(requests).toEqual([]);
+  });
+
+  it('goes straight to the dashboard route when an identifier is stored, also after a reload', async () => {
+    const { page } = phone;
+    await page.goto(`${service.url}/`);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.regIdKey', '17'));
+    await page.reload();
+    await page.waitForURL('**/home_page', { timeout: 6000 });
+    await page.goto(`${service.url}/`);
+    await page.waitForURL('**/home_page', { timeout: 6000 });
+    expect(path()).toBe('/home_page');
+  });
+
+  it('treats an empty stored identifier as signed out', async () => {
+    const { page } = phone;
+    await page.goto(`${service.url}/`);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.regIdKey', ''));
+    await page.reload();
+    await page.waitForURL('**/on_boarding_screen', { timeout: 6000 });
+  });
+});
+
+describe('unknown locations', () => {
+  it.each(['/no_such_screen', '/home_page/extra'])('%s shows only the routing error', async (location) => {
+    const { page } = phone;
+    await page.goto(`${service.url}${location}`);
+    const error = page.locator('.route-error__text');
+    await expect.poll(() => error.textContent()).toContain(`no routes for location: ${location}`);
+    expect(await page.locator('ion-header').count()).toBe(0);
+    await shot(page, 'route-error');
+  });
+});
