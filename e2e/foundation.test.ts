@@ -70,12 +70,15 @@ describe('first start', () => {
 });
 
 describe('unknown locations', () => {
-  it.each(['/no_such_screen', '/home_page/extra'])('%s shows only the routing error', async (location) => {
-    const { page } = phone;
-    await page.goto(`${service.url}${location}`);
-    const error = page.locator('.route-error__text');
-    await expect.poll(() => error.textContent()).toContain(`no routes for location: ${location}`);
-    expect(await page.locator('ion-header').count()).toBe(0);
-    await shot(page, 'route-error');
-  });
+  it.each(['/no_such_screen', '/home_page/extra'])(
+    '%s shows only the routing error',
+    async (location) => {
+      const { page } = phone;
+      await page.goto(`${service.url}${location}`);
+      const error = page.locator('.route-error__text');
+      await expect.poll(() => error.textContent()).toContain(`no routes for location: ${location}`);
+      expect(await page.locator('ion-header').count()).toBe(0);
+      await shot(page, 'route-error');
+    },
+  );
 });

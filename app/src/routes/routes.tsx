@@ -1,9 +1,12 @@
 import { lazy, Suspense } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { Route, useLocation } from 'react-router-dom';
+import { useLocation } from 'react-router-dom';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { SplashScreen } from '../view/auth/splash_screen';
 import { useRouteArgument } from '../view/common/navigation';
+import { StackFollower } from '../view/common/fresh_screen';
+import { stackRoutes } from '../view/common/stack_routes';
+import type { ScreenRoute } from '../view/common/stack_routes';
 import { routeErrorText, typeFromArgument } from './route_arguments';
 
 // Every screen but the splash lives in its own chunk, fetched when its route is first opened.
@@ -12,7 +15,9 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 const Placeholder = screen(async () => (await import('../view/common/placeholder_screen')).default);
-const PlaceholderForm = screen(async () => (await import('../view/common/placeholder_form')).default);
+const PlaceholderForm = screen(
+  async () => (await import('../view/common/placeholder_form')).default,
+);
 const OnboardingScreen = screen(
   async () => (await import('../view/auth/on_boarding_screen')).OnboardingScreen,
 );
@@ -57,35 +62,66 @@ function leadPlaceholder(route: string) {
   return (
     <LeadRoute
       render={(lead) => (
-        <Placeholder route={route} detail={`lead ${String((lead as { id?: unknown })?.id ?? '')}`} />
+        <Placeholder
+          route={route}
+          detail={`lead ${String((lead as { id?: unknown })?.id ?? '')}`}
+        />
       )}
     />
   );
 }
 
 /** The app's one route table: path, screen and the argument each screen takes. */
-export const routeTable: readonly { path: string; name: string; element: ReactNode }[] = [
+export const routeTable: readonly (ScreenRoute & { name: string })[] = [
   { path: '/', name: 'splash_screen', element: <SplashScreen /> },
   { path: '/login_screen', name: '/login_screen', element: placeholder('/login_screen') },
   { path: '/on_boarding_screen', name: '/on_boarding_screen', element: <OnboardingScreen /> },
-  { path: '/confirm_password', name: '/confirm_password', element: placeholder('/confirm_password') },
-  { path: '/motor_insurance', name: '/motor_insurance', element: form('/motor_insurance', 'insurance_type') },
+  {
+    path: '/confirm_password',
+    name: '/confirm_password',
+    element: placeholder('/confirm_password'),
+  },
+  {
+    path: '/motor_insurance',
+    name: '/motor_insurance',
+    element: form('/motor_insurance', 'insurance_type'),
+  },
   { path: '/home_page', name: '/home_page', element: placeholder('/home_page') },
   { path: '/lead_screen', name: '/lead_screen', element: placeholder('/lead_screen') },
   { path: '/application', name: '/application', element: form('/application', 'enquiry_type') },
-  { path: '/health_insurance', name: '/health_insurance', element: form('/health_insurance', 'insurance_type') },
+  {
+    path: '/health_insurance',
+    name: '/health_insurance',
+    element: form('/health_insurance', 'insurance_type'),
+  },
   { path: '/forget_password', name: '/forget_password', element: placeholder('/forget_password') },
-  { path: '/travel_insurance', name: '/travel_insurance', element: form('/travel_insurance', 'insurance_type') },
+  {
+    path: '/travel_insurance',
+    name: '/travel_insurance',
+    element: form('/travel_insurance', 'insurance_type'),
+  },
   { path: '/business_loan', name: '/business_loan', element: form('/business_loan', 'loan_type') },
   { path: '/wallet_screen', name: '/wallet_screen', element: placeholder('/wallet_screen') },
   { path: '/app_software', name: '/app_software', element: placeholder('/app_software') },
-  { path: '/insurance_screen', name: '/insurance_screen', element: placeholder('/insurance_screen') },
+  {
+    path: '/insurance_screen',
+    name: '/insurance_screen',
+    element: placeholder('/insurance_screen'),
+  },
   { path: '/loan_page', name: '/loan_page', element: placeholder('/loan_page') },
   { path: '/loan_screen', name: '/loan_screen', element: form('/loan_screen', 'loan_type') },
   { path: '/signup_page', name: '/signup_page', element: placeholder('/signup_page') },
   { path: '/credit_card', name: '/credit_card', element: form('/credit_card', 'loan_type') },
-  { path: '/iterm_insurance', name: '/iterm_insurance', element: form('/iterm_insurance', 'insurance_type') },
-  { path: '/customer_create', name: '/customer_create', element: leadPlaceholder('/customer_create') },
+  {
+    path: '/iterm_insurance',
+    name: '/iterm_insurance',
+    element: form('/iterm_insurance', 'insurance_type'),
+  },
+  {
+    path: '/customer_create',
+    name: '/customer_create',
+    element: leadPlaceholder('/customer_create'),
+  },
   { path: '/profile_screen', name: '/profile_screen', element: placeholder('/profile_screen') },
   { path: '/leads_details', name: '/leads_details', element: leadPlaceholder('/leads_details') },
 ];
@@ -94,12 +130,8 @@ export const routeTable: readonly { path: string; name: string; element: ReactNo
 export function AppRoutes() {
   return (
     <Suspense fallback={null}>
-      <IonRouterOutlet>
-        {routeTable.map((route) => (
-          <Route key={route.path} path={route.path} element={route.element} />
-        ))}
-        <Route path="*" element={<RouteError />} />
-      </IonRouterOutlet>
+      <StackFollower />
+      <IonRouterOutlet>{stackRoutes(routeTable, <RouteError />)}</IonRouterOutlet>
     </Suspense>
   );
 }

@@ -1,9 +1,17 @@
-import { useCallback, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { useCallback, useEffect, useState } from 'react';
+import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
+import { followLocation, pathForPush, resetStack } from './screen_stack';
 
 interface RouteState {
   argument?: unknown;
+}
+
+/** Keeps the stack mirror in step with the router; mounted once, around the outlet. */
+export function useFollowStack(): void {
+  const location = useLocation();
+  const change = useNavigationType();
+  useEffect(() => followLocation(location.pathname, change), [location, change]);
 }
 
 /** Opens a route by name (names are the paths) on top of the current screen, with one argument. */
@@ -12,7 +20,7 @@ export function usePushNamed(): (name: string, argument?: unknown) => void {
   return useCallback(
     (name: string, argument?: unknown) => {
       const state: RouteState = { argument };
-      navigate(name, { state });
+      navigate(pathForPush(name), { state });
     },
     [navigate],
   );
@@ -30,7 +38,13 @@ export function useGoBack(): () => void {
  */
 export function useResetTo(): (path: string) => void {
   const router = useIonRouter();
-  return useCallback((path: string) => router.push(path, 'root', 'replace'), [router]);
+  return useCallback(
+    (path: string) => {
+      resetStack(path);
+      router.push(path, 'root', 'replace');
+    },
+    [router],
+  );
 }
 
 /**
