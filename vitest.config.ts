@@ -21,6 +21,8 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts'],
+          // ESM without file extensions: let Vite resolve it instead of Node.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

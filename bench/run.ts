@@ -1,7 +1,10 @@
 // Runs every benchmark in turn; each prints its own measurements and ratios.
 const benches: { name: string; load: () => Promise<{ run: () => Promise<void> }> }[] = [
   { name: 'start-up size', load: () => import('./startup_size') },
+  { name: 'leads decode', load: () => import('./leads_decode') },
 ];
+
+export {};
 
 const only = process.argv[2];
 for (const bench of benches) {

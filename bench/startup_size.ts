@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,9 +42,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 export async function run(): Promise<void> {
   const ours = startUpJsGzip(join(repo, 'app', 'dist'));
   const blankOurs = startUpJsGzip(await buildBlank({ ...appConfig, configFile: false }));
-  const blankDefault = startUpJsGzip(
-    await buildBlank({ configFile: false, plugins: [react()] }),
-  );
+  const blankDefault = startUpJsGzip(await buildBlank({ configFile: false, plugins: [react()] }));
   console.log('start-up JavaScript (gzip):');
   console.log(`  Palvora build                    ${kb(ours)}`);
   console.log(`  blank Ionic page, our config     ${kb(blankOurs)}`);

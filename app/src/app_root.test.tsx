@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { MyApp } from './app_root';
+import { createRootHolders } from './root_holders';
+import { useMemoryPrefs as openMemoryPrefs } from './services/test_prefs';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+function visibleText(): string {
+  const pages = document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)');
+  return pages[pages.length - 1]?.textContent ?? '';
+}
+
+describe('MyApp', () => {
+  beforeEach(async () => {
+    await openMemoryPrefs();
+  });
+
+  it('builds no shared holder on the splash, onboarding or login screens', async () => {
+    const holders = createRootHolders();
+    render(<MyApp holders={holders} memoryHistory={['/']} />);
+    const noneBuilt = () => holders.registeredTypes.every((type) => !holders.isBuilt(type));
+
+    expect(holders.registeredTypes.map((type) => type.name)).toEqual([
+      'BookingProvider',
+      'SignupProvider',
+      'PrefProvider',
+      'GetUserProvider',
+      'LeadProvider',
+    ]);
+    expect(noneBuilt()).toBe(true);
+    await expect.poll(() => visibleText(), { timeout: 6000 }).toContain('Welcome to Palvora');
+    expect(noneBuilt()).toBe(true);
+
+    const skip = [...document.querySelectorAll('ion-button')].find((b) => b.textContent === 'Skip');
+    await userEvent.click(skip!);
+    await expect.poll(() => visibleText()).toContain('Login to your account');
+    expect(noneBuilt()).toBe(true);
+    expect(document.title).toBe('Palvora');
+    expect(document.documentElement.lang).toBe('en-US');
+  });
+});

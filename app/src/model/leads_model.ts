@@ -1,0 +1,169 @@
+import type { JsonObject, JsonValue } from './json';
+import { free, requireObject, text } from './read_json';
+
+/** The 44 wire keys of a lead, in the order of the record (and of `toJson`). */
+export const LEAD_KEYS = [
+  'id',
+  'user_id',
+  'loan_type',
+  'name',
+  'mobile',
+  'gender',
+  'pancard_number',
+  'email',
+  'salary',
+  'occupation',
+  'address',
+  'loan_amount',
+  'bussiness_name',
+  'bussiness_type',
+  'bussiness_address',
+  'bussiness_turnover',
+  'bussiness_experience',
+  'remark',
+  'status',
+  'created_at',
+  'work_experience',
+  'company_name',
+  'company_address',
+  'gst',
+  'msme',
+  'insurance_type',
+  'annual_income',
+  'sum_assured',
+  'family_members',
+  'pincode',
+  'rto',
+  'vehicle_type',
+  'fuel_type',
+  'model_number',
+  'registration_date',
+  'manifacture_date',
+  'from',
+  'to',
+  'start_date',
+  'end_date',
+  'passengers',
+  'remarkQuery',
+  'enquiry_type',
+  'budget',
+] as const;
+
+export type LeadKey = (typeof LEAD_KEYS)[number];
+
+/**
+ * One enquiry as the enquiry list returns it. Members carry the wire keys' names; an absent or
+ * null key gives null. Text members accept only a string or null (anything else fails the
+ * reading with a TypeError naming the key); free members keep any JSON value unchanged.
+ */
+export class LeadModel {
+  readonly id: string | null;
+  readonly user_id: string | null;
+  readonly loan_type: JsonValue;
+  readonly name: string | null;
+  readonly mobile: string | null;
+  readonly gender: string | null;
+  readonly pancard_number: string | null;
+  readonly email: string | null;
+  readonly salary: string | null;
+  readonly occupation: string | null;
+  readonly address: string | null;
+  readonly loan_amount: string | null;
+  readonly bussiness_name: JsonValue;
+  readonly bussiness_type: JsonValue;
+  readonly bussiness_address: JsonValue;
+  readonly bussiness_turnover: JsonValue;
+  readonly bussiness_experience: JsonValue;
+  readonly remark: string | null;
+  readonly status: string | null;
+  readonly created_at: string | null;
+  readonly work_experience: JsonValue;
+  readonly company_name: JsonValue;
+  readonly company_address: JsonValue;
+  readonly gst: string | null;
+  readonly msme: string | null;
+  readonly insurance_type: string | null;
+  readonly annual_income: string | null;
+  readonly sum_assured: string | null;
+  readonly family_members: string | null;
+  readonly pincode: string | null;
+  readonly rto: string | null;
+  readonly vehicle_type: string | null;
+  readonly fuel_type: string | null;
+  readonly model_number: string | null;
+  readonly registration_date: string | null;
+  readonly manifacture_date: string | null;
+  readonly from: string | null;
+  readonly to: string | null;
+  readonly start_date: string | null;
+  readonly end_date: string | null;
+  readonly passengers: string | null;
+  readonly remarkQuery: string | null;
+  readonly enquiry_type: JsonValue;
+  readonly budget: JsonValue;
+
+  private constructor(json: JsonObject) {
+    // One straight-line assignment per key: this keeps decoding close to JSON.parse alone.
+    this.id = text(json, 'id');
+    this.user_id = text(json, 'user_id');
+    this.loan_type = free(json, 'loan_type');
+    this.name = text(json, 'name');
+    this.mobile = text(json, 'mobile');
+    this.gender = text(json, 'gender');
+    this.pancard_number = text(json, 'pancard_number');
+    this.email = text(json, 'email');
+    this.salary = text(json, 'salary');
+    this.occupation = text(json, 'occupation');
+    this.address = text(json, 'address');
+    this.loan_amount = text(json, 'loan_amount');
+    this.bussiness_name = free(json, 'bussiness_name');
+    this.bussiness_type = free(json, 'bussiness_type');
+    this.bussiness_address = free(json, 'bussiness_address');
+    this.bussiness_turnover = free(json, 'bussiness_turnover');
+    this.bussiness_experience = free(json, 'bussiness_experience');
+    this.remark = text(json, 'remark');
+    this.status = text(json, 'status');
+    this.created_at = text(json, 'created_at');
+    this.work_experience = free(json, 'work_experience');
+    this.company_name = free(json, 'company_name');
+    this.company_address = free(json, 'company_address');
+    this.gst = text(json, 'gst');
+    this.msme = text(json, 'msme');
+    this.insurance_type = text(json, 'insurance_type');
+    this.annual_income = text(json, 'annual_income');
+    this.sum_assured = text(json, 'sum_assured');
+    this.family_members = text(json, 'family_members');
+    this.pincode = text(json, 'pincode');
+    this.rto = text(json, 'rto');
+    this.vehicle_type = text(json, 'vehicle_type');
+    this.fuel_type = text(json, 'fuel_type');
+    this.model_number = text(json, 'model_number');
+    this.registration_date = text(json, 'registration_date');
+    this.manifacture_date = text(json, 'manifacture_date');
+    this.from = text(json, 'from');
+    this.to = text(json, 'to');
+    this.start_date = text(json, 'start_date');
+    this.end_date = text(json, 'end_date');
+    this.passengers = text(json, 'passengers');
+    this.remarkQuery = text(json, 'remarkQuery');
+    this.enquiry_type = free(json, 'enquiry_type');
+    this.budget = free(json, 'budget');
+  }
+
+  /** Reads one enquiry object; fails with a TypeError on a non-object or an ill-typed text member. */
+  static fromJson(json: unknown): LeadModel {
+    return new LeadModel(requireObject(json, 'LeadModel'));
+  }
+
+  /** All 44 keys in order, each with its member's value unchanged (null when empty). */
+  toJson(): Record<LeadKey, JsonValue> {
+    const json = {} as Record<LeadKey, JsonValue>;
+    for (const key of LEAD_KEYS) json[key] = this[key];
+    return json;
+  }
+
+  /** A short form for log lines: the record's identity and state, none of the customer's details. */
+  toString(): string {
+    return `LeadModel(id: ${this.id}, user_id: ${this.user_id}, status: ${this.status}, created_at: ${this.created_at})`;
+  }
+}

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { ApiServices } from '../services/api_services';
+import { REG_ID_KEY } from '../services/shared_prefrence';
+import { useMemoryPrefs } from '../services/test_prefs';
+import { json, startReplyServer } from '../services/test_server';
+import type { Reply, ReplyServer } from '../services/test_server';
+import { GetUserProvider } from './get_user_details';
+import { gate } from './test_context';
+
+let server: ReplyServer;
+const replies: Record<string, Reply | Promise<Reply>> = {};
+
+beforeAll(async () => {
+  server = await startReplyServer((request) => replies[request.url.split('?')[0]] ?? json({}, 404));
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await useMemoryPrefs({ [REG_ID_KEY]: '17' });
+  server.requests.length = 0;
+  replies['/api/user/profile.php'] = json({ data: { name: 'Asha', wallet: '250' } });
+  replies['/api/banner/fetch.php'] = json({ data: [{ image: 'b/1.png' }] });
+  clearDebugLines();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+function holder() {
+  const user = new GetUserProvider(new ApiServices({ baseUrl: server.baseUrl }));
+  const flags: boolean[] = [];
+  user.addListener(() => flags.push(user.isLoading));
+  return { user, flags };
+}
+
+describe('GetUserProvider', () => {
+  it('starts with an empty profile, no banners and no loading', () => {
+    const { user } = holder();
+    expect([user.profile, user.banners, user.isLoading]).toEqual([{}, [], false]);
+  });
+
+  it('fetches the profile with two notifications (start, end)', async () => {
+    const { user, flags } = holder();
+    await user.fetchUserProfile();
+    expect(user.profile).toEqual({ name: 'Asha', wallet: '250' });
+    expect(flags).toEqual([true, false]);
+  });
+
+  it('fetches the banners with two notifications', async () => {
+    const { user, flags } = holder();
+    await user.fetchBanner();
+    expect(user.banners).toEqual([{ image: 'b/1.png' }]);
+    expect(flags).toEqual([true, false]);
+  });
+
+  it.each<[string, Reply]>([
+    ['status 500', json({ data: {} }, 500)],
+    ['data a list', json({ data: [1] })],
+    ['data missing', json({ success: true })],
+  ])('a failed profile fetch (%s) keeps the previous profile and logs', async (_name, given) => {
+    const { user, flags } = holder();
+    await user.fetchUserProfile();
+    replies['/api/user/profile.php'] = given;
+    await user.fetchUserProfile();
+    expect(user.profile).toEqual({ name: 'Asha', wallet: '250' });
+    expect(debugLines().at(-1)).toMatch(/^Error fetching profile data: /);
+    expect(flags).toEqual([true, false, true, false]);
+  });
+
+  it('a failed banner fetch keeps the previous banners and logs', async () => {
+    const { user } = holder();
+    await user.fetchBanner();
+    replies['/api/banner/fetch.php'] = json({ data: { image: 'x' } });
+    await user.fetchBanner();
+    expect(user.banners).toEqual([{ image: 'b/1.png' }]);
+    expect(debugLines().at(-1)).toMatch(/^Error fetching banner data: TypeError/);
+  });
+
+  it('overlapping fetches share one flag: it falls back as soon as the first ends', async () => {
+    const held = gate<Reply>();
+    replies['/api/user/profile.php'] = held.wait;
+    const { user, flags } = holder();
+    const profile = user.fetchUserProfile();
+    const banners = user.fetchBanner();
+    await banners;
+    expect(user.isLoading).toBe(false);
+    expect(flags).toEqual([true, true, false]);
+    held.release(json({ data: { name: 'Later' } }));
+    await profile;
+    expect(flags).toEqual([true, true, false, false]);
+    expect(user.profile).toEqual({ name: 'Later' });
+  });
+});

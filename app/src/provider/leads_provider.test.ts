@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiServices } from '../services/api_services';
+import { REG_ID_KEY } from '../services/shared_prefrence';
+import { useMemoryPrefs } from '../services/test_prefs';
+import { json, startReplyServer } from '../services/test_server';
+import type { Reply, ReplyServer } from '../services/test_server';
+import { BookingProvider } from './booking_provider';
+import { LeadProvider } from './leads_provider';
+import { PrefProvider } from './shared_pref_provider';
+import { gate } from './test_context';
+
+let server: ReplyServer;
+let leadReplies: (Reply | Promise<Reply>)[] = [];
+let workReply: Reply | Promise<Reply> = json({ data: [] });
+
+beforeAll(async () => {
+  server = await startReplyServer((request) =>
+    request.url.startsWith('/api/enquiry.php')
+      ? (leadReplies.shift() ?? json({ data: [] }))
+      : workReply,
+  );
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await useMemoryPrefs({ [REG_ID_KEY]: '17' });
+  leadReplies = [];
+  workReply = json({ data: [{ id: 'w1', image: 'https://x/1.pdf' }] });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const leads = (...ids: string[]) => json({ data: ids.map((id) => ({ id, name: `C${id}` })) });
+
+function holder(baseUrl = server.baseUrl) {
+  const provider = new LeadProvider(new ApiServices({ baseUrl }));
+  const flags: boolean[] = [];
+  provider.addListener(() => flags.push(provider.isLoading));
+  return { provider, flags };
+}
+
+describe('LeadProvider', () => {
+  it('starts empty and not loading', () => {
+    const { provider } = holder();
+    expect([provider.leads, provider.workList, provider.isLoading]).toEqual([[], [], false]);
+  });
+
+  it('getLeads replaces the leads, notifying twice', async () => {
+    leadReplies = [leads('1', '2')];
+    const { provider, flags } = holder();
+    await provider.getLeads();
+    expect(provider.leads.map((lead) => lead.id)).toEqual(['1', '2']);
+    expect(flags).toEqual([true, false]);
+  });
+
+  it('getWork replaces the work list, notifying twice', async () => {
+    const { provider, flags } = holder();
+    await provider.getWork();
+    expect(provider.workList.map((row) => row.id)).toEqual(['w1']);
+    expect(flags).toEqual([true, false]);
+  });
+
+  it('an unreachable service ends with empty lists and the flag false', async () => {
+    const own = await startReplyServer((request) =>
+      request.url.startsWith('/api/enquiry.php') ? leads('1') : json({ data: [{ id: 'w' }] }),
+    );
+    const { provider, flags } = holder(own.baseUrl);
+    await provider.getLeads();
+    await provider.getWork();
+    expect([provider.leads.length, provider.workList.length]).toEqual([1, 1]);
+    await own.close();
+    await provider.getLeads();
+    await provider.getWork();
+    expect([provider.leads, provider.workList, provider.isLoading]).toEqual([[], [], false]);
+    expect(flags).toEqual([true, false, true, false, true, false, true, false]);
+  });
+
+  it('overlapping fetches share the flag: the first to finish clears it', async () => {
+    const held = gate<Reply>();
+    workReply = held.wait;
+    leadReplies = [leads('1')];
+    const { provider, flags } = holder();
+    const work = provider.getWork();
+    await provider.getLeads();
+    expect(provider.isLoading).toBe(false);
+    held.release(json({ data: [] }));
+    await work;
+    expect(flags).toEqual([true, true, false, false]);
+  });
+
+  it('of two getLeads in flight, the one that finishes last decides the leads', async () => {
+    const first = gate<Reply>();
+    leadReplies = [first.wait, leads('new')];
+    const { provider } = holder();
+    const older = provider.getLeads();
+    await vi.waitFor(() => expect(leadReplies).toHaveLength(1));
+    await provider.getLeads();
+    expect(provider.leads.map((lead) => lead.id)).toEqual(['new']);
+    first.release(leads('old'));
+    await older;
+    expect(provider.leads.map((lead) => lead.id)).toEqual(['old']);
+  });
+
+  it('setting isLoading stores the flag and notifies', () => {
+    const { provider, flags } = holder();
+    provider.isLoading = true;
+    expect(flags).toEqual([true]);
+  });
+});
+
+describe('the holders without operations', () => {
+  it('BookingProvider holds ten fixed sample bookings', () => {
+    const { bookings } = new BookingProvider();
+    expect(bookings).toHaveLength(10);
+    for (const booking of bookings) {
+      expect(Object.keys(booking)).toEqual(['id', 'name', 'date', 'Status']);
+      expect(['pending', 'completed', 'cancel']).toContain(booking.Status);
+      expect(booking.date).toMatch(/202[23]$/);
+    }
+    const ids = bookings.map((booking) => booking.id);
+    for (const id of ['#12545', '#12546', '#12547', '#12548', '#12549']) {
+      expect(ids.filter((each) => each === id)).toHaveLength(2);
+    }
+  });
+
+  it('PrefProvider can only notify', () => {
+    const prefs = new PrefProvider();
+    const heard = vi.fn();
+    prefs.addListener(heard);
+    prefs.notifyListeners();
+    expect(heard).toHaveBeenCalledOnce();
+  });
+});

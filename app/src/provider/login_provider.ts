@@ -1,0 +1,71 @@
+import { ChangeNotifier } from '../lib/change_notifier';
+import { MESSAGE_BAR_MS } from '../lib/screen_context';
+import type { ScreenContext } from '../lib/screen_context';
+import { TextController } from '../lib/text_controller';
+import { debugLog } from '../platform/debug_log';
+import { ApiServices } from '../services/api_services';
+import { errorText } from '../services/errors';
+import { PrefService, REG_ID_KEY, USER_SESSION_KEY } from '../services/shared_prefrence';
+import { isJsonObject } from '../model/json';
+
+export const LOGIN_SUCCESS_MS = 3000;
+
+/** The login screen's own holder: its two fields, the loading flag and the login itself. */
+export class LoginProvider extends ChangeNotifier {
+  readonly services: ApiServices;
+  /** The "Email or Phone Number" field. */
+  readonly identifierController = new TextController();
+  readonly passwordController = new TextController();
+  private loading = false;
+
+  constructor(services: ApiServices = new ApiServices()) {
+    super();
+    this.services = services;
+  }
+
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  _setLoading(flag: boolean): void {
+    this.loading = flag;
+    this.notifyListeners();
+  }
+
+  async userLogin(ctx: ScreenContext): Promise<void> {
+    const identifier = this.identifierController.text.trim();
+    const password = this.passwordController.text.trim();
+    if (identifier === '' || password === '') {
+      ctx.showMessage('Please fill in all fields', { durationMs: MESSAGE_BAR_MS });
+      return;
+    }
+    this._setLoading(true);
+    try {
+      const reply = await this.services.userLogin(identifier, password);
+      const data = isJsonObject(reply) ? reply.data : undefined;
+      const id = isJsonObject(data) ? data.id : undefined;
+      if (id === undefined || id === null) throw new TypeError('The login reply has no data.id');
+      // Both writes start at once; nobody waits for them (reads see the values immediately).
+      void PrefService.setString(REG_ID_KEY, typeof id === 'string' ? id : JSON.stringify(id));
+      void PrefService.setBool(USER_SESSION_KEY, true);
+      this.identifierController.clear();
+      this.passwordController.clear();
+      if (ctx.mounted) {
+        ctx.showMessage('Login successful!', { durationMs: LOGIN_SUCCESS_MS });
+        ctx.pushNamed('/home_page');
+      }
+    } catch (error) {
+      if (ctx.mounted) ctx.showMessage('Login failed}', { durationMs: MESSAGE_BAR_MS });
+      debugLog(`Login failed: ${errorText(error)}`);
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  /** Releases both controllers, then the holder itself. */
+  override dispose(): void {
+    this.identifierController.dispose();
+    this.passwordController.dispose();
+    super.dispose();
+  }
+}

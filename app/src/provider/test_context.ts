@@ -1,0 +1,34 @@
+import type { MessageBarOptions, ScreenContext } from '../lib/screen_context';
+
+/** A ScreenContext that records what a holder asked the screen to do (for the Node tests). */
+export interface RecordingContext extends ScreenContext {
+  mounted: boolean;
+  messages: { text: string; options?: MessageBarOptions }[];
+  pushes: { name: string; argument?: unknown }[];
+  backs: number;
+}
+
+export function recordingContext(): RecordingContext {
+  return {
+    mounted: true,
+    messages: [],
+    pushes: [],
+    backs: 0,
+    showMessage(text, options) {
+      this.messages.push({ text, options });
+    },
+    pushNamed(name, argument) {
+      this.pushes.push(argument === undefined ? { name } : { name, argument });
+    },
+    goBack() {
+      this.backs++;
+    },
+  };
+}
+
+/** Resolves when `release` is called: lets a test hold a reply back. */
+export function gate<T = void>(): { wait: Promise<T>; release: (value: T) => void } {
+  let release: (value: T) => void = () => {};
+  const wait = new Promise<T>((resolve) => (release = resolve));
+  return { wait, release };
+}

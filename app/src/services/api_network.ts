@@ -1,0 +1,119 @@
+import { debugLog } from '../platform/debug_log';
+import type { JsonValue } from '../model/json';
+import { errorText } from './errors';
+import { maskForLog } from './log_masks';
+import { readReply } from './reply_text';
+
+export type { JsonObject, JsonValue } from '../model/json';
+
+/** A fetch function; tests pass one that keeps cookies (Node's own fetch does not). */
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** A received reply: its status code and its body decoded to text. */
+export interface ReceivedReply {
+  statusCode: number;
+  body: string;
+}
+
+/** How long a JSON request may take before the caller stops waiting. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The error of the JSON transport: an HTTP status and what went wrong. */
+export class ApiException extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return `ApiException: Status Code ${this.statusCode}, Message: ${this.message}`;
+  }
+}
+
+/** Raised when a JSON request has no complete reply within 30 seconds. */
+export class TimeoutException extends Error {
+  constructor() {
+    super('The server took too long to respond.');
+    this.name = 'TimeoutException';
+  }
+
+  override toString(): string {
+    return `TimeoutException: ${this.message}`;
+  }
+}
+
+/** Waits for `work` at most `ms`; a late result is ignored, the work itself is not cancelled. */
+function withinTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  work.catch(() => {}); // a late failure must not surface as an unhandled rejection
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutException()), ms);
+  });
+  return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The JSON transport: sends one GET or POST, bounds the wait, logs the exchange, and turns the
+ * reply into a decoded JSON value or an `ApiException`. It keeps no state between requests.
+ */
+export class ApiNetwork {
+  /** The fetch every request of this network goes through (multipart uploads use it too). */
+  readonly fetch: FetchLike;
+
+  constructor(fetchImpl?: FetchLike) {
+    // Called through a closure: a browser's fetch refuses to run with another `this`.
+    this.fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async get(url: string): Promise<JsonValue> {
+    debugLog(`Request URL: ${url}`);
+    const reply = await this.exchange(url, {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    return this.checkAndThrowError(reply);
+  }
+
+  async post(url: string, body: Record<string, JsonValue>): Promise<JsonValue> {
+    debugLog(`Request URL: ${url}`);
+    debugLog(`Request Body: ${JSON.stringify(maskForLog(body))}`);
+    try {
+      const reply = await this.exchange(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+      });
+      debugLog(`Response Status: ${reply.statusCode}`);
+      debugLog(`Response Body: ${reply.body}`);
+      return this.checkAndThrowError(reply);
+    } catch (error) {
+      debugLog(`Error in POST request: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** The decoded body of a 2xx reply; `ApiException` for an empty, undecodable or other reply. */
+  checkAndThrowError(reply: ReceivedReply): JsonValue {
+    if (reply.body === '') {
+      throw new ApiException(reply.statusCode, 'Empty or null response body');
+    }
+    let decoded: JsonValue;
+    try {
+      decoded = JSON.parse(reply.body) as JsonValue;
+    } catch (error) {
+      throw new ApiException(reply.statusCode, `Error decoding response body: ${errorText(error)}`);
+    }
+    if (reply.statusCode >= 200 && reply.statusCode <= 299) return decoded;
+    throw new ApiException(reply.statusCode, reply.body);
+  }
+
+  /** Sends one request and reads the whole reply, all within the 30-second bound. */
+  private exchange(url: string, init: RequestInit): Promise<ReceivedReply> {
+    const target = new URL(url).href;
+    const work = this.fetch(target, { ...init, credentials: 'include' }).then(readReply);
+    return withinTimeout(work, REQUEST_TIMEOUT_MS);
+  }
+}
