@@ -32,7 +32,9 @@ describe('first start', () => {
     await page.waitForURL('**/on_boarding_screen', { timeout: 6000 });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(2900);
     const onboarding = topPage(page);
-    await expect.poll(() => onboarding.getByText('Welcome to Palvora').isVisible()).toBe(true);
+    await expect
+      .poll(() => onboarding.getByRole('heading', { name: 'Welcome to Palvora' }).isVisible())
+      .toBe(true);
     await shot(page, 'onboarding-1');
 
     for (const [label, title, name] of [
@@ -40,7 +42,9 @@ describe('first start', () => {
       ['Next', 'Easy Repayments', 'onboarding-3'],
     ]) {
       await onboarding.getByRole('button', { name: label, exact: true }).click();
-      await expect.poll(() => onboarding.getByText(title).isVisible()).toBe(true);
+      await expect
+        .poll(() => onboarding.getByRole('heading', { name: title }).isVisible())
+        .toBe(true);
       await page.waitForTimeout(400);
       await shot(page, name);
     }

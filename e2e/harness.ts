@@ -26,8 +26,8 @@ export async function startService(options: { seedDemo?: boolean } = {}): Promis
     appDir: APP_DIST,
     demoPassword: DEMO_PASSWORD,
     seedDemo: options.seedDemo ?? true,
-    passwordCost: 'test',
-    logger: false,
+    scryptLogN: 10,
+    logLevel: 'silent',
   });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
