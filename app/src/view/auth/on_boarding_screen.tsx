@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { Resources } from '../../resources/resource';
+import { useScreenHeight } from '../../resources/dimension';
+import { FUNDRAISING_IMAGE, REFERRING_PLATFORM_IMAGE } from '../../resources/image';
+import { usePushNamed } from '../common/navigation';
+import { PageController, Pager, STANDARD_EASE } from './on_boarding_screen_pager';
+import './on_boarding_screen.css';
+
+export const LOGIN_ROUTE = '/login_screen';
+
+/** Next animates the pager over 300 ms with the standard ease. */
+export const NEXT_PAGE_ANIMATION = { durationMs: 300, curve: STANDARD_EASE } as const;
+
+/** One introduction page: its "title", "description" and "image" (an asset path). */
+export type OnboardingPageEntry = Readonly<Record<'title' | 'description' | 'image', string>>;
+
+export const ONBOARDING_PAGES: readonly OnboardingPageEntry[] = [
+  {
+    title: 'Welcome to Palvora',
+    description: 'Connect, Refer and Earn.',
+    image: Resources.images.appLogo,
+  },
+  {
+    title: 'Refer and Earn',
+    description: 'Apply for a loan and get an approval within minutes.',
+    image: FUNDRAISING_IMAGE,
+  },
+  {
+    title: 'Easy Repayments',
+    description: 'The more you refer, The more you earn.',
+    image: REFERRING_PLATFORM_IMAGE,
+  },
+];
+
+/** One page: a blue-to-pale-green panel with the picture, the title and the description. */
+export function OnboardingPage(props: { title: string; description: string; image: string }) {
+  const imageHeight = Math.round(useScreenHeight() * 0.25);
+  return (
+    <div className="onboarding-page">
+      <div className="onboarding-page__column">
+        <img
+          className="onboarding-page__image"
+          src={props.image}
+          alt=""
+          style={{ height: imageHeight }}
+          draggable={false}
+        />
+        <h1 className="onboarding-page__title">{props.title}</h1>
+        <p className="onboarding-page__description">{props.description}</p>
+      </div>
+    </div>
+  );
+}
+
+/** Three swipeable introduction pages with Skip and Next/Done; always ends on the login screen. */
+export function OnboardingScreen() {
+  const pushNamed = usePushNamed();
+  const [pageController] = useState(() => new PageController(0));
+  const [currentPage, setCurrentPage] = useState(0);
+  const pages = ONBOARDING_PAGES;
+  const onLastPage = currentPage + 1 === pages.length;
+
+  function _navigateToNextScreen() {
+    pushNamed(LOGIN_ROUTE);
+  }
+
+  function _skipOnboarding() {
+    _navigateToNextScreen();
+  }
+
+  function _nextPage() {
+    if (currentPage < pages.length - 1) {
+      pageController.animateToPage(currentPage + 1, NEXT_PAGE_ANIMATION);
+    } else {
+      _navigateToNextScreen();
+    }
+  }
+
+  return (
+    <IonPage className="onboarding-screen">
+      <IonContent scrollY={false} className="onboarding-screen__content">
+        <Pager
+          controller={pageController}
+          label="Introduction"
+          onPageChanged={setCurrentPage}
+          pages={pages.map((entry) => (
+            <OnboardingPage
+              key={entry.title}
+              title={entry.title}
+              description={entry.description}
+              image={entry.image}
+            />
+          ))}
+        />
+        <div className="onboarding-screen__controls">
+          <IonButton className="onboarding-screen__skip" fill="clear" onClick={_skipOnboarding}>
+            Skip
+          </IonButton>
+          <div className="onboarding-screen__dots" aria-hidden="true">
+            {pages.map((entry, index) => (
+              <span
+                key={entry.title}
+                className={`onboarding-screen__dot${index === currentPage ? ' is-current' : ''}`}
+              />
+            ))}
+          </div>
+          <IonButton className="onboarding-screen__next" shape="round" onClick={_nextPage}>
+            {onLastPage ? 'Done' : 'Next'}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

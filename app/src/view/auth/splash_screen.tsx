@@ -1,0 +1,84 @@
+import { useEffect, useRef } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Resources } from '../../resources/resource';
+import { debugLog } from '../../platform/debug_log';
+import { PrefService, REG_ID_KEY, USER_SESSION_KEY } from '../../services/shared_prefrence';
+import { usePushNamed } from '../common/navigation';
+import './splash_screen.css';
+
+/** How long the splash shows before it opens the next screen. */
+export const SPLASH_DELAY_MS = 3000;
+
+export const HOME_ROUTE = '/home_page';
+export const ONBOARDING_ROUTE = '/on_boarding_screen';
+
+/**
+ * Reads the session from the store, logs it and chooses where the app goes next: the dashboard
+ * when a user identifier is stored (the session flag plays no part), onboarding otherwise.
+ */
+async function checkSession(): Promise<string> {
+  const session = PrefService.getBool(USER_SESSION_KEY);
+  const regId = PrefService.getString(REG_ID_KEY);
+  debugLog(`redId : ${regId ?? 'null'}`);
+  debugLog(`Session : ${session ?? 'null'}`);
+  return regId ? HOME_ROUTE : ONBOARDING_ROUTE;
+}
+
+/**
+ * The splash screen's state (`_SplashScreenState`): runs `checkSession` once per splash instance,
+ * then opens the chosen route after SPLASH_DELAY_MS. The timer belongs to the mounted screen: it is
+ * cancelled if the splash goes away first. The router keeps the splash mounted under the screen it
+ * opened, and re-renders it on every navigation, so the timer must not restart and the route opens
+ * once only; coming back to the splash leaves it as it is.
+ */
+function useSplashScreenState(): void {
+  const pushNamed = usePushNamed();
+  const push = useRef(pushNamed);
+  const check = useRef<Promise<string> | null>(null);
+  const opened = useRef(false);
+
+  useEffect(() => {
+    push.current = pushNamed;
+  }, [pushNamed]);
+
+  useEffect(() => {
+    if (opened.current) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let mounted = true;
+    // A remount of the same instance (React's strict mode) checks no second time.
+    check.current ??= checkSession();
+    void check.current.then((target) => {
+      if (!mounted) return;
+      timer = setTimeout(() => {
+        opened.current = true;
+        push.current(target);
+      }, SPLASH_DELAY_MS);
+    });
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, []);
+}
+
+/** The first screen of every run: the logo on brown while the session is checked. */
+export function SplashScreen() {
+  useSplashScreenState();
+  const logo = Resources.images.appLogo;
+  return (
+    <IonPage className="splash-screen">
+      <IonContent scrollY={false} className="splash-screen__content">
+        <div className="splash-screen__stage">
+          {/* The logo is drawn at twice its display size, for sharp pixels on dense screens. */}
+          <img
+            className="splash-screen__logo"
+            src={logo}
+            srcSet={`${logo} 2x`}
+            alt="Palvora"
+            draggable={false}
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
