@@ -1,7 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { HoldersProvider } from './lib/holders';
+import type { HolderRegistry } from './lib/holder_registry';
 import { AppRoutes } from './routes/routes';
+
 export const APP_TITLE = 'Palvora';
 export const SUPPORTED_LOCALES = ['en-US'] as const;
 
