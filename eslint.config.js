@@ -51,12 +51,24 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            { target: `${app}/model`, from: [`${app}/services`, `${app}/provider`, `${app}/view`, `${app}/routes`] },
-            { target: `${app}/services`, from: [`${app}/provider`, `${app}/view`, `${app}/routes`] },
+            {
+              target: `${app}/model`,
+              from: [`${app}/services`, `${app}/provider`, `${app}/view`, `${app}/routes`],
+            },
+            {
+              target: `${app}/services`,
+              from: [`${app}/provider`, `${app}/view`, `${app}/routes`],
+            },
             { target: `${app}/provider`, from: [`${app}/view`, `${app}/routes`] },
             {
               target: [`${app}/lib`, `${app}/platform`, `${app}/resources`],
-              from: [`${app}/model`, `${app}/services`, `${app}/provider`, `${app}/view`, `${app}/routes`],
+              from: [
+                `${app}/model`,
+                `${app}/services`,
+                `${app}/provider`,
+                `${app}/view`,
+                `${app}/routes`,
+              ],
             },
             {
               target: `${app}/view`,
