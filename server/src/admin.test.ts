@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from './admin';
+import { DEMO_MOBILE } from './seed';
+import { login, startServer, type TestServer } from './testing/helpers';
+
+let server: TestServer;
+let env: NodeJS.ProcessEnv;
+
+beforeAll(async () => {
+  server = await startServer();
+  env = { DATA_DIR: server.dir, SCRYPT_LOG_N: '10', DATABASE_URL: server.settings.databaseUrl };
+});
+afterAll(() => server.close());
+
+describe('admin command line', () => {
+  it('sets a lead status that the partner then sees', async () => {
+    const { cookie, id } = await login(server.app);
+    const url = `/api/enquiry.php?user_id=${id}`;
+    const [lead] = (await server.app.inject({ url, headers: { cookie } })).json().data;
+    expect(await runAdmin(['set-status', lead.id, 'Loan', 'Disbursed'], env)).toMatch(/Disbursed/);
+    const [after] = (await server.app.inject({ url, headers: { cookie } })).json().data;
+    expect(after.status).toBe('Loan Disbursed');
+    await expect(runAdmin(['set-status', '999999', 'X'], env)).rejects.toThrow(/No lead/);
+  });
+
+  it('credits a wallet with a new statement PDF', async () => {
+    const { cookie, id } = await login(server.app);
+    const before = (
+      await server.app.inject({ url: `/api/user/profile.php?id=${id}`, headers: { cookie } })
+    ).json();
+    const out = await runAdmin(
+      ['credit', DEMO_MOBILE, '1250.50', 'Home', 'loan', 'payout', '--period', 'April 2025'],
+      env,
+    );
+    expect(out).toMatch(/1250\.50/);
+    const after = (
+      await server.app.inject({ url: `/api/user/profile.php?id=${id}`, headers: { cookie } })
+    ).json();
+    expect(Number(after.data.wallet) - Number(before.data.wallet)).toBeCloseTo(1250.5, 2);
+    const work = (
+      await server.app.inject({ url: `/api/user/work-report.php?id=${id}`, headers: { cookie } })
+    ).json();
+    expect(work.data[0].image).toMatch(/palvora-statement-april-2025\.pdf$/);
+    const pdf = await server.app.inject({ url: new URL(work.data[0].image).pathname });
+    expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  it('adds a banner from a PNG file and refuses other files', async () => {
+    const before = (await server.app.inject({ url: '/api/banner/fetch.php' })).json().data.length;
+    const png = path.join(server.dir, 'banners', 'placeholder.png');
+    expect(await runAdmin(['add-banner', png, 'Festive', 'offer'], env)).toMatch(
+      /Banner \d+ added/,
+    );
+    const list = (await server.app.inject({ url: '/api/banner/fetch.php' })).json().data;
+    expect(list).toHaveLength(before + 1);
+    expect((await server.app.inject({ url: `/${list.at(-1).image}` })).statusCode).toBe(200);
+    const txt = path.join(server.dir, 'not-an-image.png');
+    fs.writeFileSync(txt, 'hello');
+    await expect(runAdmin(['add-banner', txt], env)).rejects.toThrow(/PNG or JPG/);
+  });
+
+  it('sets a password and prints its usage for an unknown command', async () => {
+    await runAdmin(['set-password', DEMO_MOBILE, 'brand-new-pass'], env);
+    await login(server.app, DEMO_MOBILE, 'brand-new-pass');
+    expect(await runAdmin(['help'], env)).toMatch(/set-status/);
+    expect(await runAdmin(['users'], env)).toMatch(/PV\d+\tAsha Verma/);
+  });
+});

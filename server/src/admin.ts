@@ -1,0 +1,131 @@
+/**
+ * The business side's command line, on the same data layer and settings as the service:
+ *
+ *   npm run admin -w server -- <command> [arguments]
+ *
+ *   users                                     list partners
+ *   leads <partner>                           list a partner's leads
+ *   set-status <lead id> <status...>          set a lead's status (e.g. Approved, Disbursed)
+ *   credit <partner> <rupees> <description...> [--period "April 2025"] [--date 2025-04-30]
+ *                                             credit the wallet and add a statement PDF
+ *   add-banner <image file> [title...]        add a home banner (PNG or JPG)
+ *   set-password <partner> <password>         set a partner's password
+ *
+ * <partner> is an e-mail address, a 10-digit mobile number or a numeric id.
+ */
+import fs from 'node:fs';
+import { Store } from './db/store';
+import { stamp } from './db/time';
+import { addBanner } from './files/banners';
+import { dataPaths } from './files/paths';
+import { sniffType } from './files/sniff';
+import { addStatement } from './files/statements';
+import { hashPassword } from './security/password';
+import { loadSettings } from './settings';
+
+const USAGE = fs.readFileSync(new URL(import.meta.url), 'utf8').split('*/')[0];
+
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  if (i < 0) return undefined;
+  const [, value] = args.splice(i, 2);
+  return value;
+}
+
+export async function runAdmin(argv: string[], env = process.env): Promise<string> {
+  const [command, ...args] = argv;
+  const settings = loadSettings(env);
+  // A short-lived command: no reader threads.
+  const store = await Store.open({ ...settings, sqliteReaders: 0 });
+  const paths = dataPaths(settings.dataDir);
+  try {
+    const partner = async (who: string | undefined) => {
+      const user = who ? await store.users.find(who) : undefined;
+      if (!user) throw new Error(`No partner ${who ?? '(missing)'}.`);
+      return user;
+    };
+    switch (command) {
+      case 'users': {
+        const users = await store.users.list();
+        const line = (u: (typeof users)[number]) =>
+          [u.id, u.uid, u.name, u.email, u.mobile, `₹${(u.wallet_paise / 100).toFixed(2)}`].join(
+            '\t',
+          );
+        return users.map(line).join('\n') || 'No partners yet.';
+      }
+      case 'leads': {
+        const user = await partner(args[0]);
+        const leads = JSON.parse((await store.leads.listJson(user.id)).toString()) as Record<
+          string,
+          string
+        >[];
+        return leads
+          .map((l) => {
+            const type = l.loan_type ?? l.insurance_type ?? l.enquiry_type;
+            return `${l.id}\t${type}\t${l.status}\t${l.name}\t${l.created_at}`;
+          })
+          .join('\n');
+      }
+      case 'set-status': {
+        const id = Number(args[0]);
+        const status = args.slice(1).join(' ').trim();
+        if (!Number.isInteger(id) || !status) throw new Error('set-status <lead id> <status>');
+        if (!(await store.leads.setStatus(id, status))) throw new Error(`No lead ${args[0]}.`);
+        return `Lead ${id} is now "${status}".`;
+      }
+      case 'credit': {
+        const period = option(args, '--period');
+        const date = option(args, '--date') ?? stamp().slice(0, 10);
+        const user = await partner(args[0]);
+        const paise = Math.round(Number(args[1]) * 100);
+        const description = args.slice(2).join(' ').trim();
+        if (!Number.isFinite(paise) || paise <= 0 || !description) {
+          throw new Error('credit <partner> <rupees> <description>');
+        }
+        const label =
+          period ??
+          new Date(`${date}T00:00:00Z`).toLocaleString('en-IN', {
+            month: 'long',
+            year: 'numeric',
+            timeZone: 'UTC',
+          });
+        const items = [{ date, description, amount_paise: paise }];
+        const id = await addStatement(store, paths.statements, user, label, items);
+        return `Credited ₹${(paise / 100).toFixed(2)} to ${user.name}; statement ${id} (${label}).`;
+      }
+      case 'add-banner': {
+        const file = args[0];
+        if (!file) throw new Error('add-banner <image file> [title]');
+        const data = fs.readFileSync(file);
+        const type = sniffType(data);
+        if (!type || type.ext === 'pdf') throw new Error('The banner must be a PNG or JPG file.');
+        const title = args.slice(1).join(' ') || 'Banner';
+        const id = await addBanner(store, paths.banners, title, data, type);
+        return `Banner ${id} added.`;
+      }
+      case 'set-password': {
+        const user = await partner(args[0]);
+        if (!args[1] || args[1].length < 6) throw new Error('The password needs 6 characters.');
+        await store.users.setPasswordHash(
+          user.id,
+          await hashPassword(args[1], settings.scryptLogN),
+        );
+        return `Password of ${user.name} changed.`;
+      }
+      default:
+        return USAGE.replace(/^\/\*\*\n/, '').replace(/^ \* ?/gm, '');
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()!)) {
+  runAdmin(process.argv.slice(2)).then(
+    (out) => console.log(out),
+    (err: Error) => {
+      console.error(err.message);
+      process.exitCode = 1;
+    },
+  );
+}

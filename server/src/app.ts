@@ -1,0 +1,101 @@
+/**
+ * The Palvora web service.
+ *
+ *   const app = await buildServer({ dataDir, ...otherSettings });
+ *   await app.listen({ port: 0, host: '127.0.0.1' });   // or app.inject(...)
+ *   await app.close();                                    // closes the database too
+ *
+ * `buildServer(settings: Partial<Settings> & { dataDir: string }): Promise<FastifyInstance>`:
+ * every setting left out takes its default (see settings.ts). It opens the database (SQLite
+ * file in dataDir, or PostgreSQL when `databaseUrl` is a postgres:// URL), runs the
+ * migrations, seeds the demo data on an empty database (unless `seedDemo: false`) and returns
+ * the instance ready but not listening.
+ */
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Store } from './db/store';
+import { ensurePlaceholder } from './files/banners';
+import { dataPaths } from './files/paths';
+import type { AppContext } from './http/context';
+import { registerCors } from './http/cors';
+import { FailureCounter } from './http/throttle';
+import { registerAppRoutes } from './routes/app_static';
+import { registerAuthRoutes } from './routes/auth';
+import { PLACEHOLDER_FILE, registerBannerRoutes } from './routes/banners';
+import { registerEnquiryRoutes } from './routes/enquiries';
+import { registerStatementRoutes } from './routes/statements';
+import { registerUserRoutes } from './routes/user';
+import { decoyHash } from './security/password';
+import { FileSigner, fileTokenSecret } from './security/tokens';
+import { seedDemo } from './seed';
+import { resolveSettings, type Settings, type SettingsInput } from './settings';
+
+export type { Settings, SettingsInput };
+
+export async function buildServer(input: SettingsInput): Promise<FastifyInstance> {
+  const settings = resolveSettings(input);
+  const paths = dataPaths(settings.dataDir);
+  const store = await Store.open(settings);
+  try {
+    const app = Fastify({
+      trustProxy: settings.trustProxy,
+      bodyLimit: 1024 * 1024,
+      logger: {
+        level: settings.logLevel,
+        ...(settings.logStream ? { stream: settings.logStream } : {}),
+        // Method and path only: queries, headers (cookies) and bodies never reach the log.
+        serializers: {
+          req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }),
+          res: (res) => ({ statusCode: res.statusCode }),
+        },
+        redact: ['req.headers', 'req.query', 'req.body'],
+      },
+    });
+    const ctx: AppContext = {
+      settings,
+      store,
+      paths,
+      signer: new FileSigner(fileTokenSecret(settings.dataDir, settings.fileTokenSecret)),
+      decoyHash: await decoyHash(settings.scryptLogN),
+      loginByIdentifier: new FailureCounter(
+        settings.loginMaxFailuresPerIdentifier,
+        settings.loginWindowMs,
+      ),
+      loginByAddress: new FailureCounter(
+        settings.loginMaxFailuresPerAddress,
+        settings.loginWindowMs,
+      ),
+    };
+    app.addHook('onClose', async () => store.close());
+
+    await ensurePlaceholder(paths.banners, PLACEHOLDER_FILE);
+    if (settings.seedDemo) await seedDemo(store, paths, settings);
+    await store.sessions.deleteExpired();
+
+    await app.register(fastifyCookie);
+    await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Referrer-Policy', 'same-origin');
+    });
+    registerCors(app, settings);
+    app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+      if (status >= 500) request.log.error({ err }, 'request failed');
+      const message = status >= 500 ? 'Something went wrong. Please try again.' : err.message;
+      return reply.code(status).send({ success: false, message });
+    });
+
+    registerAuthRoutes(app, ctx);
+    registerUserRoutes(app, ctx);
+    registerBannerRoutes(app, ctx);
+    registerEnquiryRoutes(app, ctx);
+    registerStatementRoutes(app, ctx);
+    await registerAppRoutes(app, settings.appDir);
+    return app;
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+}

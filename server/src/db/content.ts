@@ -1,0 +1,90 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { BannersTable, Database, DocumentsTable, StatementsTable } from './schema';
+import { stamp } from './time';
+
+export type Banner = Selectable<BannersTable>;
+export type Statement = Selectable<StatementsTable>;
+export type StoredDocument = Selectable<DocumentsTable>;
+
+/** Banners, statements and stored documents. */
+export class ContentRepo {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  banners(): Promise<Banner[]> {
+    return this.db.selectFrom('banners').selectAll().orderBy('sort_order').orderBy('id').execute();
+  }
+
+  async addBanner(title: string, fileName: string, sortOrder?: number): Promise<number> {
+    const order =
+      sortOrder ??
+      Number(
+        (
+          await this.db
+            .selectFrom('banners')
+            .select((eb) => eb.fn.max('sort_order').as('m'))
+            .executeTakeFirst()
+        )?.m ?? 0,
+      ) + 1;
+    const { id } = await this.db
+      .insertInto('banners')
+      .values({ title, file_name: fileName, sort_order: order, created_at: stamp() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  bannerByFile(fileName: string): Promise<Banner | undefined> {
+    return this.db
+      .selectFrom('banners')
+      .selectAll()
+      .where('file_name', '=', fileName)
+      .executeTakeFirst();
+  }
+
+  statements(userId: number): Promise<Statement[]> {
+    return this.db
+      .selectFrom('statements')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  statementById(id: number): Promise<Statement | undefined> {
+    return this.db.selectFrom('statements').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Adds the statement and credits its total to the partner's wallet, both or neither. */
+  async addStatement(s: Omit<Insertable<StatementsTable>, 'created_at'>): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const { id } = await trx
+        .insertInto('statements')
+        .values({ ...s, created_at: stamp() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ wallet_paise: eb('wallet_paise', '+', s.total_paise) }))
+        .where('id', '=', s.user_id)
+        .execute();
+      return id;
+    });
+  }
+
+  async addDocument(d: Omit<Insertable<DocumentsTable>, 'created_at'>): Promise<number> {
+    const { id } = await this.db
+      .insertInto('documents')
+      .values({ ...d, created_at: stamp() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  documentsOfLead(leadId: number): Promise<StoredDocument[]> {
+    return this.db.selectFrom('documents').selectAll().where('lead_id', '=', leadId).execute();
+  }
+
+  documentsOfUser(userId: number): Promise<StoredDocument[]> {
+    return this.db.selectFrom('documents').selectAll().where('user_id', '=', userId).execute();
+  }
+}

@@ -1,0 +1,82 @@
+import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
+import { LEAD_KEYS, type LeadKind, type LeadTextField } from './lead_fields';
+import type { DialectName } from './migrations';
+import type { ReaderPool } from './reader_pool';
+import type { Database, LeadsTable } from './schema';
+import { stamp } from './time';
+
+export type Lead = Selectable<LeadsTable>;
+export type LeadValues = Partial<Record<LeadTextField, string | null>>;
+
+/** The SQL expression for one key of the lead object: ids as text, the rest as stored. */
+function member(key: (typeof LEAD_KEYS)[number]): RawBuilder<unknown> {
+  const col = sql.ref(`leads.${key}`);
+  return key === 'id' || key === 'user_id' ? sql`cast(${col} as text)` : sql`${col}`;
+}
+
+/** key, value, key, value, ... for json_object / json_build_object. */
+const PAIRS = sql.join(LEAD_KEYS.map((k) => sql`${sql.lit(k)}, ${member(k)}`));
+
+export class LeadRepo {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: DialectName,
+    private readonly readers?: ReaderPool,
+  ) {}
+
+  async insert(userId: number, kind: LeadKind, values: LeadValues): Promise<number> {
+    const { id } = await this.db
+      .insertInto('leads')
+      .values({ ...values, user_id: userId, kind, created_at: stamp() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  byId(id: number): Promise<Lead | undefined> {
+    return this.db.selectFrom('leads').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /**
+   * The partner's leads, newest first, as the UTF-8 JSON text of an array of lead objects with
+   * every member a string or null. The database builds the text in one query: no row objects
+   * in JavaScript, and nothing is kept between calls. `envelope` texts go before and after it
+   * (the reply's other members), so the bytes can be sent as they come.
+   */
+  async listJson(userId: number, envelope = { head: '', tail: '' }): Promise<Buffer> {
+    const { head, tail } = envelope;
+    const query =
+      this.dialect === 'postgres'
+        ? sql<{
+            body: string;
+          }>`select cast(${head} as text) || coalesce(json_agg(json_build_object(${PAIRS})
+            order by leads.id desc), '[]'::json)::text || cast(${tail} as text) as body
+            from leads where leads.user_id = ${userId}`
+        : sql<{ body: string }>`select ${head} || json_group_array(json_object(${PAIRS})) || ${tail}
+            as body from (select * from leads where user_id = ${userId} order by id desc) as leads`;
+    if (this.readers?.available) {
+      const { sql: text, parameters } = query.compile(this.db);
+      return this.readers.text(text, parameters);
+    }
+    const { rows } = await query.execute(this.db);
+    return Buffer.from(rows[0]?.body ?? '[]');
+  }
+
+  async setStatus(id: number, status: string): Promise<boolean> {
+    const r = await this.db
+      .updateTable('leads')
+      .set({ status })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  countFor(userId: number): Promise<number> {
+    return this.db
+      .selectFrom('leads')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+      .then((r) => Number(r.n));
+  }
+}

@@ -1,0 +1,130 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { LEAD_TEXT_FIELDS } from './lead_fields';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+// Migrations take Kysely<any> by design: they run against whatever the schema was before them.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Db = Kysely<any>;
+
+/** The versioned migrations, in code, oldest first. Never edit one that has shipped. */
+function migrations(dialect: DialectName): Record<string, Migration> {
+  // An auto-numbered primary key in each dialect's own words.
+  const idColumn = (t: any) =>
+    dialect === 'postgres'
+      ? t.addColumn('id', 'serial', (c: any) => c.primaryKey())
+      : t.addColumn('id', 'integer', (c: any) => c.primaryKey().autoIncrement());
+
+  return {
+    '0001_initial': {
+      async up(db: Db) {
+        await idColumn(db.schema.createTable('users'))
+          .addColumn('uid', 'text', (c: any) => c.unique())
+          .addColumn('name', 'text', (c: any) => c.notNull())
+          .addColumn('email', 'text', (c: any) => c.notNull().unique())
+          .addColumn('mobile', 'text', (c: any) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c: any) => c.notNull())
+          .addColumn('dob', 'text', (c: any) => c.notNull())
+          .addColumn('alternate_mobile', 'text', (c: any) => c.notNull())
+          .addColumn('pan_number', 'text', (c: any) => c.notNull())
+          .addColumn('aadhar_number', 'text', (c: any) => c.notNull())
+          .addColumn('wallet_paise', 'integer', (c: any) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', (c: any) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('sessions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await idColumn(db.schema.createTable('banners'))
+          .addColumn('title', 'text', (c: any) => c.notNull())
+          .addColumn('file_name', 'text', (c: any) => c.notNull())
+          .addColumn('sort_order', 'integer', (c: any) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', (c: any) => c.notNull())
+          .execute();
+
+        await idColumn(db.schema.createTable('statements'))
+          .addColumn('user_id', 'integer', (c: any) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('period', 'text', (c: any) => c.notNull())
+          .addColumn('file_name', 'text', (c: any) => c.notNull())
+          .addColumn('download_name', 'text', (c: any) => c.notNull())
+          .addColumn('total_paise', 'integer', (c: any) => c.notNull())
+          .addColumn('items', 'text', (c: any) => c.notNull())
+          .addColumn('created_at', 'text', (c: any) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('statements_user')
+          .on('statements')
+          .columns(['user_id', 'id'])
+          .execute();
+
+        let leads = idColumn(db.schema.createTable('leads'))
+          .addColumn('user_id', 'integer', (c: any) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('kind', 'text', (c: any) => c.notNull())
+          .addColumn('status', 'text', (c: any) => c.notNull().defaultTo('Pending'))
+          .addColumn('created_at', 'text', (c: any) => c.notNull());
+        for (const field of LEAD_TEXT_FIELDS) leads = leads.addColumn(field, 'text');
+        await leads.execute();
+        await db.schema.createIndex('leads_user').on('leads').columns(['user_id', 'id']).execute();
+
+        await idColumn(db.schema.createTable('documents'))
+          .addColumn('user_id', 'integer', (c: any) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('lead_id', 'integer', (c: any) => c.references('leads.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c: any) => c.notNull())
+          .addColumn('stored_name', 'text', (c: any) => c.notNull())
+          .addColumn('mime', 'text', (c: any) => c.notNull())
+          .addColumn('size', 'integer', (c: any) => c.notNull())
+          .addColumn('created_at', 'text', (c: any) => c.notNull())
+          .execute();
+        await db.schema.createIndex('documents_lead').on('documents').column('lead_id').execute();
+      },
+      async down(db: Db) {
+        for (const t of ['documents', 'leads', 'statements', 'banners', 'sessions', 'users']) {
+          await db.schema.dropTable(t).ifExists().execute();
+        }
+      },
+    },
+  };
+}
+
+class CodeMigrations implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrations(this.dialect);
+  }
+}
+
+/** Brings the schema up to the newest migration; throws with the failing migration's error. */
+export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
+  // On PostgreSQL, name the schema: Kysely otherwise finds its tables in any schema of the
+  // database and would take another schema's migration history for ours.
+  const schema =
+    dialect === 'postgres'
+      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: new CodeMigrations(dialect),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String(error)}`);
+  }
+  // Keep the planner's statistics fresh on SQLite, so the lead list keeps using its index.
+  if (dialect === 'sqlite') await sql`PRAGMA optimize`.execute(db);
+}

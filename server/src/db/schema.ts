@@ -1,0 +1,77 @@
+import type { ColumnType, Generated } from 'kysely';
+import type { LeadKind, LeadTextField } from './lead_fields';
+
+/** Timestamps are texts "YYYY-MM-DD HH:MM:SS" (India time), the form the app shows as is. */
+type Stamp = string;
+
+export interface UsersTable {
+  id: Generated<number>;
+  uid: string | null;
+  name: string;
+  email: string;
+  mobile: string;
+  password_hash: string;
+  dob: string;
+  alternate_mobile: string;
+  pan_number: string;
+  aadhar_number: string;
+  wallet_paise: ColumnType<number, number | undefined, number>;
+  created_at: Stamp;
+}
+
+export interface SessionsTable {
+  /** SHA-256 (hex) of the cookie's token: a stolen database holds no usable token. */
+  id: string;
+  user_id: number;
+  created_at: Stamp;
+  /** ISO 8601 UTC, compared as text. */
+  expires_at: string;
+}
+
+export interface DocumentsTable {
+  id: Generated<number>;
+  user_id: number;
+  lead_id: number | null;
+  kind: string;
+  stored_name: string;
+  mime: string;
+  size: number;
+  created_at: Stamp;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  title: string;
+  file_name: string;
+  sort_order: number;
+  created_at: Stamp;
+}
+
+export interface StatementsTable {
+  id: Generated<number>;
+  user_id: number;
+  period: string;
+  file_name: string;
+  download_name: string;
+  total_paise: number;
+  /** JSON text: [{date, description, amount_paise}] */
+  items: string;
+  created_at: Stamp;
+}
+
+export type LeadsTable = {
+  id: Generated<number>;
+  user_id: number;
+  kind: LeadKind;
+  status: ColumnType<string, string | undefined, string>;
+  created_at: Stamp;
+} & { [K in LeadTextField]: string | null };
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  documents: DocumentsTable;
+  banners: BannersTable;
+  statements: StatementsTable;
+  leads: LeadsTable;
+}

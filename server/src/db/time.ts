@@ -1,0 +1,12 @@
+const IST_OFFSET_MS = 330 * 60_000;
+
+/** "YYYY-MM-DD HH:MM:SS" in India Standard Time, the form shown to partners as received. */
+export function stamp(at: Date = new Date()): string {
+  return new Date(at.getTime() + IST_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** True for a unique-constraint failure in either dialect. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string } | null;
+  return !!e && (e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE');
+}

@@ -1,0 +1,152 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, UsersTable } from './schema';
+import { isUniqueViolation, stamp } from './time';
+
+export type User = Selectable<UsersTable>;
+
+export interface NewUser {
+  name: string;
+  email: string;
+  mobile: string;
+  passwordHash: string;
+  dob: string;
+  alternateMobile: string;
+  panNumber: string;
+  aadharNumber: string;
+}
+
+/** Partner codes are "PV" followed by digits, derived from the row id so they never collide. */
+export function partnerCode(id: number): string {
+  return `PV${100000 + id}`;
+}
+
+export class UserRepo {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  byId(id: number): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  byEmail(email: string): Promise<User | undefined> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', email.toLowerCase())
+      .executeTakeFirst();
+  }
+
+  byMobile(mobile: string): Promise<User | undefined> {
+    return this.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  }
+
+  /** Looks a partner up by e-mail (contains "@"), mobile number or numeric id. */
+  async find(who: string): Promise<User | undefined> {
+    if (who.includes('@')) return this.byEmail(who);
+    if (/^\d{10}$/.test(who)) return this.byMobile(who);
+    if (/^\d+$/.test(who)) return this.byId(Number(who));
+    return undefined;
+  }
+
+  /** Creates the partner; 'duplicate' when the e-mail or mobile is already registered. */
+  async create(u: NewUser, wallet_paise = 0): Promise<User | 'duplicate'> {
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        const { id } = await trx
+          .insertInto('users')
+          .values({
+            name: u.name,
+            email: u.email.toLowerCase(),
+            mobile: u.mobile,
+            password_hash: u.passwordHash,
+            dob: u.dob,
+            alternate_mobile: u.alternateMobile,
+            pan_number: u.panNumber,
+            aadhar_number: u.aadharNumber,
+            wallet_paise,
+            created_at: stamp(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return trx
+          .updateTable('users')
+          .set({ uid: partnerCode(id) })
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) return 'duplicate';
+      throw err;
+    }
+  }
+
+  /** Changes name and mobile; 'duplicate' when another partner has that mobile. */
+  async updateProfile(id: number, name: string, mobile: string): Promise<'ok' | 'duplicate'> {
+    try {
+      await this.db.updateTable('users').set({ name, mobile }).where('id', '=', id).execute();
+      return 'ok';
+    } catch (err) {
+      if (isUniqueViolation(err)) return 'duplicate';
+      throw err;
+    }
+  }
+
+  setPasswordHash(id: number, passwordHash: string): Promise<unknown> {
+    return this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Partners in id order, at most `limit`. */
+  list(limit = 1000): Promise<User[]> {
+    return this.db.selectFrom('users').selectAll().orderBy('id').limit(limit).execute();
+  }
+
+  count(): Promise<number> {
+    return this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
+      .then((r) => Number(r.n));
+  }
+}
+
+export class SessionRepo {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async create(tokenHash: string, userId: number, days: number): Promise<void> {
+    const expires = new Date(Date.now() + days * 86_400_000).toISOString();
+    await this.db
+      .insertInto('sessions')
+      .values({ id: tokenHash, user_id: userId, created_at: stamp(), expires_at: expires })
+      .execute();
+  }
+
+  /** The user id of a live session, or undefined. */
+  async userFor(tokenHash: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select(['user_id', 'expires_at'])
+      .where('id', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    if (row.expires_at <= new Date().toISOString()) {
+      await this.delete(tokenHash);
+      return undefined;
+    }
+    return row.user_id;
+  }
+
+  async delete(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('id', '=', tokenHash).execute();
+  }
+
+  async deleteExpired(): Promise<void> {
+    await this.db
+      .deleteFrom('sessions')
+      .where('expires_at', '<=', new Date().toISOString())
+      .execute();
+  }
+}

@@ -1,0 +1,156 @@
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  FILES,
+  login,
+  multipart,
+  registrationFields,
+  startServer,
+  type TestServer,
+} from '../testing/helpers';
+
+let server: TestServer;
+let cookie: string;
+let leadId: string;
+
+beforeAll(async () => {
+  server = await startServer({ maxFileBytes: 64 * 1024 });
+  ({ cookie } = await login(server.app));
+  const { id } = await login(server.app);
+  const res = await server.app.inject({
+    url: `/api/enquiry.php?user_id=${id}`,
+    headers: { cookie },
+  });
+  leadId = res.json().data[0].id;
+});
+afterAll(() => server.close());
+
+const send = (url: string, payload: Buffer, headers: Record<string, string>) =>
+  server.app.inject({ method: 'POST', url, payload, headers: { ...headers, cookie } });
+const uploadUrl = () => `/api/enquiry-upload.php?id=${leadId}`;
+const REG = '/api/auth/registration.php';
+
+describe('malformed multipart', () => {
+  it('refuses a boundary longer than 70 characters', async () => {
+    const body = multipart(
+      [{ name: 'image', file: { filename: 'a.png', type: 'image/png', data: FILES.png } }],
+      'b'.repeat(71),
+    );
+    const res = await send(uploadUrl(), body.payload, body.headers);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().success).toBe(false);
+  });
+
+  it('refuses a multipart content type without a boundary, and a non-multipart body', async () => {
+    const res = await send(uploadUrl(), Buffer.from('x'), {
+      'content-type': 'multipart/form-data',
+    });
+    expect(res.statusCode).toBe(400);
+    const json = await send(uploadUrl(), Buffer.from('{}'), { 'content-type': 'application/json' });
+    expect(json.statusCode).toBe(415);
+  });
+
+  it('refuses a truncated body', async () => {
+    const body = multipart([
+      { name: 'image', file: { filename: 'a.png', type: 'image/png', data: FILES.png } },
+    ]);
+    const cut = body.payload.subarray(0, body.payload.length - 30);
+    const res = await send(uploadUrl(), cut, body.headers);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().success).toBe(false);
+  });
+
+  it('refuses a body cut off in the middle over a real socket', async () => {
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const body = multipart(registrationFields({ email: 'cut@example.in', mobile: '9400000000' }));
+    const head =
+      `POST ${REG} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${body.headers['content-type']}\r\n` +
+      `Content-Length: ${body.payload.length}\r\nConnection: close\r\n\r\n`;
+    const reply = await new Promise<string>((resolve) => {
+      const sock = net.connect(Number(port), '127.0.0.1', () => {
+        sock.write(head);
+        sock.write(body.payload.subarray(0, 200));
+        sock.end();
+      });
+      let text = '';
+      sock.on('data', (d) => (text += d.toString()));
+      sock.on('close', () => resolve(text));
+      sock.on('error', () => resolve(text));
+    });
+    // The server answers 400 or just drops the half request; it never registers the partner.
+    expect(reply === '' || /^HTTP\/1\.1 4\d\d/.test(reply)).toBe(true);
+    const again = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login.php',
+      payload: { email: 'cut@example.in', password: 'secret12' },
+    });
+    expect(again.statusCode).toBe(401);
+  });
+
+  it('refuses too many parts', async () => {
+    const parts = Array.from({ length: 40 }, (_, i) => ({ name: `f${i}`, value: 'x' }));
+    const body = multipart([...registrationFields({ email: 'many@example.in' }), ...parts]);
+    const res = await send(REG, body.payload, body.headers);
+    expect(res.statusCode).toBe(413);
+    expect(res.json().success).toBe(false);
+  });
+
+  it('refuses more files than the form has', async () => {
+    const file = { filename: 'a.png', type: 'image/png', data: FILES.png };
+    const body = multipart([
+      { name: 'image', file },
+      { name: 'image', file },
+    ]);
+    const res = await send(uploadUrl(), body.payload, body.headers);
+    expect(res.statusCode).toBe(413);
+  });
+
+  it('refuses an oversized file', async () => {
+    const big = Buffer.concat([FILES.png, Buffer.alloc(65 * 1024)]);
+    const body = multipart([
+      { name: 'image', file: { filename: 'big.png', type: 'image/png', data: big } },
+    ]);
+    const res = await send(uploadUrl(), body.payload, body.headers);
+    expect(res.statusCode).toBe(413);
+    expect(res.json().message).toMatch(/at most/);
+  });
+
+  it('refuses a file in a field the form does not have', async () => {
+    const body = multipart([
+      ...registrationFields({ email: 'odd@example.in', mobile: '9400000001' }),
+      { name: 'selfie', file: { filename: 'a.png', type: 'image/png', data: FILES.png } },
+    ]);
+    const res = await send(REG, body.payload, body.headers);
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('refuses wrong first bytes behind a .jpg name and an image/jpg type', async () => {
+    for (const data of [
+      FILES.gif,
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      Buffer.alloc(0),
+    ]) {
+      const body = multipart([
+        { name: 'image', file: { filename: 'photo.jpg', type: 'image/jpg', data } },
+      ]);
+      const res = await send(uploadUrl(), body.payload, body.headers);
+      expect(res.statusCode).toBe(415);
+    }
+  });
+
+  it('keeps the client file name out of storage', async () => {
+    const body = multipart([
+      {
+        name: 'image',
+        file: { filename: '../../etc/passwd.png', type: 'image/png', data: FILES.png },
+      },
+    ]);
+    const res = await send(uploadUrl(), body.payload, body.headers);
+    expect(res.statusCode).toBe(200);
+    const { readdirSync } = await import('node:fs');
+    const stored = readdirSync(`${server.dir}/uploads`, { recursive: true }).map(String);
+    expect(stored.some((n) => n.includes('passwd'))).toBe(false);
+    expect(stored.some((n) => /^\d{4}-\d\d\/[0-9a-f]{32}\.png$/.test(n))).toBe(true);
+  });
+});

@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_EMAIL, DEMO_MOBILE } from '../seed';
+import {
+  DEMO_PASSWORD,
+  FILES,
+  login,
+  multipart,
+  type Part,
+  registrationFields,
+  sessionCookie,
+  startServer,
+  type TestServer,
+} from '../testing/helpers';
+
+let server: TestServer;
+const logs: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer({
+    logLevel: 'info',
+    logStream: { write: (line) => void logs.push(line) },
+    loginMaxFailuresPerIdentifier: 3,
+    loginMaxFailuresPerAddress: 6,
+  });
+});
+afterAll(() => server.close());
+
+const loginAs = (payload: object, ip = '10.0.0.1') =>
+  server.app.inject({ method: 'POST', url: '/api/auth/login.php', payload, remoteAddress: ip });
+const register = (parts: Part[]) =>
+  server.app.inject({ method: 'POST', url: '/api/auth/registration.php', ...multipart(parts) });
+
+describe('login', () => {
+  it('signs in by e-mail or by mobile and sets an HttpOnly Lax session cookie', async () => {
+    for (const payload of [
+      { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+      { email: ' Demo@Palvora.in ', password: DEMO_PASSWORD },
+      { mobile: DEMO_MOBILE, password: DEMO_PASSWORD },
+    ]) {
+      const res = await loginAs(payload);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({
+        success: true,
+        message: expect.any(String),
+        data: { id: expect.anything(), name: 'Asha Verma' },
+      });
+      const cookie = String(res.headers['set-cookie']);
+      expect(cookie).toMatch(/HttpOnly/);
+      expect(cookie).toMatch(/SameSite=Lax/);
+      expect(cookie).not.toMatch(/Secure/);
+      expect(sessionCookie(res).split('=')[1].length).toBeGreaterThanOrEqual(22);
+    }
+  });
+
+  it('gives the same 401 reply for a wrong identifier and a wrong password', async () => {
+    const a = await loginAs({ email: 'nobody@palvora.in', password: DEMO_PASSWORD }, '10.0.0.2');
+    const b = await loginAs({ email: DEMO_EMAIL, password: 'wrong-one' }, '10.0.0.3');
+    const c = await loginAs({ mobile: '9999999999', password: 'x' }, '10.0.0.4');
+    for (const r of [a, b, c]) expect(r.statusCode).toBe(401);
+    expect(a.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(a.body).toBe(b.body);
+    expect(a.body).toBe(c.body);
+    expect(a.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('answers 400 when the identifier or password is missing', async () => {
+    for (const payload of [
+      {},
+      { email: DEMO_EMAIL },
+      { password: 'x' },
+      { email: 5, password: 5 },
+    ]) {
+      const res = await loginAs(payload, '10.0.0.5');
+      expect(res.statusCode).toBe(400);
+      expect(res.json().success).toBe(false);
+    }
+  });
+
+  it('throttles an identifier after repeated failures, even with the right password', async () => {
+    const who = { mobile: DEMO_MOBILE };
+    for (let i = 0; i < 3; i++) {
+      expect((await loginAs({ ...who, password: 'bad' }, `10.1.0.${i}`)).statusCode).toBe(401);
+    }
+    const blocked = await loginAs({ ...who, password: DEMO_PASSWORD }, '10.1.0.9');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    // The e-mail is another identifier and still works.
+    expect((await loginAs({ email: DEMO_EMAIL, password: DEMO_PASSWORD })).statusCode).toBe(200);
+  });
+
+  it('throttles a client address after failures over many identifiers', async () => {
+    for (let i = 0; i < 6; i++) {
+      const res = await loginAs({ email: `x${i}@example.in`, password: 'bad' }, '10.2.0.1');
+      expect(res.statusCode).toBe(401);
+    }
+    const res = await loginAs({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, '10.2.0.1');
+    expect(res.statusCode).toBe(429);
+    expect(
+      (await loginAs({ email: DEMO_EMAIL, password: DEMO_PASSWORD }, '10.2.0.2')).statusCode,
+    ).toBe(200);
+  });
+
+  it('signs out: the old cookie no longer opens anything', async () => {
+    const { cookie, id } = await login(server.app);
+    const out = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout.php',
+      headers: { cookie },
+    });
+    expect(out.json().success).toBe(true);
+    const res = await server.app.inject({
+      url: `/api/user/profile.php?id=${id}`,
+      headers: { cookie },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('registration', () => {
+  it('registers a partner with three documents, who can then sign in', async () => {
+    const res = await register([
+      ...registrationFields({ email: 'Neha@Example.in', mobile: '9100000001' }),
+      { name: 'pan_image', file: { filename: 'scan.PNG', type: 'image/png', data: FILES.png } },
+      {
+        name: 'aadhar_front_image',
+        file: { filename: 'f.jpg', type: 'image/jpg', data: FILES.jpg },
+      },
+      {
+        name: 'aadhar_back_image',
+        file: { filename: 'b.pdf', type: 'image/pdf', data: FILES.pdf },
+      },
+    ]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      success: true,
+      message: expect.any(String),
+      data: { message: expect.any(String) },
+    });
+    const { cookie, id } = await login(server.app, 'neha@example.in', 'secret12');
+    const profile = await server.app.inject({
+      url: `/api/user/profile.php?id=${id}`,
+      headers: { cookie },
+    });
+    expect(profile.json().data).toMatchObject({
+      email: 'neha@example.in',
+      mobile: '9100000001',
+      uid: expect.stringMatching(/^PV\d+$/),
+      aadhar_number: 'XXXXXXXX1234',
+    });
+    expect(profile.body).not.toContain('123412341234');
+    expect(
+      (await server.app.inject({ url: `/api/user/profile.php?id=${id}`, headers: { cookie } }))
+        .body,
+    ).not.toContain('ABCDE1234F');
+  });
+
+  it('registers without any document', async () => {
+    const res = await register(
+      registrationFields({ email: 'nodocs@example.in', mobile: '9100000002' }),
+    );
+    expect(res.json().success).toBe(true);
+  });
+
+  it.each([
+    ['e-mail taken', { email: 'DEMO@palvora.in' }, /already registered/],
+    ['mobile taken', { mobile: DEMO_MOBILE }, /already registered/],
+    ['empty name', { name: '  ' }, /name/],
+    ['empty e-mail', { email: '' }, /e-mail/],
+    ['bad e-mail', { email: 'not-an-address' }, /e-mail/],
+    ['empty password', { password: '' }, /password/i],
+    ['short password', { password: '12345' }, /at least 6/],
+    ['empty dob', { dob: '' }, /birth/],
+    ['mobile of 9 digits', { mobile: '912345678' }, /10 digits/],
+    ['alternate mobile with letters', { alternate_mobile: '91234abcde' }, /10 digits/],
+    ['malformed PAN', { pan_number: 'ABCD12345F' }, /PAN/],
+    ['Aadhaar of 11 digits', { aadhar_number: '12341234123' }, /12 digits/],
+  ])('refuses %s with success false and a message', async (_label, over, pattern) => {
+    const res = await register(
+      registrationFields({ email: 'fresh@example.in', mobile: '9200000000', ...over }),
+    );
+    expect(res.statusCode).toBe(200);
+    const json = res.json();
+    expect(json.success).toBe(false);
+    expect(json.message).toMatch(pattern);
+  });
+
+  it('refuses a document whose first bytes are not JPEG, PNG or PDF', async () => {
+    const res = await register([
+      ...registrationFields({ email: 'gif@example.in', mobile: '9300000000' }),
+      { name: 'pan_image', file: { filename: 'pan.jpg', type: 'image/jpg', data: FILES.gif } },
+    ]);
+    expect(res.json()).toEqual({
+      success: false,
+      message: expect.stringMatching(/JPG, PNG or PDF/),
+    });
+  });
+});
+
+describe('logging', () => {
+  it('never writes passwords, tokens, PAN or Aadhaar numbers or queries', async () => {
+    await login(server.app);
+    const all = logs.join('\n');
+    expect(all).toContain('/api/auth/login.php');
+    for (const secret of [
+      DEMO_PASSWORD,
+      'secret12',
+      'ABCDE1234F',
+      '123412341234',
+      'palvora_session',
+      '?id=',
+    ]) {
+      expect(all).not.toContain(secret);
+    }
+  });
+});

@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../http/context';
+import { fail } from '../http/replies';
+
+/** The picture the app shows where a banner image is missing. */
+export const PLACEHOLDER_PATH = '/uploads/placeholder.png';
+export const PLACEHOLDER_FILE = 'placeholder.png';
+
+const SAFE_NAME = /^[a-z0-9][a-z0-9-]{0,80}\.(png|jpg)$/;
+
+function sendImage(reply: import('fastify').FastifyReply, file: string) {
+  const type = file.endsWith('.png') ? 'image/png' : 'image/jpeg';
+  return reply
+    .header('Content-Type', type)
+    .header('Cache-Control', 'public, max-age=3600')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(fs.createReadStream(file));
+}
+
+export function registerBannerRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/banner/fetch.php', async () => {
+    const banners = await ctx.store.content.banners();
+    return {
+      success: true,
+      message: 'Banners',
+      data: banners.map((b) => ({
+        id: String(b.id),
+        title: b.title,
+        image: `uploads/banners/${b.file_name}`,
+        created_at: b.created_at,
+      })),
+    };
+  });
+
+  app.get('/uploads/banners/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    // Only names that the banner table holds, so nothing else in the folder can be reached.
+    if (!SAFE_NAME.test(file) || !(await ctx.store.content.bannerByFile(file))) {
+      return fail(reply, 404, 'Banner not found.');
+    }
+    const full = path.join(ctx.paths.banners, file);
+    if (!fs.existsSync(full)) return fail(reply, 404, 'Banner not found.');
+    return sendImage(reply, full);
+  });
+
+  app.get(PLACEHOLDER_PATH, async (_request, reply) =>
+    sendImage(reply, path.join(ctx.paths.banners, PLACEHOLDER_FILE)),
+  );
+}

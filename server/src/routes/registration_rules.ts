@@ -1,0 +1,50 @@
+import { sniffType } from '../files/sniff';
+import type { MultipartForm } from '../http/multipart';
+
+/** The three document fields of the registration form, with the names partners know them by. */
+export const REGISTRATION_FILES = [
+  { field: 'pan_image', label: 'PAN card image' },
+  { field: 'aadhar_front_image', label: 'Aadhaar front image' },
+  { field: 'aadhar_back_image', label: 'Aadhaar back image' },
+];
+
+const REQUIRED: [string, string][] = [
+  ['name', 'name'],
+  ['email', 'e-mail address'],
+  ['password', 'password'],
+  ['dob', 'date of birth'],
+  ['mobile', 'mobile number'],
+  ['pan_number', 'PAN number'],
+  ['aadhar_number', 'Aadhaar number'],
+];
+
+/** The first business rule the registration breaks, in words a partner can act on. */
+export function checkRegistration(form: MultipartForm): string | undefined {
+  const f = (k: string) => (form.fields[k] ?? '').trim();
+  for (const [key, words] of REQUIRED) {
+    if (!f(key)) return `Please enter your ${words}.`;
+  }
+  if (f('name').length > 100) return 'The name can have at most 100 characters.';
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(f('email')) || f('email').length > 200) {
+    return 'Please enter a valid e-mail address.';
+  }
+  if ((form.fields.password ?? '').length < 6) return 'Password must be at least 6 characters.';
+  if ((form.fields.password ?? '').length > 200) return 'Password can have at most 200 characters.';
+  if (f('dob').length > 10) return 'Date of birth can have at most 10 characters.';
+  if (!/^\d{10}$/.test(f('mobile'))) return 'Mobile number must be 10 digits.';
+  if (f('alternate_mobile') && !/^\d{10}$/.test(f('alternate_mobile'))) {
+    return 'Alternate mobile number must be 10 digits.';
+  }
+  if (!/^[A-Z]{5}[0-9]{4}[A-Z]$/.test(f('pan_number').toUpperCase())) {
+    return 'PAN number must be 5 letters, 4 digits and a letter, like ABCDE1234F.';
+  }
+  if (!/^\d{12}$/.test(f('aadhar_number'))) return 'Aadhaar number must be 12 digits.';
+  const seen = new Set<string>();
+  for (const file of form.files) {
+    const label = REGISTRATION_FILES.find((d) => d.field === file.field)?.label ?? file.field;
+    if (seen.has(file.field)) return `Send the ${label} only once.`;
+    seen.add(file.field);
+    if (!sniffType(file.data)) return `The ${label} must be a JPG, PNG or PDF file.`;
+  }
+  return undefined;
+}

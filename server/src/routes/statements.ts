@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Statement } from '../db/content';
+import type { AppContext } from '../http/context';
+import { fail, idParam } from '../http/replies';
+
+const PURPOSE = 'statement';
+
+/**
+ * The statement's address below the base: /files/statements/<id>/<mac>/<name>.pdf. The MAC sits
+ * in the path (not the query) because the app names the saved file after the last segment.
+ */
+export function statementPath(ctx: AppContext, s: Statement): string {
+  const mac = ctx.signer.sign(PURPOSE, s.id, s.user_id);
+  return `/files/statements/${s.id}/${mac}/${encodeURIComponent(s.download_name)}`;
+}
+
+export function registerStatementRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // No cookie needed: the app downloads with a plain GET; the signed link is the permission.
+  app.get('/files/statements/:id/:mac/:name', async (request, reply) => {
+    const p = request.params as { id: string; mac: string; name: string };
+    const id = idParam(p.id);
+    const s = id ? await ctx.store.content.statementById(id) : undefined;
+    if (!s || !ctx.signer.check(PURPOSE, s.id, s.user_id, p.mac)) {
+      return fail(reply, 404, 'Statement not found.');
+    }
+    const file = path.join(ctx.paths.statements, path.basename(s.file_name));
+    const size = await fs.promises.stat(file).then(
+      (st) => st.size,
+      () => undefined,
+    );
+    if (size === undefined) return fail(reply, 404, 'Statement not found.');
+    const stream = fs.createReadStream(file);
+    return reply
+      .header('Content-Type', 'application/pdf')
+      .header('Content-Length', String(size))
+      .header('Content-Disposition', `inline; filename="${s.download_name.replace(/"/g, '')}"`)
+      .header('Cache-Control', 'private, max-age=300')
+      .send(stream);
+  });
+}

@@ -1,0 +1,58 @@
+import type { Store } from './db/store';
+import { DEMO_BANNERS, drawBanner } from './files/banner_art';
+import { addBanner } from './files/banners';
+import type { DataPaths } from './files/paths';
+import { addStatement } from './files/statements';
+import { hashPassword } from './security/password';
+import { DEMO_LEADS, DEMO_STATEMENTS } from './seed_data';
+
+export { DEFAULT_DEMO_PASSWORD } from './settings';
+
+/** The demo partner's sign-in; the password is the `demoPassword` setting. */
+export const DEMO_NAME = 'Asha Verma';
+export const DEMO_EMAIL = 'demo@palvora.in';
+export const DEMO_MOBILE = '9876543210';
+
+/**
+ * Fills an empty database with the demo partner, banners, statements and leads. Does nothing
+ * when any partner exists, so it only ever runs on the first start.
+ */
+export async function seedDemo(
+  store: Store,
+  paths: DataPaths,
+  opts: { demoPassword: string; scryptLogN: number },
+): Promise<boolean> {
+  if ((await store.users.count()) > 0) return false;
+  const user = await store.users.create({
+    name: DEMO_NAME,
+    email: DEMO_EMAIL,
+    mobile: DEMO_MOBILE,
+    passwordHash: await hashPassword(opts.demoPassword, opts.scryptLogN),
+    dob: '1990-04-12',
+    alternateMobile: '9123456780',
+    panNumber: 'ABCPV1234K',
+    aadharNumber: '234567890123',
+  });
+  if (user === 'duplicate') return false;
+  if ((await store.content.banners()).length === 0) {
+    for (const design of DEMO_BANNERS) {
+      await addBanner(store, paths.banners, design.title, drawBanner(design), {
+        mime: 'image/png',
+        ext: 'png',
+      });
+    }
+  }
+  for (const [period, rows] of DEMO_STATEMENTS) {
+    const items = rows.map(([date, description, amount_paise]) => ({
+      date,
+      description,
+      amount_paise,
+    }));
+    await addStatement(store, paths.statements, user, period, items);
+  }
+  for (const [kind, status, values] of DEMO_LEADS) {
+    const id = await store.leads.insert(user.id, kind, values);
+    if (status !== 'Pending') await store.leads.setStatus(id, status);
+  }
+  return true;
+}

@@ -1,0 +1,188 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { buildServer } from '../app';
+import { DEMO_EMAIL } from '../seed';
+import type { SettingsInput } from '../settings';
+
+export const DEMO_PASSWORD = 'test-demo-pass';
+
+/** A fresh temporary data directory, removed by the returned function. */
+export function tempDir(prefix = 'palvora-test-'): { dir: string; remove: () => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The dialects data tests run on: SQLite always, PostgreSQL when PALVORA_TEST_PG_URL is set
+ * (otherwise its tests show as skipped).
+ */
+export const DIALECTS: {
+  name: 'sqlite' | 'postgres';
+  url: string | undefined;
+  enabled: boolean;
+}[] = [
+  { name: 'sqlite', url: undefined, enabled: true },
+  {
+    name: 'postgres',
+    url: process.env.PALVORA_TEST_PG_URL,
+    enabled: !!process.env.PALVORA_TEST_PG_URL,
+  },
+];
+
+/**
+ * A database URL for one test: for PostgreSQL a new schema of its own (dropped by `drop`),
+ * for SQLite nothing (the file lives in the data dir).
+ */
+export async function isolatedDatabase(
+  url: string | undefined,
+): Promise<{ url: string | undefined; drop: () => Promise<void> }> {
+  if (!url) return { url: undefined, drop: async () => {} };
+  const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const sep = url.includes('?') ? '&' : '?';
+  return {
+    url: `${url}${sep}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop schema if exists ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  dir: string;
+  settings: SettingsInput;
+  /** Closes the server and rebuilds it on the same data directory and database. */
+  restart(): Promise<FastifyInstance>;
+  close(): Promise<void>;
+}
+
+/** buildServer with cheap hashing, no logging and a fresh data dir (and PG schema). */
+export async function startServer(
+  extra: Partial<SettingsInput> = {},
+  databaseUrl?: string,
+): Promise<TestServer> {
+  const tmp = tempDir();
+  const db = await isolatedDatabase(databaseUrl);
+  const settings: SettingsInput = {
+    dataDir: tmp.dir,
+    databaseUrl: db.url,
+    demoPassword: DEMO_PASSWORD,
+    scryptLogN: 10,
+    logLevel: 'silent',
+    sqliteReaders: 1,
+    appDir: path.join(tmp.dir, 'no-app'),
+    ...extra,
+  };
+  const server: TestServer = {
+    app: await buildServer(settings),
+    dir: tmp.dir,
+    settings,
+    async restart() {
+      await server.app.close();
+      server.app = await buildServer(settings);
+      return server.app;
+    },
+    async close() {
+      await server.app.close();
+      await db.drop();
+      tmp.remove();
+    },
+  };
+  return server;
+}
+
+/** The `name=value` part of the session cookie a reply sets. */
+export function sessionCookie(res: LightMyRequestResponse): string {
+  const raw = res.headers['set-cookie'];
+  const first = Array.isArray(raw) ? raw[0] : raw;
+  if (!first) throw new Error(`no cookie in reply ${res.statusCode}: ${res.body}`);
+  return first.split(';')[0];
+}
+
+export async function login(
+  app: FastifyInstance,
+  identifier = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<{ cookie: string; id: string }> {
+  const key = identifier.includes('@') ? 'email' : 'mobile';
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login.php',
+    payload: { [key]: identifier, password },
+  });
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  return { cookie: sessionCookie(res), id: String(res.json().data.id) };
+}
+
+export interface Part {
+  name: string;
+  value?: string;
+  file?: { filename: string; type: string; data: Buffer };
+}
+
+/** A multipart/form-data body built by hand, so tests can also break it on purpose. */
+export function multipart(parts: Part[], boundary = `----palvora${Date.now()}`) {
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
+    if (p.file) head += `; filename="${p.file.filename}"\r\nContent-Type: ${p.file.type}`;
+    chunks.push(Buffer.from(`${head}\r\n\r\n`), p.file ? p.file.data : Buffer.from(p.value ?? ''));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** Small but real files of each accepted type, and one that is not. */
+export const FILES = {
+  png: Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64),
+  ]),
+  jpg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]),
+  pdf: Buffer.from('%PDF-1.4\n%test\n'),
+  gif: Buffer.from('GIF89a-not-allowed'),
+};
+
+/** The eight registration text fields of a valid new partner; override any of them. */
+export function registrationFields(over: Record<string, string> = {}): Part[] {
+  const fields: Record<string, string> = {
+    name: 'Ravi Kumar',
+    email: 'ravi@example.in',
+    password: 'secret12',
+    dob: '1992-01-31',
+    mobile: '9000000001',
+    alternate_mobile: '9000000002',
+    pan_number: 'ABCDE1234F',
+    aadhar_number: '123412341234',
+    ...over,
+  };
+  return Object.entries(fields).map(([name, value]) => ({ name, value }));
+}
+
+/** Registers a partner (text fields only unless `files` are given) and signs them in. */
+export async function registerPartner(
+  app: FastifyInstance,
+  over: Record<string, string> = {},
+  files: Part[] = [],
+) {
+  const body = multipart([...registrationFields(over), ...files]);
+  const res = await app.inject({ method: 'POST', url: '/api/auth/registration.php', ...body });
+  const json = res.json();
+  if (!json.success) throw new Error(`registration failed: ${res.body}`);
+  const email = over.email ?? 'ravi@example.in';
+  return login(app, email, over.password ?? 'secret12');
+}
