@@ -2,6 +2,14 @@ import type { Page } from 'playwright-core';
 import { topPage } from './harness';
 
 /**
+ * Whether `url` shows route `path`. A route already on the stack is pushed again as a numbered
+ * copy ("/login_screen/2"), which counts as the same route.
+ */
+export function showsRoute(url: URL, path: string): boolean {
+  return url.pathname === path || new RegExp(`^${path}/\\d+$`).test(url.pathname);
+}
+
+/**
  * Signs a partner in the way a partner does: opens the login screen, types the identifier and
  * password, presses Login and waits until the dashboard route is showing.
  */
@@ -16,5 +24,5 @@ export async function loginThroughScreen(
   await screen.getByLabel('Email or Phone Number').fill(identifier);
   await screen.getByLabel('Password').fill(password);
   await screen.getByRole('button', { name: 'Login' }).click();
-  await page.waitForURL((url) => url.pathname === '/home_page');
+  await page.waitForURL((url) => showsRoute(url, '/home_page'));
 }

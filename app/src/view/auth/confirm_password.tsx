@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { IonButton, IonFooter, IonIcon, IonInput } from '@ionic/react';
+import { lockClosedOutline } from 'ionicons/icons';
+import { authColors } from '../common/auth_theme';
+import { PageFrame } from '../common/page_frame';
+import { usePushNamed } from '../common/navigation';
+import './forget_password.css';
+
+function PasswordField(props: { label: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <IonInput
+      className="recovery__field"
+      fill="outline"
+      label={props.label}
+      labelPlacement="floating"
+      type="password"
+      autocorrect={false}
+      autocapitalize="off"
+      spellcheck={false}
+      value={props.value}
+      onIonInput={(event) => props.onChange(event.detail.value ?? '')}
+    >
+      <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+    </IonInput>
+  );
+}
+
+/**
+ * The new-password screen: two masked entries and "Submit", which opens the login screen.
+ * The entries are neither compared nor sent anywhere.
+ */
+export function ConfirmPassword() {
+  const pushNamed = usePushNamed();
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+
+  const footer = (
+    <IonFooter className="recovery__footer" style={authColors}>
+      <IonButton
+        className="recovery__action"
+        expand="block"
+        onClick={() => pushNamed('/login_screen')}
+      >
+        Submit
+      </IonButton>
+    </IonFooter>
+  );
+
+  return (
+    <PageFrame title="Confirm Password" className="confirm-password" footer={footer}>
+      <div className="recovery__column" style={authColors}>
+        <PasswordField label="New Password" value={newPassword} onChange={setNewPassword} />
+        <PasswordField label="Confirm Password" value={confirmation} onChange={setConfirmation} />
+      </div>
+    </PageFrame>
+  );
+}

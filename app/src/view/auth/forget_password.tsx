@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { mailOutline } from 'ionicons/icons';
+import { Resources } from '../../resources/resource';
+import { authColors } from '../common/auth_theme';
+import { PageFrame } from '../common/page_frame';
+import { usePushNamed } from '../common/navigation';
+import { SmsConsent } from '../../platform/sms_consent';
+import type { SmsConsentService } from '../../platform/sms_consent';
+import { OtpEntry } from './forget_password_otp';
+import './forget_password.css';
+
+/**
+ * The forgotten-password screen: an e-mail or phone entry, "Send OTP" to reveal the code entry,
+ * and "Verify OTP" to go on to the new password. Nothing here talks to the web service.
+ */
+export function ForgetPassword(props: { smsConsent?: SmsConsentService }) {
+  const pushNamed = usePushNamed();
+  const [contact, setContact] = useState('');
+  const [codeShown, setCodeShown] = useState(false);
+
+  return (
+    <PageFrame title="Forgot Password" centerTitle className="forget-password">
+      <div className="recovery__column" style={authColors}>
+        <h2 className="recovery__heading">Forgot your password?</h2>
+        <p className="recovery__text">
+          Enter your email address or Phone No below to receive an OTP.
+        </p>
+        <IonInput
+          className="recovery__field"
+          fill="outline"
+          label="Email / Phone No"
+          labelPlacement="floating"
+          type="text"
+          value={contact}
+          onIonInput={(event) => setContact(event.detail.value ?? '')}
+        >
+          <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+        </IonInput>
+        <div className="recovery__send">
+          <IonButton fill="clear" size="small" onClick={() => setCodeShown(true)}>
+            <span style={Resources.styles.kTextStyle16B('var(--palvora-blue)')}>Send OTP</span>
+          </IonButton>
+        </div>
+        {codeShown ? (
+          <>
+            <OtpEntry smsConsent={props.smsConsent ?? SmsConsent} />
+            <IonButton
+              className="recovery__action"
+              expand="block"
+              onClick={() => pushNamed('/confirm_password')}
+            >
+              Verify OTP
+            </IonButton>
+          </>
+        ) : null}
+      </div>
+    </PageFrame>
+  );
+}

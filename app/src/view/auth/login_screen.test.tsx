@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { LoginProvider } from '../../provider/login_provider';
+import { ApiServices } from '../../services/api_services';
+import { saveShot, showScreens } from '../common/auth_test_shell';
+import type { ShownScreens } from '../common/auth_test_shell';
+import { LoginScreen } from './login_screen';
+
+// Nothing listens on port 9 of the loopback address: a login sent there fails at once.
+const NOBODY = 'http://127.0.0.1:9';
+
+let shown: ShownScreens;
+let holder: LoginProvider;
+
+function open() {
+  shown = showScreens('/login_screen', {
+    '/login_screen': (
+      <LoginScreen
+        createProvider={() => (holder = new LoginProvider(new ApiServices({ baseUrl: NOBODY })))}
+      />
+    ),
+  });
+}
+
+const identifier = () => page.getByLabelText('Email or Phone Number');
+const password = () => page.getByLabelText('Password');
+const loginButton = () => page.getByRole('button', { name: 'Login' });
+const nativeInput = (label: string) => page.getByLabelText(label).element() as HTMLInputElement;
+const outlineLook = () => {
+  const notch = document.querySelector('.login-screen__field .input-outline-start');
+  const style = getComputedStyle(notch!);
+  return `${style.borderTopColor} ${style.borderTopWidth}`;
+};
+
+afterEach(() => shown.unmount());
+
+describe('LoginScreen', () => {
+  it('draws the picture, texts and both fields with their keyboards and hints', async () => {
+    open();
+    await expect.element(page.getByText('Welcome To Palvora')).toBeVisible();
+    await expect.element(page.getByText('Login to your account')).toBeVisible();
+    const picture = document.querySelector<HTMLImageElement>('.login-screen__picture')!;
+    expect(picture.getAttribute('src')).toBe('assets/images/arrow.png');
+    expect(picture.getBoundingClientRect().height).toBeCloseTo(window.innerHeight * 0.2, 0);
+    expect(getComputedStyle(picture).objectFit).toBe('cover');
+
+    const id = nativeInput('Email or Phone Number');
+    expect([id.type, id.inputMode, id.placeholder]).toEqual([
+      'email',
+      'email',
+      'Enter your email or phone number',
+    ]);
+    const secret = nativeInput('Password');
+    expect(secret.type).toBe('password');
+    expect(secret.placeholder).toBe('Enter your password');
+    expect(secret.getAttribute('autocorrect')).toBe('off');
+    expect(secret.getAttribute('autocapitalize')).toBe('off');
+    expect(secret.spellcheck).toBe(false);
+    // No control to reveal the password.
+    expect(document.querySelector('ion-input-password-toggle')).toBeNull();
+    await saveShot('auth-login-empty');
+  });
+
+  it.each([
+    ['both fields empty', '', ''],
+    ['an identifier of blanks only', '   ', 'secret1'],
+    ['an empty password', 'asha@example.in', ''],
+  ])(
+    'asks to fill in all fields with %s, without a progress indicator',
+    async (_case, id, pass) => {
+      open();
+      if (id) await userEvent.fill(identifier(), id);
+      if (pass) await userEvent.fill(password(), pass);
+      await loginButton().click();
+      await expect.element(page.getByText('Please fill in all fields')).toBeVisible();
+      expect(document.querySelector('.login-screen ion-spinner')).toBeNull();
+      expect(holder.isLoading).toBe(false);
+    },
+  );
+
+  it('shows a progress indicator and refuses presses while the loading flag is set', async () => {
+    open();
+    await expect.element(loginButton()).toBeVisible();
+    holder._setLoading(true);
+    await expect.element(page.getByLabelText('Signing in')).toBeVisible();
+    const button = document.querySelector('.login-screen__action')!;
+    expect(button.textContent).not.toContain('Login');
+    expect((button as HTMLIonButtonElement).disabled).toBe(true);
+    (button as HTMLElement).click();
+    // Empty fields would have asked to fill them in, had the press gone through.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(page.getByText('Please fill in all fields').elements()).toHaveLength(0);
+    await saveShot('auth-login-progress');
+
+    holder._setLoading(false);
+    await expect.element(loginButton()).toBeEnabled();
+  });
+
+  it('keeps both typed texts when the login fails', async () => {
+    open();
+    await userEvent.fill(identifier(), '9876543210');
+    await userEvent.fill(password(), 'wrong-pass');
+    await loginButton().click();
+    await expect.element(page.getByText('Login failed}')).toBeVisible();
+    expect(nativeInput('Email or Phone Number').value).toBe('9876543210');
+    expect(nativeInput('Password').value).toBe('wrong-pass');
+    expect(holder.identifierController.text).toBe('9876543210');
+    await expect.element(loginButton()).toBeEnabled();
+    await saveShot('auth-login-failed');
+  });
+
+  it('shows a field cleared by its holder', async () => {
+    open();
+    await userEvent.fill(identifier(), 'asha@example.in');
+    holder.identifierController.clear();
+    await expect.poll(() => nativeInput('Email or Phone Number').value).toBe('');
+  });
+
+  it('draws the outline the same with and without focus', async () => {
+    open();
+    await expect.element(identifier()).toBeVisible();
+    const before = outlineLook();
+    await identifier().click();
+    expect(document.activeElement).toBe(nativeInput('Email or Phone Number'));
+    expect(outlineLook()).toBe(before);
+  });
+
+  it.each([
+    ['Forgot Password?', '/forget_password'],
+    ['Sign Up', '/signup_page'],
+  ])('%s opens %s on top', async (label, path) => {
+    open();
+    await page.getByRole('button', { name: label }).click();
+    await expect.poll(() => shown.currentPath).toBe(path);
+    expect(shown.paths).toEqual(['/login_screen', path]);
+  });
+
+  it('releases its holder when the screen goes away', async () => {
+    open();
+    await expect.element(loginButton()).toBeVisible();
+    shown.unmount();
+    expect(holder.isDisposed).toBe(true);
+    expect(holder.identifierController.isDisposed).toBe(true);
+    open();
+  });
+});

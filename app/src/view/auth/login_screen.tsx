@@ -1,0 +1,83 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { lockClosedOutline, personOutline } from 'ionicons/icons';
+import { useOwnHolder } from '../../lib/holders';
+import { Resources } from '../../resources/resource';
+import { LoginProvider } from '../../provider/login_provider';
+import { BoundInput } from '../common/auth_bound_input';
+import { authColors } from '../common/auth_theme';
+import { usePushNamed } from '../common/navigation';
+import { useScreenContext } from '../common/use_screen_context';
+import './login_screen.css';
+
+/**
+ * Where a registered partner signs in with an e-mail address or mobile number and a password.
+ * The screen owns its LoginProvider, so every visit starts with empty fields.
+ */
+export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
+  const holder = useOwnHolder(props.createProvider ?? (() => new LoginProvider()));
+  const context = useScreenContext();
+  const pushNamed = usePushNamed();
+  const loading = holder.isLoading;
+
+  return (
+    <IonPage className="login-screen" style={authColors}>
+      <IonContent>
+        <img className="login-screen__picture" src={Resources.images.arrow} alt="" />
+        <div className="login-screen__body">
+          <h1 className="login-screen__heading">Welcome To Palvora</h1>
+          <p className="login-screen__subheading">Login to your account</p>
+          <BoundInput
+            className="login-screen__field"
+            controller={holder.identifierController}
+            fill="outline"
+            label="Email or Phone Number"
+            labelPlacement="floating"
+            placeholder="Enter your email or phone number"
+            type="email"
+            inputmode="email"
+            autocomplete="username"
+          >
+            <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+          </BoundInput>
+          <BoundInput
+            className="login-screen__field"
+            controller={holder.passwordController}
+            fill="outline"
+            label="Password"
+            labelPlacement="floating"
+            placeholder="Enter your password"
+            type="password"
+            autocomplete="current-password"
+            autocorrect={false}
+            autocapitalize="off"
+            spellcheck={false}
+          >
+            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+          </BoundInput>
+          <div className="login-screen__forgot">
+            <IonButton fill="clear" size="small" onClick={() => pushNamed('/forget_password')}>
+              Forgot Password?
+            </IonButton>
+          </div>
+          <IonButton
+            className="login-screen__action"
+            expand="block"
+            disabled={loading}
+            onClick={() => {
+              // A disabled ion-button still passes on programmatic clicks.
+              if (!holder.isLoading) void holder.userLogin(context);
+            }}
+          >
+            {loading ? <IonSpinner name="crescent" aria-label="Signing in" /> : 'Login'}
+          </IonButton>
+          <div className="login-screen__signup">
+            <span>Don&apos;t have an account?</span>
+            <IonButton fill="clear" size="small" onClick={() => pushNamed('/signup_page')}>
+              Sign Up
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

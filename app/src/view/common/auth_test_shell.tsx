@@ -1,0 +1,96 @@
+import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { page } from 'vitest/browser';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import { HolderRegistry } from '../../lib/holder_registry';
+import { HoldersProvider } from '../../lib/holders';
+
+/**
+ * Browser-test support for screens: mounts screens under a memory router inside the real Ionic
+ * app frame, records every location shown, and stands a bare page in for routes not given.
+ */
+export interface ShownScreens {
+  /** Every path shown so far, oldest first. */
+  readonly paths: string[];
+  readonly currentPath: string;
+  unmount(): void;
+}
+
+function OpenedRoute() {
+  const { pathname } = useLocation();
+  return (
+    <IonPage>
+      <div data-testid="opened-route">{pathname}</div>
+    </IonPage>
+  );
+}
+
+function LocationProbe(props: { paths: string[] }) {
+  const { pathname } = useLocation();
+  if (props.paths[props.paths.length - 1] !== pathname) props.paths.push(pathname);
+  return null;
+}
+
+let ionicReady = false;
+
+export function showScreens(
+  initialPath: string,
+  screens: Record<string, ReactNode>,
+  registry: HolderRegistry = new HolderRegistry(),
+): ShownScreens {
+  if (!ionicReady) {
+    setupIonicReact({ mode: 'md' });
+    ionicReady = true;
+  }
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed;inset:0';
+  document.body.append(container);
+  const paths: string[] = [];
+  const root = createRoot(container);
+  root.render(
+    <HoldersProvider registry={registry}>
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={[initialPath]}>
+          <LocationProbe paths={paths} />
+          <IonRouterOutlet>
+            {Object.entries(screens).map(([path, element]) => (
+              <Route key={path} path={path} element={element} />
+            ))}
+            <Route path="*" element={<OpenedRoute />} />
+          </IonRouterOutlet>
+        </IonReactMemoryRouter>
+      </IonApp>
+    </HoldersProvider>,
+  );
+  return {
+    paths,
+    get currentPath() {
+      return paths[paths.length - 1] ?? '';
+    },
+    unmount() {
+      root.unmount();
+      container.remove();
+      registry.dispose();
+    },
+  };
+}
+
+/**
+ * Saves a screenshot of the test page under /tmp/shots when VITE_PALVORA_SHOTS is set, so a
+ * developer can look at the screens; ordinary runs save nothing.
+ */
+export async function saveShot(name: string): Promise<void> {
+  if (!import.meta.env.VITE_PALVORA_SHOTS) return;
+  // Let transitions and ripples settle before the picture is taken.
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  // Relative to the test file; the repository's tmp/ folder is ignored by git.
+  await page.screenshot({ path: `../../../../tmp/shots/${name}.png` });
+}
