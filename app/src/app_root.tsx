@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { HoldersProvider } from './lib/holders';
@@ -15,8 +16,10 @@ interface MyAppProps {
 
 /** The root: shared holders around the app, its title and locale, and the router. */
 export function MyApp(props: MyAppProps) {
-  document.title = APP_TITLE;
-  document.documentElement.lang = SUPPORTED_LOCALES[0];
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = SUPPORTED_LOCALES[0];
+  }, []);
   const routes = <AppRoutes />;
   return (
     <HoldersProvider registry={props.holders}>

@@ -26,4 +26,3 @@ export async function startUp(container: HTMLElement): Promise<void> {
   }
   root.render(<MyApp holders={await holders} />);
 }
-
