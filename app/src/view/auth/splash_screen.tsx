@@ -69,11 +69,9 @@ export function SplashScreen() {
     <IonPage className="splash-screen">
       <IonContent scrollY={false} className="splash-screen__content">
         <div className="splash-screen__stage">
-          {/* The logo is drawn at twice its display size, for sharp pixels on dense screens. */}
           <img
             className="splash-screen__logo"
             src={logo}
-            srcSet={`${logo} 2x`}
             alt="Palvora"
             draggable={false}
           />
