@@ -53,7 +53,7 @@ describe('error text forms', () => {
   });
 });
 
-describe('failure table (Part 2.1)', () => {
+describe('transport failures', () => {
   const rows: [string, Reply, number, string | RegExp][] = [
     ['empty body, 200', { status: 200, body: '' }, 200, 'Empty or null response body'],
     ['empty body, 404', { status: 404, body: '' }, 404, 'Empty or null response body'],

@@ -65,7 +65,7 @@ describe('userLogin', () => {
     expect(sent.text).toBe(JSON.stringify({ [key]: identifier, password: 'pw1234' }));
   });
 
-  it('passes a Part 2.1 failure on unchanged, with no log line beyond Part 2.1', async () => {
+  it("passes a transport failure on unchanged, with no log line beyond the transport's own", async () => {
     reply = json({ success: false }, 401);
     const failure = await services.userLogin('a@b.in', 'x').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
@@ -240,7 +240,7 @@ describe('getUserProfile and getBanner', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['a Part 2.1 failure', json({ success: false }, 404), 'ApiException'],
+    ['a transport failure', json({ success: false }, 404), 'ApiException'],
     ['a reply that is not an object', json([1, 2]), 'TypeError'],
     ['an empty body', { status: 200, body: '' }, 'ApiException'],
   ])('raises on %s', async (_name, given, kind) => {

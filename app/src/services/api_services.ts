@@ -66,7 +66,7 @@ export class ApiServices {
     return encodeURIComponent(PrefService.getString(REG_ID_KEY) ?? '');
   }
 
-  // ---- Account and content (Part 2.2) ----
+  // ---- Account and content ----
 
   userLogin(identifier: string, password: string): Promise<JsonValue> {
     const key = identifier.includes('@') ? 'email' : 'mobile';
@@ -144,7 +144,7 @@ export class ApiServices {
     }
   }
 
-  // ---- Enquiries (Part 2.3) ----
+  // ---- Enquiries ----
 
   insertLoan(body: JsonObject): Promise<JsonValue> {
     return this.submit('/api/loan-enquiry/insert.php', body);

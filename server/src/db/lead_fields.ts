@@ -1,5 +1,5 @@
 /**
- * The 44 keys of a lead as the app reads them (Part 3.1), in the record's order. The wire
+ * The 44 keys of a lead as the app reads them, in the record's order. The wire
  * spellings (`bussiness_*`, `manifacture_date`, `remarkQuery`) are the column names too.
  */
 export const LEAD_KEYS = [

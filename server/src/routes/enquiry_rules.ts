@@ -33,7 +33,7 @@ const MAX_ENTRIES = 50;
 
 type Result = { values: LeadValues } | { problem: string };
 
-/** A list of {title, age} entries, kept as the JSON text the app decodes (Part 7.2). */
+/** A list of {title, age} entries, kept as the JSON text the lead details screen decodes. */
 function listText(key: string, value: unknown): string | { problem: string } {
   const list = typeof value === 'string' ? safeParse(value) : value;
   if (!Array.isArray(list) || list.length > MAX_ENTRIES) {

@@ -1,4 +1,4 @@
-/** One request body per enquiry form, keys exactly as Parts 6.2 to 6.9 send them. */
+/** One request body per enquiry form, keys exactly as the app's forms send them. */
 export function enquiryBodies(userId: string) {
   return {
     personal: {
