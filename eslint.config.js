@@ -87,6 +87,25 @@ export default tseslint.config(
               message: 'Device facilities go through app/src/platform.',
             },
           ],
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonButton',
+                'IonButtons',
+                'IonFooter',
+                'IonInput',
+                'IonInputOtp',
+                'IonItem',
+                'IonLabel',
+                'IonList',
+                'IonSpinner',
+                'useIonToast',
+              ],
+              message:
+                'Take it from view/common/ionic_components (or platform/message_bar): keeps it out of the start-up chunk.',
+            },
+          ],
         },
       ],
       'no-restricted-globals': [
@@ -96,7 +115,12 @@ export default tseslint.config(
     },
   },
   {
-    files: [`${app}/platform/**`, `${app}/services/**`, `${app}/**/*.test.{ts,tsx}`],
+    files: [
+      `${app}/platform/**`,
+      `${app}/services/**`,
+      `${app}/view/common/ionic_components.ts`,
+      `${app}/**/*.test.{ts,tsx}`,
+    ],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
 );

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { IonButton, setupIonicReact } from '@ionic/react';
+import { setupIonicReact, IonButton } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { Resources } from './resource';

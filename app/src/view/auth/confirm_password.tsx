@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonFooter, IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton, IonFooter, IonInput } from '../common/ionic_components';
 import { lockClosedOutline } from 'ionicons/icons';
 import { authColors } from '../common/auth_theme';
 import { PageFrame } from '../common/page_frame';

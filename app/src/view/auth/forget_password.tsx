@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton, IonInput } from '../common/ionic_components';
 import { mailOutline } from 'ionicons/icons';
 import { Resources } from '../../resources/resource';
 import { authColors } from '../common/auth_theme';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
-import { IonInputOtp } from '@ionic/react';
+import { IonInputOtp } from '../common/ionic_components';
 import { lightImpact } from '../../platform/haptics';
 import { debugLog } from '../../platform/debug_log';
 import { maskedOtp, otpFromMessage } from '../../platform/otp_code';

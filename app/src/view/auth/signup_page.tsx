@@ -1,6 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import type { ComponentProps } from 'react';
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonFooter, IonSpinner } from '../common/ionic_components';
 import { cameraOutline } from 'ionicons/icons';
 import type { MaskitoOptions } from '@maskito/core';
 import { useOwnHolder } from '../../lib/holders';

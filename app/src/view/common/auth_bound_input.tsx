@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { ComponentProps } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from './ionic_components';
 import { useMaskito } from '@maskito/react';
 import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
 import type { TextController } from '../../lib/text_controller';

@@ -2,14 +2,8 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRouterOutlet,
-  setupIonicReact,
-} from '@ionic/react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonButton } from './ionic_components';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
 import { useGoBack, usePushNamed, useResetTo, useRouteArgument } from './navigation';

@@ -1,4 +1,4 @@
-import { IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonInput, IonItem, IonLabel, IonList } from './ionic_components';
 import { PageFrame } from './page_frame';
 
 /** Stands in for an enquiry form that has not been built yet: shows its route and product type. */

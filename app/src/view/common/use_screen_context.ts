@@ -1,12 +1,11 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { useIonToast } from '@ionic/react';
 import { MESSAGE_BAR_MS } from '../../lib/screen_context';
+import { showMessageBar } from '../../platform/message_bar';
 import type { MessageBarOptions, ScreenContext } from '../../lib/screen_context';
 import { useGoBack, usePushNamed } from './navigation';
 
 /** The ScreenContext a screen hands to its holders: message bars, navigation, and whether it is still open. */
 export function useScreenContext(): ScreenContext {
-  const [present] = useIonToast();
   const pushNamed = usePushNamed();
   const goBack = useGoBack();
   const mounted = useRef(true);
@@ -24,17 +23,15 @@ export function useScreenContext(): ScreenContext {
         return mounted.current;
       },
       showMessage(text: string, options: MessageBarOptions = {}) {
-        void present({
+        void showMessageBar({
           message: text,
-          duration: options.durationMs ?? MESSAGE_BAR_MS,
-          position: 'bottom',
-          color: options.danger ? 'danger' : undefined,
-          cssClass: 'message-bar',
+          durationMs: options.durationMs ?? MESSAGE_BAR_MS,
+          danger: options.danger ?? false,
         });
       },
       pushNamed,
       goBack,
     }),
-    [present, pushNamed, goBack],
+    [pushNamed, goBack],
   );
 }
