@@ -52,8 +52,9 @@ export const DEMO_BANNERS: BannerDesign[] = [
   },
 ];
 
-const W = 1200;
-const H = 400;
+// About the shape of the app's banner boxes (full width, a fifth of a phone's height).
+const W = 1000;
+const H = 500;
 const WHITE: Rgb = [255, 255, 255];
 
 let shapers: { regular: TextShaper; bold: TextShaper } | undefined;
@@ -94,7 +95,7 @@ function fitted(shaper: TextShaper, text: string, size: number, max: number): nu
 
 const drawn = new WeakMap<BannerDesign, Buffer>();
 
-/** A wide (3:1) promotional banner as PNG bytes (drawn once per design and process). */
+/** A wide (2:1) promotional banner as PNG bytes (drawn once per design and process). */
 export function drawBanner(d: BannerDesign): Buffer {
   let png = drawn.get(d);
   if (!png) drawn.set(d, (png = paintBanner(d)));
@@ -106,27 +107,27 @@ function paintBanner(d: BannerDesign): Buffer {
   const c = new Canvas(W, H);
   c.fill(new Shape().moveTo(0, 0).lineTo(W, 0).lineTo(W, H).lineTo(0, H), gradient(d.from, d.to));
   // Soft decorative rings behind the emblem.
-  c.fill(new Shape().circle(1010, 120, 260), WHITE, 0.07);
-  c.fill(new Shape().circle(1120, 380, 180), WHITE, 0.06);
-  c.fill(new Shape().circle(980, 200, 120), WHITE, 0.95);
-  const emblemSize = d.emblem.length > 1 ? 92 : 150;
+  c.fill(new Shape().circle(850, 140, 250), WHITE, 0.07);
+  c.fill(new Shape().circle(950, 470, 170), WHITE, 0.06);
+  c.fill(new Shape().circle(840, 250, 105), WHITE, 0.95);
+  const emblemSize = d.emblem.length > 1 ? 80 : 130;
   const ew = bold.width(d.emblem, emblemSize);
-  c.fill(bold.shape(d.emblem, emblemSize, 980 - ew / 2, 200 + emblemSize * 0.36), d.from);
+  c.fill(bold.shape(d.emblem, emblemSize, 840 - ew / 2, 250 + emblemSize * 0.36), d.from);
 
-  const left = 64;
-  const textMax = 740;
+  const left = 56;
+  const textMax = 640;
   const tagW = bold.width(d.tag, 20) + 36;
-  c.fill(new Shape().roundRect(left, 44, tagW, 38, 19), WHITE, 0.22);
-  c.fill(bold.shape(d.tag, 20, left + 18, 70), WHITE);
+  c.fill(new Shape().roundRect(left, 52, tagW, 38, 19), WHITE, 0.22);
+  c.fill(bold.shape(d.tag, 20, left + 18, 78), WHITE);
 
-  const titleSize = fitted(bold, d.title, 60, textMax);
-  c.fill(bold.shape(d.title, titleSize, left, 160), WHITE);
-  const lines = wrap(regular, d.subtitle, 30, textMax).slice(0, 2);
-  lines.forEach((line, i) => c.fill(regular.shape(line, 30, left, 214 + i * 42), WHITE, 0.95));
+  const titleSize = fitted(bold, d.title, 56, textMax);
+  c.fill(bold.shape(d.title, titleSize, left, 180), WHITE);
+  const lines = wrap(regular, d.subtitle, 30, textMax - 120).slice(0, 2);
+  lines.forEach((line, i) => c.fill(regular.shape(line, 30, left, 240 + i * 42), WHITE, 0.95));
 
   const actionW = bold.width(d.action, 26) + 64;
-  c.fill(new Shape().roundRect(left, 300, actionW, 60, 30), WHITE);
-  c.fill(bold.shape(d.action, 26, left + 32, 339), d.from);
+  c.fill(new Shape().roundRect(left, 370, actionW, 64, 32), WHITE);
+  c.fill(bold.shape(d.action, 26, left + 32, 411), d.from);
   return encodePng(W, H, c.pixels);
 }
 
@@ -147,8 +148,8 @@ function paintPlaceholder(): Buffer {
   );
   c.fill(new Shape().roundRect(40, 40, W - 80, H - 80, 28), WHITE, 0.35);
   const title = 'Palvora';
-  c.fill(bold.shape(title, 84, (W - bold.width(title, 84)) / 2, 205), [70, 84, 110]);
+  c.fill(bold.shape(title, 84, (W - bold.width(title, 84)) / 2, 250), [70, 84, 110]);
   const note = 'Offers for partners appear here';
-  c.fill(regular.shape(note, 32, (W - regular.width(note, 32)) / 2, 265), [96, 108, 130]);
+  c.fill(regular.shape(note, 32, (W - regular.width(note, 32)) / 2, 310), [96, 108, 130]);
   return encodePng(W, H, c.pixels);
 }
