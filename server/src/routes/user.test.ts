@@ -131,7 +131,7 @@ describe('banners', () => {
       expect(img.headers['content-type']).toBe('image/png');
       const width = img.rawPayload.readUInt32BE(16);
       const height = img.rawPayload.readUInt32BE(20);
-      expect(width / height).toBeCloseTo(3, 0);
+      expect(width / height).toBeCloseTo(2, 1);
     }
   });
 
