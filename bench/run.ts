@@ -3,6 +3,7 @@ const benches: { name: string; load: () => Promise<{ run: () => Promise<void> }>
   { name: 'start-up size', load: () => import('./startup_size') },
   { name: 'leads decode', load: () => import('./leads_decode') },
   { name: 'server leads', load: () => import('./server_leads') },
+  { name: 'dashboard paint', load: () => import('./dashboard_paint') },
 ];
 
 export {};

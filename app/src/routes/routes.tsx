@@ -4,14 +4,23 @@ import { useLocation } from 'react-router-dom';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { SplashScreen } from '../view/auth/splash_screen';
 import { useRouteArgument } from '../view/common/navigation';
-import { StackFollower } from '../view/common/fresh_screen';
-import { stackRoutes } from '../view/common/stack_routes';
+import { StackFollower, stackRoutes } from '../view/common/stack_routes';
 import type { ScreenRoute } from '../view/common/stack_routes';
 import { routeErrorText, typeFromArgument } from './route_arguments';
 
-// Every screen but the splash lives in its own chunk, fetched when its route is first opened.
-function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+/**
+ * Every screen but the splash lives in its own chunk, fetched when its route is first opened.
+ * Each waits for its chunk on its own, so the screens already open stay as they are.
+ */
+function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function LoadedScreen(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
 }
 
 const Placeholder = screen(async () => (await import('../view/common/placeholder_screen')).default);
@@ -20,6 +29,22 @@ const PlaceholderForm = screen(
 );
 const OnboardingScreen = screen(
   async () => (await import('../view/auth/on_boarding_screen')).OnboardingScreen,
+);
+const DashBoard = screen(async () => (await import('../view/screens/home/home_page')).DashBoard);
+const LoanPage = screen(async () => (await import('../view/screens/loan/loan_page')).LoanPage);
+const InsuranceScreen = screen(
+  async () => (await import('../view/screens/insurance/insurance_screen')).InsuranceScreen,
+);
+const AppSoftware = screen(
+  async () => (await import('../view/screens/app/app_software')).AppSoftware,
+);
+const LoginScreen = screen(async () => (await import('../view/auth/login_screen')).LoginScreen);
+const SignupPage = screen(async () => (await import('../view/auth/signup_page')).SignupPage);
+const ForgetPassword = screen(
+  async () => (await import('../view/auth/forget_password')).ForgetPassword,
+);
+const ConfirmPassword = screen(
+  async () => (await import('../view/auth/confirm_password')).ConfirmPassword,
 );
 
 type TypeKey = 'loan_type' | 'insurance_type' | 'enquiry_type';
@@ -74,19 +99,19 @@ function leadPlaceholder(route: string) {
 /** The app's one route table: path, screen and the argument each screen takes. */
 export const routeTable: readonly (ScreenRoute & { name: string })[] = [
   { path: '/', name: 'splash_screen', element: <SplashScreen /> },
-  { path: '/login_screen', name: '/login_screen', element: placeholder('/login_screen') },
+  { path: '/login_screen', name: '/login_screen', element: <LoginScreen /> },
   { path: '/on_boarding_screen', name: '/on_boarding_screen', element: <OnboardingScreen /> },
   {
     path: '/confirm_password',
     name: '/confirm_password',
-    element: placeholder('/confirm_password'),
+    element: <ConfirmPassword />,
   },
   {
     path: '/motor_insurance',
     name: '/motor_insurance',
     element: form('/motor_insurance', 'insurance_type'),
   },
-  { path: '/home_page', name: '/home_page', element: placeholder('/home_page') },
+  { path: '/home_page', name: '/home_page', element: <DashBoard /> },
   { path: '/lead_screen', name: '/lead_screen', element: placeholder('/lead_screen') },
   { path: '/application', name: '/application', element: form('/application', 'enquiry_type') },
   {
@@ -94,7 +119,7 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
     name: '/health_insurance',
     element: form('/health_insurance', 'insurance_type'),
   },
-  { path: '/forget_password', name: '/forget_password', element: placeholder('/forget_password') },
+  { path: '/forget_password', name: '/forget_password', element: <ForgetPassword /> },
   {
     path: '/travel_insurance',
     name: '/travel_insurance',
@@ -102,15 +127,15 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
   },
   { path: '/business_loan', name: '/business_loan', element: form('/business_loan', 'loan_type') },
   { path: '/wallet_screen', name: '/wallet_screen', element: placeholder('/wallet_screen') },
-  { path: '/app_software', name: '/app_software', element: placeholder('/app_software') },
+  { path: '/app_software', name: '/app_software', element: <AppSoftware /> },
   {
     path: '/insurance_screen',
     name: '/insurance_screen',
-    element: placeholder('/insurance_screen'),
+    element: <InsuranceScreen />,
   },
-  { path: '/loan_page', name: '/loan_page', element: placeholder('/loan_page') },
+  { path: '/loan_page', name: '/loan_page', element: <LoanPage /> },
   { path: '/loan_screen', name: '/loan_screen', element: form('/loan_screen', 'loan_type') },
-  { path: '/signup_page', name: '/signup_page', element: placeholder('/signup_page') },
+  { path: '/signup_page', name: '/signup_page', element: <SignupPage /> },
   { path: '/credit_card', name: '/credit_card', element: form('/credit_card', 'loan_type') },
   {
     path: '/iterm_insurance',
@@ -129,9 +154,9 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
 /** The router's outlet: one page per route, each pushed on top of the one that opened it. */
 export function AppRoutes() {
   return (
-    <Suspense fallback={null}>
+    <>
       <StackFollower />
       <IonRouterOutlet>{stackRoutes(routeTable, <RouteError />)}</IonRouterOutlet>
-    </Suspense>
+    </>
   );
 }

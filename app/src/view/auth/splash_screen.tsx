@@ -69,12 +69,7 @@ export function SplashScreen() {
     <IonPage className="splash-screen">
       <IonContent scrollY={false} className="splash-screen__content">
         <div className="splash-screen__stage">
-          <img
-            className="splash-screen__logo"
-            src={logo}
-            alt="Palvora"
-            draggable={false}
-          />
+          <img className="splash-screen__logo" src={logo} alt="Palvora" draggable={false} />
         </div>
       </IonContent>
     </IonPage>

@@ -7,10 +7,10 @@ import { IonButton } from './ionic_components';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
 import { useGoBack, usePushNamed, useResetTo, useRouteArgument } from './navigation';
-import { StackFollower } from './fresh_screen';
-import { stackRoutes } from './stack_routes';
+import { StackFollower, stackRoutes } from './stack_routes';
+import { forgetShownPaths } from './screen_stack';
 
-setupIonicReact({ mode: 'md', animated: false });
+setupIonicReact({ mode: 'md' });
 
 /** A screen with its own typed text, its argument and buttons that navigate. */
 function TestScreen(props: { name: string }) {
@@ -41,6 +41,7 @@ function TestScreen(props: { name: string }) {
 }
 
 function renderStack() {
+  forgetShownPaths();
   return render(
     <IonApp>
       <IonReactMemoryRouter initialEntries={['/']}>

@@ -1,20 +1,22 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
-import { followLocation, pathForPush, resetStack } from './screen_stack';
+import { noteShown, pathForPush } from './screen_stack';
 
 interface RouteState {
   argument?: unknown;
 }
 
-/** Keeps the stack mirror in step with the router; mounted once, around the outlet. */
+/** Notes every path the router shows; mounted once, beside the outlet. */
 export function useFollowStack(): void {
-  const location = useLocation();
-  const change = useNavigationType();
-  useEffect(() => followLocation(location.pathname, change), [location, change]);
+  const { pathname } = useLocation();
+  useEffect(() => noteShown(pathname), [pathname]);
 }
 
-/** Opens a route by name (names are the paths) on top of the current screen, with one argument. */
+/**
+ * Opens a route by name (names are the paths) on top of the current screen, with one argument.
+ * Every call builds a new screen, even for a route opened before.
+ */
 export function usePushNamed(): (name: string, argument?: unknown) => void {
   const navigate = useNavigate();
   return useCallback(
@@ -33,18 +35,12 @@ export function useGoBack(): () => void {
 }
 
 /**
- * Closes every screen above the first one and shows `path` on top of it. Used by sign-out,
- * which must leave nothing of the signed-in partner on the stack.
+ * Closes every screen and shows a new one for `path`. Used by sign-out, which must leave nothing
+ * of the signed-in partner on the stack.
  */
 export function useResetTo(): (path: string) => void {
   const router = useIonRouter();
-  return useCallback(
-    (path: string) => {
-      resetStack(path);
-      router.push(path, 'root', 'replace');
-    },
-    [router],
-  );
+  return useCallback((path: string) => router.push(pathForPush(path), 'root', 'replace'), [router]);
 }
 
 /**

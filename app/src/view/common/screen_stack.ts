@@ -1,42 +1,25 @@
 /**
- * A mirror of the paths on the navigation stack, bottom first. The router outlet keeps one view
- * per route pattern, so a path that is already on the stack is pushed again as a numbered copy
- * ("/login_screen/2"), which the outlet treats as a screen of its own.
+ * The paths screens have been shown at in this run. The router outlet keeps a screen it has
+ * shown at a plain path and hands that same screen back when the path is opened again, so a
+ * route is opened again at a numbered copy of its path ("/loan_screen/2"), which the outlet
+ * treats as a new screen and lets go of when it is closed.
  */
-const stack: string[] = [];
+const shown = new Set<string>();
 
-export type StackChange = 'PUSH' | 'POP' | 'REPLACE';
-
-/** Follows one router location change. */
-export function followLocation(pathname: string, change: StackChange): void {
-  if (stack.length === 0) {
-    stack.push(pathname);
-    return;
-  }
-  if (change === 'PUSH') {
-    stack.push(pathname);
-  } else if (change === 'REPLACE') {
-    stack[stack.length - 1] = pathname;
-  } else {
-    const at = stack.lastIndexOf(pathname);
-    if (at >= 0) stack.length = at + 1;
-    else stack.splice(0, stack.length, pathname);
-  }
+/** Notes a path the router has shown. */
+export function noteShown(pathname: string): void {
+  shown.add(pathname);
 }
 
-/** Forgets everything but `pathname` (sign-out closes every screen). */
-export function resetStack(pathname: string): void {
-  stack.splice(0, stack.length, pathname);
-}
-
-/** The path to push for route `path`: the path itself, or its first copy not on the stack. */
+/** The path to open route `path` at: the path itself the first time, then its first free copy. */
 export function pathForPush(path: string): string {
-  if (!stack.includes(path)) return path;
+  if (!shown.has(path)) return path;
   let copy = 2;
-  while (stack.includes(`${path}/${copy}`)) copy++;
+  while (shown.has(`${path}/${copy}`)) copy++;
   return `${path}/${copy}`;
 }
 
-export function stackForTests(): readonly string[] {
-  return stack;
+/** Forgets every path (tests start each run afresh). */
+export function forgetShownPaths(): void {
+  shown.clear();
 }

@@ -1,0 +1,197 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { JsonObject, JsonValue } from '../../../model/json';
+import { PrefService, REG_ID_KEY, USER_SESSION_KEY } from '../../../services/shared_prefrence';
+import type { PreferencesBackend } from '../../../services/shared_prefrence';
+import { setBannerAddresses } from '../../common/banner_address';
+import { showScreens } from '../../common/auth_test_shell';
+import type { ShownScreens } from '../../common/auth_test_shell';
+import { DashBoard } from './home_page';
+import {
+  FixedServices,
+  OpenedWith,
+  PLACEHOLDER_FILE,
+  holdersWith,
+  serveBannersLocally,
+  servedBanners,
+  slotContent,
+  topPage,
+  saveScreenShot,
+} from './home_test_support';
+
+const partner = {
+  name: 'Asha Rao',
+  email: 'asha@palvora.test',
+  uid: 'PV2001',
+  mobile: '9800000001',
+};
+const image = (file: string) => `/assets/images/${file}`;
+const placeholderImage = image(PLACEHOLDER_FILE);
+const placeholder = `placeholder ${placeholderImage}`;
+
+let shown: ShownScreens | undefined;
+let services: FixedServices;
+
+function showDashboard(profile: JsonObject, banners: JsonValue[], hold = false) {
+  services = new FixedServices(profile, banners, hold);
+  const opened = <OpenedWith />;
+  shown = showScreens(
+    '/home_page',
+    {
+      '/home_page': <DashBoard />,
+      '/loan_page': opened,
+      '/credit_card': opened,
+      '/insurance_screen': opened,
+      '/lead_screen': opened,
+      '/app_software': opened,
+      '/wallet_screen': opened,
+      '/profile_screen': opened,
+      '/login_screen': opened,
+    },
+    holdersWith(services),
+  );
+}
+
+const summaryLines = () =>
+  [...document.querySelectorAll('[data-testid="profile-summary"] > div')].map((l) => l.textContent);
+const slot = (testId: string) => document.querySelector(`.dashboard [data-testid="${testId}"]`)!;
+const carouselPages = () => [...document.querySelectorAll('.dashboard .banner-carousel__page')];
+const dots = () => document.querySelectorAll('.dashboard .banner-carousel__dot').length;
+
+beforeAll(serveBannersLocally);
+afterAll(() => setBannerAddresses({}));
+afterEach(() => shown?.unmount());
+
+describe('DashBoard title bar', () => {
+  it.each<{ case: string; profile: JsonObject; lines: string[] }>([
+    { case: 'a full profile', profile: partner, lines: ['Asha Rao', partner.email, 'uid: PV2001'] },
+    {
+      case: 'no uid',
+      profile: { name: 'Asha', email: 'a@b.in' },
+      lines: ['Asha', 'a@b.in', 'uid: PV101601'],
+    },
+    { case: 'no name', profile: { email: 'a@b.in', uid: 7 }, lines: ['', 'a@b.in', 'uid: 7'] },
+    {
+      case: 'nulls',
+      profile: { name: null, email: null, uid: null },
+      lines: ['', '', 'uid: PV101601'],
+    },
+    { case: 'an empty profile', profile: {}, lines: ['', '', 'uid: PV101601'] },
+  ])('shows the three lines for $case', async ({ profile, lines }) => {
+    showDashboard(profile, []);
+    await expect.poll(summaryLines).toEqual(lines);
+  });
+
+  it('shows a progress indicator while the fetches run, then the fetched partner', async () => {
+    showDashboard(partner, servedBanners('loan.png'), true);
+    await expect.element(page.getByLabelText('Loading profile')).toBeVisible();
+    expect(document.querySelector('[data-testid="profile-summary"]')).toBeNull();
+    await saveScreenShot('dash-fresh-start');
+    services.release();
+    await expect.poll(summaryLines).toEqual(['Asha Rao', partner.email, 'uid: PV2001']);
+  });
+
+  it('starts both fetches side by side, once, after the first frame', async () => {
+    showDashboard(partner, [], true);
+    await expect.poll(() => [services.profileCalls, services.bannerCalls]).toEqual([1, 1]);
+    services.release();
+    await expect.poll(summaryLines).toHaveLength(3);
+    await userEvent.click(page.getByRole('button', { name: 'Loan' }));
+    await expect.poll(() => topPage().textContent).toContain('/loan_page');
+    expect([services.profileCalls, services.bannerCalls]).toEqual([1, 1]);
+  });
+});
+
+describe('DashBoard banners', () => {
+  it.each([
+    { case: 'no banners', files: [], pages: [], feature: placeholder },
+    {
+      case: 'one banner',
+      files: ['loan.png'],
+      pages: [image('loan.png')],
+      feature: `shown ${image('loan.png')}`,
+    },
+    {
+      case: 'three banners, the second without a picture',
+      files: ['car.png', '', 'travel.png'],
+      pages: [image('car.png'), placeholderImage, image('travel.png')],
+      feature: `shown ${image('car.png')}`,
+    },
+    // The feature box takes the first banner whatever its path: the bare base address, no banner.
+    {
+      case: 'a first banner without a picture',
+      files: ['', 'loan.png'],
+      pages: [placeholderImage, image('loan.png')],
+      feature: 'failed /',
+    },
+  ])('with $case', async ({ files, pages, feature }) => {
+    showDashboard(partner, servedBanners(...files));
+    await expect.poll(() => slotContent(slot('feature-banner')), { timeout: 5000 }).toBe(feature);
+    // Later pages may not have started loading yet; only their addresses are compared.
+    expect(carouselPages().map((p) => slotContent(p).split(' ')[1])).toEqual(pages);
+    expect(dots()).toBe(files.length);
+    if (files.length === 0) expect(slot('banner-box').childElementCount).toBe(0);
+  });
+
+  it('shows the first banner picture decoded and sized for its box', async () => {
+    showDashboard(partner, servedBanners('loan.png', 'car.png'));
+    await expect.poll(() => slotContent(carouselPages()[0])).toBe(`shown ${image('loan.png')}`);
+    const picture = carouselPages()[0].querySelector('img')!;
+    expect(picture.naturalWidth).toBeGreaterThan(0);
+    const box = slot('banner-box').getBoundingClientRect();
+    expect(Math.round(box.height)).toBe(Math.round(window.innerHeight * 0.22));
+    expect(picture.height).toBe(Math.round(window.innerHeight * 0.22));
+    expect(getComputedStyle(slot('banner-box')).borderRadius).not.toBe('0px');
+    await saveScreenShot('dash-banners-local');
+  });
+});
+
+describe('DashBoard navigation', () => {
+  beforeEach(async () => {
+    PrefService.useBackend(memoryStore({ [REG_ID_KEY]: '42', [USER_SESSION_KEY]: 'true' }));
+    await PrefService.init();
+  });
+
+  it.each([
+    { name: 'Loan', route: '/loan_page', argument: null },
+    { name: 'Multiple Services', route: '/credit_card', argument: { loan_type: 'credit' } },
+    { name: 'Insurance', route: '/insurance_screen', argument: null },
+    { name: 'Leeds', route: '/lead_screen', argument: null },
+    { name: 'App/Software', route: '/app_software', argument: null },
+    { name: 'Wallet', route: '/wallet_screen', argument: null },
+    { name: 'Profile', route: '/profile_screen', argument: null },
+  ])('$name opens $route', async ({ name, route, argument }) => {
+    showDashboard(partner, []);
+    await userEvent.click(page.getByRole('button', { name, exact: true }));
+    await expect
+      .poll(() => topPage().querySelector('[data-testid="opened-route"]')?.textContent)
+      .toBe(route);
+    expect(topPage().querySelector('[data-testid="opened-argument"]')?.textContent).toBe(
+      JSON.stringify(argument),
+    );
+  });
+
+  it('signs out: clears the whole store and leaves only the login screen', async () => {
+    showDashboard(partner, []);
+    await userEvent.click(page.getByRole('button', { name: 'Log out' }));
+    await expect.poll(() => shown?.currentPath).toBe('/login_screen');
+    expect([PrefService.getString(REG_ID_KEY), PrefService.getString(USER_SESSION_KEY)]).toEqual([
+      null,
+      null,
+    ]);
+    expect(persisted.size).toBe(0);
+    await expect.poll(() => document.querySelector('.dashboard')).toBeNull();
+  });
+});
+
+let persisted = new Map<string, string>();
+
+function memoryStore(entries: Record<string, string>): PreferencesBackend {
+  persisted = new Map(Object.entries(entries));
+  return {
+    keys: async () => ({ keys: [...persisted.keys()] }),
+    get: async ({ key }) => ({ value: persisted.get(key) ?? null }),
+    set: async ({ key, value }) => void persisted.set(key, value),
+    clear: async () => persisted.clear(),
+  };
+}

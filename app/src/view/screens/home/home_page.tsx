@@ -1,0 +1,103 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { logOutOutline, personOutline, walletOutline } from 'ionicons/icons';
+import { useHolder } from '../../../lib/holders';
+import { GetUserProvider } from '../../../provider/get_user_details';
+import { useScreenHeight } from '../../../resources/dimension';
+import { Resources } from '../../../resources/resource';
+import { PrefService } from '../../../services/shared_prefrence';
+import { bannerAt } from '../../common/banner_address';
+import { BannerBox, BannerPicture, bannerSlotSize } from '../../common/banner_box';
+import { BannerCarousel } from '../../common/banner_carousel';
+import { CategoryGrid } from '../../common/category_entry';
+import { IonButton, IonButtons, IonSpinner } from '../../common/ionic_components';
+import type { CategoryItem } from '../../common/category_entry';
+import { usePushNamed, useResetTo } from '../../common/navigation';
+import { useLoadUserData } from './load_user_data';
+import { profileLines } from './profile_lines';
+import './home_page.css';
+
+const images = Resources.images;
+
+/** The five categories of the home screen, in the order they are shown. */
+export const dashboardCategories: readonly CategoryItem[] = [
+  { label: 'Loan', icon: images.loan, route: '/loan_page' },
+  {
+    label: 'Multiple Services',
+    icon: images.creditCard,
+    route: '/credit_card',
+    argument: { loan_type: 'credit' },
+  },
+  { label: 'Insurance', icon: images.insurance, route: '/insurance_screen' },
+  { label: 'Leeds', icon: images.target, route: '/lead_screen' },
+  { label: 'App/Software', icon: images.webCoding, route: '/app_software' },
+];
+
+function ProfileSummary(props: { provider: GetUserProvider }) {
+  const { provider } = props;
+  if (provider.isLoading) {
+    return (
+      <IonSpinner name="circular" className="dashboard__spinner" aria-label="Loading profile" />
+    );
+  }
+  const style = Resources.styles.kTextStyle14B(Resources.colors.white);
+  return (
+    <div className="dashboard__summary" data-testid="profile-summary">
+      {profileLines(provider.profile).map((line, index) => (
+        <div className="dashboard__summary-line" style={style} key={index}>
+          {line}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The home screen: who is signed in, the banners, and the categories that lead to enquiries. */
+export function DashBoard() {
+  const provider = useHolder(GetUserProvider);
+  const pushNamed = usePushNamed();
+  const resetTo = useResetTo();
+  useLoadUserData();
+
+  const _signOut = async () => {
+    await PrefService.clear();
+    resetTo('/login_screen');
+  };
+
+  const screenHeight = useScreenHeight();
+  const size = bannerSlotSize({ width: window.innerWidth, height: screenHeight });
+  const banners = provider.banners;
+  return (
+    <IonPage className="dashboard">
+      <IonHeader>
+        <IonToolbar className="dashboard__toolbar">
+          <ProfileSummary provider={provider} />
+          <IonButtons slot="end" className="dashboard__actions">
+            <IonButton aria-label="Wallet" onClick={() => pushNamed('/wallet_screen')}>
+              <IonIcon slot="icon-only" icon={walletOutline} />
+            </IonButton>
+            <IonButton aria-label="Profile" onClick={() => pushNamed('/profile_screen')}>
+              <IonIcon slot="icon-only" icon={personOutline} />
+            </IonButton>
+            <IonButton aria-label="Log out" onClick={() => void _signOut()}>
+              <IonIcon slot="icon-only" icon={logOutOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="dashboard__content">
+        <div className="dashboard__body">
+          <BannerBox size={size} testId="banner-box">
+            {banners.length > 0 ? (
+              // A new list starts the carousel afresh at its first page.
+              <BannerCarousel key={JSON.stringify(banners)} banners={banners} size={size} />
+            ) : null}
+          </BannerBox>
+          <CategoryGrid items={dashboardCategories} testId="category-grid" />
+          <BannerBox size={size} testId="feature-banner">
+            <BannerPicture src={bannerAt(banners, 0)} size={size} />
+          </BannerBox>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
