@@ -6,7 +6,6 @@ import react from '@vitejs/plugin-react';
 // the components the screens actually reach through @ionic/react.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
-
 export default defineConfig({
   base: './',
   plugins: [react()],
