@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
@@ -8,19 +8,36 @@ import { StackFollower, stackRoutes } from '../view/common/stack_routes';
 import type { ScreenRoute } from '../view/common/stack_routes';
 import { routeErrorText, typeFromArgument } from './route_arguments';
 
+/** A screen that lives in its own chunk; `preload` fetches the chunk ahead of the first visit. */
+type LazyScreen<P> = ComponentType<P> & { preload(): void };
+
 /**
  * Every screen but the splash lives in its own chunk, fetched when its route is first opened.
  * Each waits for its chunk on its own, so the screens already open stay as they are.
  */
-function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function LoadedScreen(props: P) {
+function screen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<ComponentType<P>> | undefined;
+  const loadOnce = () => (loading ??= load());
+  const Lazy = lazy(async () => ({ default: await loadOnce() }));
+  function LoadedScreen(props: P) {
     return (
       <Suspense fallback={null}>
         <Lazy {...props} />
       </Suspense>
     );
-  };
+  }
+  LoadedScreen.preload = () => void loadOnce();
+  return LoadedScreen;
+}
+
+/** Fetches the chunks of the screens that usually come next, once this one is on screen. */
+function Preload(props: { next: readonly { preload(): void }[]; children: ReactNode }) {
+  const { next } = props;
+  useEffect(() => {
+    const timer = setTimeout(() => next.forEach((s) => s.preload()), 0);
+    return () => clearTimeout(timer);
+  }, [next]);
+  return <>{props.children}</>;
 }
 
 const Placeholder = screen(async () => (await import('../view/common/placeholder_screen')).default);
@@ -46,6 +63,9 @@ const ForgetPassword = screen(
 const ConfirmPassword = screen(
   async () => (await import('../view/auth/confirm_password')).ConfirmPassword,
 );
+
+const AFTER_SPLASH = [OnboardingScreen, DashBoard];
+const AFTER_LOGIN = [DashBoard];
 
 type TypeKey = 'loan_type' | 'insurance_type' | 'enquiry_type';
 
@@ -98,8 +118,24 @@ function leadPlaceholder(route: string) {
 
 /** The app's one route table: path, screen and the argument each screen takes. */
 export const routeTable: readonly (ScreenRoute & { name: string })[] = [
-  { path: '/', name: 'splash_screen', element: <SplashScreen /> },
-  { path: '/login_screen', name: '/login_screen', element: <LoginScreen /> },
+  {
+    path: '/',
+    name: 'splash_screen',
+    element: (
+      <Preload next={AFTER_SPLASH}>
+        <SplashScreen />
+      </Preload>
+    ),
+  },
+  {
+    path: '/login_screen',
+    name: '/login_screen',
+    element: (
+      <Preload next={AFTER_LOGIN}>
+        <LoginScreen />
+      </Preload>
+    ),
+  },
   { path: '/on_boarding_screen', name: '/on_boarding_screen', element: <OnboardingScreen /> },
   {
     path: '/confirm_password',
