@@ -1,32 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { dataPaths } from '../server/src/files/paths';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../server/src/seed';
-import { DEMO_PASSWORD, openPhone, startService, topPage } from './harness';
-import type { Phone, Service } from './harness';
+import { DEMO_PASSWORD, apiRequests, topPage, useServiceAndPhone } from './harness';
 import { loginThroughScreen, showsRoute } from './flows';
 import { shot } from './shots';
 
-let service: Service;
-let phone: Phone;
+const { service, phone } = useServiceAndPhone();
 let apiCalls: Request[];
 
-beforeAll(async () => {
-  service = await startService();
+beforeEach(() => {
+  apiCalls = apiRequests(phone().page);
 });
-afterAll(async () => service?.close());
-beforeEach(async () => {
-  phone = await openPhone();
-  apiCalls = [];
-  phone.page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) apiCalls.push(request);
-  });
-});
-afterEach(async () => phone?.close());
 
-const onRoute = (route: string) => showsRoute(new URL(phone.page.url()), route);
+const onRoute = (route: string) => showsRoute(new URL(phone().page.url()), route);
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true });
@@ -42,7 +31,7 @@ async function settledShot(page: Page, name: string) {
 const loginCalls = () => apiCalls.filter((r) => r.url().includes('/api/auth/login.php'));
 
 async function openLogin(page: Page) {
-  await page.goto(`${service.url}/login_screen`);
+  await page.goto(`${service().url}/login_screen`);
   await expect.poll(() => field(page, 'Email or Phone Number').isVisible()).toBe(true);
 }
 
@@ -51,8 +40,8 @@ describe('signing in', () => {
     ['e-mail address', DEMO_EMAIL, 'email'],
     ['mobile number', DEMO_MOBILE, 'mobile'],
   ])('by %s opens the dashboard and stores the user id', async (_case, identifier, key) => {
-    const { page } = phone;
-    await loginThroughScreen(page, service.url, identifier, DEMO_PASSWORD);
+    const { page } = phone();
+    await loginThroughScreen(page, service().url, identifier, DEMO_PASSWORD);
     expect(await stored(page, 'regIdKey')).toMatch(/^\d+$/);
     expect(await stored(page, 'userSessionKey')).toBe('true');
     const sent = loginCalls()[0]!.postDataJSON() as Record<string, string>;
@@ -61,7 +50,7 @@ describe('signing in', () => {
   });
 
   it('with a wrong password shows "Login failed}" and keeps both texts', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await openLogin(page);
     await field(page, 'Email or Phone Number').fill(DEMO_EMAIL);
     await field(page, 'Password').fill('not-the-password');
@@ -75,7 +64,7 @@ describe('signing in', () => {
   });
 
   it('with empty fields asks to fill them in and sends nothing', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await openLogin(page);
     await settledShot(page, 'auth-login-empty');
     await field(page, 'Password').fill('only-a-password');
@@ -85,7 +74,7 @@ describe('signing in', () => {
   });
 
   it('refuses a second press while the first login is still on its way', async () => {
-    const { page } = phone;
+    const { page } = phone();
     // Holds the real request back for a while before letting it through unchanged.
     await page.route('**/api/auth/login.php', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -143,7 +132,7 @@ async function openSignup(page: Page) {
 
 /** The documents the service has stored so far, as base64 texts. */
 function storedUploads(): string[] {
-  const folder = dataPaths(service.dataDir).uploads;
+  const folder = dataPaths(service().dataDir).uploads;
   return readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => readFileSync(join(entry.parentPath, entry.name)).toString('base64'));
@@ -177,7 +166,7 @@ function newPartner() {
 
 describe('registering', () => {
   it('a new partner with three documents reaches the login screen and can then sign in', async () => {
-    const { page } = phone;
+    const { page } = phone();
     const partner = newPartner();
     await openSignup(page);
     await settledShot(page, 'auth-signup-empty');
@@ -193,12 +182,12 @@ describe('registering', () => {
     const added = storedUploads().filter((file) => !before.includes(file));
     expect(added.sort()).toEqual(pictures.map((p) => p.buffer.toString('base64')).sort());
 
-    await loginThroughScreen(page, service.url, partner.Email, partner.Password);
+    await loginThroughScreen(page, service().url, partner.Email, partner.Password);
     expect(await stored(page, 'regIdKey')).toMatch(/^\d+$/);
   });
 
   it('with an e-mail already registered shows the service message and keeps every entry', async () => {
-    const { page } = phone;
+    const { page } = phone();
     const partner = { ...newPartner(), Email: DEMO_EMAIL };
     await openSignup(page);
     await fillSignup(page, partner);
@@ -227,7 +216,7 @@ describe('registering', () => {
     ['PAN No', 'abcdeABCDE1234FG', 'ABCDE1234F'],
     ['Aadhaar No', '1234 5678 9012 3', '123456789012'],
   ])('%s drops what does not belong while typing', async (label, typed, kept) => {
-    const { page } = phone;
+    const { page } = phone();
     await openSignup(page);
     await field(page, label).pressSequentially(typed);
     expect(await field(page, label).inputValue()).toBe(kept);
@@ -236,7 +225,7 @@ describe('registering', () => {
 
 describe('recovering a password', () => {
   it('goes from the login screen through the code entry and a new password back to login', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await openLogin(page);
     await button(page, 'Forgot Password?').click();
     await page.waitForURL((url) => showsRoute(url, '/forget_password'));

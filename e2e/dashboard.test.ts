@@ -1,29 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_NAME } from '../server/src/seed';
 import { loginThroughScreen, showsRoute } from './flows';
-import { DEMO_PASSWORD, openPhone, startService, topPage } from './harness';
-import type { Phone, Service } from './harness';
+import { DEMO_PASSWORD, apiRequests, topPage, useServiceAndPhone } from './harness';
 import { shot } from './shots';
 
-let service: Service;
-let phone: Phone;
-let apiCalls: string[];
+const { service, phone } = useServiceAndPhone();
+let apiCalls: Request[];
+const apiPaths = () => apiCalls.map((request) => new URL(request.url()).pathname);
 
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => service?.close());
 beforeEach(async () => {
-  phone = await openPhone();
-  apiCalls = [];
-  phone.page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/api/')) apiCalls.push(pathname);
-  });
-  await loginThroughScreen(phone.page, service.url, DEMO_EMAIL, DEMO_PASSWORD);
+  apiCalls = apiRequests(phone().page);
+  await loginThroughScreen(phone().page, service().url, DEMO_EMAIL, DEMO_PASSWORD);
 });
-afterEach(async () => phone?.close());
 
 /** The app loads screens lazily and animates between them; give it room on a slow machine. */
 const patient = { timeout: 10_000 };
@@ -44,7 +33,7 @@ function decoded(page: Page, selector: string): Promise<boolean> {
 }
 
 async function bannerCount(): Promise<number> {
-  const reply = await fetch(`${service.url}/api/banner/fetch.php`);
+  const reply = await fetch(`${service().url}/api/banner/fetch.php`);
   const body = (await reply.json()) as { data: unknown[] };
   return body.data.length;
 }
@@ -71,7 +60,7 @@ async function back(page: Page, route: string) {
 
 describe('the home dashboard', () => {
   it("shows the partner's name, e-mail and code and the service's banners", async () => {
-    const { page } = phone;
+    const { page } = phone();
     await expect
       .poll(() => summary(page), patient)
       .toEqual([DEMO_NAME, DEMO_EMAIL, expect.any(String)]);
@@ -102,8 +91,8 @@ describe('the home dashboard', () => {
     await expect
       .poll(() => decoded(page, '.dashboard .banner-carousel__page >> nth=1 >> img'), patient)
       .toBe(true);
-    expect(apiCalls.filter((p) => p === '/api/user/profile.php')).toHaveLength(1);
-    expect(apiCalls.filter((p) => p === '/api/banner/fetch.php')).toHaveLength(1);
+    expect(apiPaths().filter((p) => p === '/api/user/profile.php')).toHaveLength(1);
+    expect(apiPaths().filter((p) => p === '/api/banner/fetch.php')).toHaveLength(1);
   });
 });
 
@@ -145,7 +134,7 @@ const catalogues: { via: string | null; route: string; entries: [string, string,
 
 describe('the catalogues', () => {
   it.each(catalogues)('$route opens each form with its type', async ({ via, route, entries }) => {
-    const { page } = phone;
+    const { page } = phone();
     await expect.poll(() => summary(page), patient).toContain(DEMO_NAME);
     const before = await summary(page);
     if (via) {
@@ -172,13 +161,13 @@ describe('the catalogues', () => {
       await bannerCount(),
     );
     const fetchesHere = via === 'App/Software' ? 2 : 1;
-    expect(apiCalls.filter((p) => p === '/api/banner/fetch.php')).toHaveLength(fetchesHere);
+    expect(apiPaths().filter((p) => p === '/api/banner/fetch.php')).toHaveLength(fetchesHere);
   });
 });
 
 describe('signing out', () => {
   it('clears the store, shows the login screen, and the next start goes to onboarding', async () => {
-    const { page } = phone;
+    const { page } = phone();
     await expect.poll(() => summary(page), patient).toContain(DEMO_NAME);
     await dashboard(page).getByRole('button', { name: 'Log out' }).click();
     await page.waitForURL((url) => showsRoute(url, '/login_screen'));
@@ -197,7 +186,7 @@ describe('signing out', () => {
     expect(showsRoute(new URL(page.url()), '/home_page')).toBe(false);
     expect(await page.locator('.dashboard').count()).toBe(0);
 
-    await page.goto(`${service.url}/`);
+    await page.goto(`${service().url}/`);
     await page.waitForURL((url) => url.pathname === '/on_boarding_screen', { timeout: 6000 });
   });
 });

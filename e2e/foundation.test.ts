@@ -1,31 +1,17 @@
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import type { Phone, Service } from './harness';
-import { openPhone, startService, topPage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { apiRequests, topPage, useServiceAndPhone } from './harness';
 import { shot } from './shots';
 
-let service: Service;
-let phone: Phone;
+const { service, phone } = useServiceAndPhone();
 
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => service?.close());
-beforeEach(async () => {
-  phone = await openPhone();
-});
-afterEach(async () => phone?.close());
-
-const path = () => new URL(phone.page.url()).pathname;
+const path = () => new URL(phone().page.url()).pathname;
 
 describe('first start', () => {
   it('shows the splash, then onboarding after about three seconds, then login after Next, Next, Done', async () => {
-    const { page } = phone;
-    const requests: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname.startsWith('/api/')) requests.push(request.url());
-    });
+    const { page } = phone();
+    const requests = apiRequests(page);
     const opened = Date.now();
-    await page.goto(`${service.url}/`);
+    await page.goto(`${service().url}/`);
     await expect.poll(() => page.locator('.splash-screen img').isVisible()).toBe(true);
     await shot(page, 'splash');
 
@@ -54,19 +40,19 @@ describe('first start', () => {
   });
 
   it('goes straight to the dashboard route when an identifier is stored, also after a reload', async () => {
-    const { page } = phone;
-    await page.goto(`${service.url}/`);
+    const { page } = phone();
+    await page.goto(`${service().url}/`);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.regIdKey', '17'));
     await page.reload();
     await page.waitForURL('**/home_page', { timeout: 6000 });
-    await page.goto(`${service.url}/`);
+    await page.goto(`${service().url}/`);
     await page.waitForURL('**/home_page', { timeout: 6000 });
     expect(path()).toBe('/home_page');
   });
 
   it('treats an empty stored identifier as signed out', async () => {
-    const { page } = phone;
-    await page.goto(`${service.url}/`);
+    const { page } = phone();
+    await page.goto(`${service().url}/`);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.regIdKey', ''));
     await page.reload();
     await page.waitForURL('**/on_boarding_screen', { timeout: 6000 });
@@ -77,8 +63,8 @@ describe('unknown locations', () => {
   it.each(['/no_such_screen', '/home_page/extra'])(
     '%s shows only the routing error',
     async (location) => {
-      const { page } = phone;
-      await page.goto(`${service.url}${location}`);
+      const { page } = phone();
+      await page.goto(`${service().url}${location}`);
       const error = page.locator('.route-error__text');
       await expect.poll(() => error.textContent()).toContain(`no routes for location: ${location}`);
       expect(await page.locator('ion-header').count()).toBe(0);

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { findChromium } from './chromium';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -75,4 +76,43 @@ export async function openPhone(): Promise<Phone> {
 /** The visible Ionic page (the top of the navigation stack). */
 export function topPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Every request the page sends to the service's API from now on, in order (a live list). */
+export function apiRequests(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) requests.push(request);
+  });
+  return requests;
+}
+
+/**
+ * Registers the hooks most flows share: one service for the whole file and a fresh phone for
+ * each test, both closed afterwards. Call the getters inside hooks and tests, not at load time.
+ */
+export function useServiceAndPhone(options: { seedDemo?: boolean } = {}): {
+  service: () => Service;
+  phone: () => Phone;
+} {
+  let service: Service | undefined;
+  let phone: Phone | undefined;
+  beforeAll(async () => {
+    service = await startService(options);
+  });
+  afterAll(async () => service?.close());
+  beforeEach(async () => {
+    phone = await openPhone();
+  });
+  afterEach(async () => phone?.close());
+  return {
+    service: () => {
+      if (!service) throw new Error('the service starts in beforeAll');
+      return service;
+    },
+    phone: () => {
+      if (!phone) throw new Error('the phone opens in beforeEach');
+      return phone;
+    },
+  };
 }

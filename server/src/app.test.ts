@@ -162,7 +162,8 @@ describe('restart', () => {
         },
       });
       expect(insert.json().success).toBe(true);
-      const before = {
+      // What the partner's screens read, as the service sends it.
+      const readBack = async () => ({
         leads: (
           await server.app.inject({ url: `/api/enquiry.php?user_id=${id}`, headers: { cookie } })
         ).body,
@@ -173,20 +174,10 @@ describe('restart', () => {
           })
         ).body,
         banners: (await server.app.inject({ url: '/api/banner/fetch.php' })).body,
-      };
+      });
+      const before = await readBack();
       await server.restart();
-      const after = {
-        leads: (
-          await server.app.inject({ url: `/api/enquiry.php?user_id=${id}`, headers: { cookie } })
-        ).body,
-        work: (
-          await server.app.inject({
-            url: `/api/user/work-report.php?id=${id}`,
-            headers: { cookie },
-          })
-        ).body,
-        banners: (await server.app.inject({ url: '/api/banner/fetch.php' })).body,
-      };
+      const after = await readBack();
       // Same data, no second seed, and the old session cookie and statement links still work.
       expect(after).toEqual(before);
       const link = new URL(JSON.parse(after.work).data[0].image).pathname;

@@ -1,32 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Data } from '../model/work_model';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { debugLines } from '../platform/debug_log';
 import { pickedImageFromPath } from '../platform/picked_image';
 import { ApiException } from './api_network';
-import { ApiServices } from './api_services';
 import type { Registration } from './api_services';
 import { GeneralException } from './errors';
 import { REG_ID_KEY } from './shared_prefrence';
 import { useMemoryPrefs } from './test_prefs';
-import { formDataOf, json, startReplyServer } from './test_server';
-import type { Reply, ReplyServer } from './test_server';
+import { deadServices, loopbackServices } from './api_services_test_support';
+import { formDataOf, json } from './test_server';
+import type { Reply } from './test_server';
 
-let server: ReplyServer;
-let reply: Reply = json({});
-let services: ApiServices;
-
-beforeAll(async () => {
-  server = await startReplyServer(() => reply);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await useMemoryPrefs({ [REG_ID_KEY]: '17' });
-  services = new ApiServices({ baseUrl: server.baseUrl });
-  server.requests.length = 0;
-  reply = json({});
-  clearDebugLines();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
+const loopback = loopbackServices();
 
 const image = (path: string, bytes = [1, 2, 3]) =>
   pickedImageFromPath(path, async () => new Uint8Array(bytes));
@@ -43,12 +28,6 @@ const registration = (extra: Partial<Registration> = {}): Registration => ({
   ...extra,
 });
 
-async function deadServices(): Promise<ApiServices> {
-  const dead = await startReplyServer(() => json({}));
-  await dead.close();
-  return new ApiServices({ baseUrl: dead.baseUrl });
-}
-
 describe('userLogin', () => {
   it.each([
     ['asha@example.in', 'email'],
@@ -57,17 +36,21 @@ describe('userLogin', () => {
     ['9876543210', 'mobile'],
     ['asha', 'mobile'],
   ])('%s is sent as %s, before the password', async (identifier, key) => {
-    reply = json({ data: { id: 1 } });
-    await expect(services.userLogin(identifier, 'pw1234')).resolves.toEqual({ data: { id: 1 } });
-    const [sent] = server.requests;
+    loopback.reply = json({ data: { id: 1 } });
+    await expect(loopback.services.userLogin(identifier, 'pw1234')).resolves.toEqual({
+      data: { id: 1 },
+    });
+    const [sent] = loopback.server.requests;
     expect(sent.method).toBe('POST');
     expect(sent.url).toBe('/api/auth/login.php');
     expect(sent.text).toBe(JSON.stringify({ [key]: identifier, password: 'pw1234' }));
   });
 
   it("passes a transport failure on unchanged, with no log line beyond the transport's own", async () => {
-    reply = json({ success: false }, 401);
-    const failure = await services.userLogin('a@b.in', 'x').catch((error: unknown) => error);
+    loopback.reply = json({ success: false }, 401);
+    const failure = await loopback.services
+      .userLogin('a@b.in', 'x')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect(String(failure)).toBe('ApiException: Status Code 401, Message: {"success":false}');
     expect(debugLines().map((line) => line.split(': ')[0])).toEqual([
@@ -82,9 +65,9 @@ describe('userLogin', () => {
 
 describe('userRegister', () => {
   it('sends the eight text fields in order and no file part when no image is picked', async () => {
-    reply = json({ success: true }, 200);
-    await expect(services.userRegister(registration())).resolves.toBe('{"success":true}');
-    const [sent] = server.requests;
+    loopback.reply = json({ success: true }, 200);
+    await expect(loopback.services.userRegister(registration())).resolves.toBe('{"success":true}');
+    const [sent] = loopback.server.requests;
     expect(sent.url).toBe('/api/auth/registration.php');
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const form = await formDataOf(sent);
@@ -101,15 +84,15 @@ describe('userRegister', () => {
   });
 
   it('attaches the three images in order, each with its type, name and bytes', async () => {
-    reply = json({ success: true }, 201);
-    await services.userRegister(
+    loopback.reply = json({ success: true }, 201);
+    await loopback.services.userRegister(
       registration({
         pan_image: image('/data/cache/scan.PNG', [9, 8, 7]),
         aadhar_front_image: image('/data/cache/front.jpeg', [1]),
         aadhar_back_image: image('file:///data/cache/back.pdf', [2, 2]),
       }),
     );
-    const form = await formDataOf(server.requests[0]);
+    const form = await formDataOf(loopback.server.requests[0]);
     const files = [...form.entries()].filter(([, value]) => typeof value !== 'string');
     const described = await Promise.all(
       files.map(async ([field, value]) => {
@@ -136,14 +119,14 @@ describe('userRegister', () => {
         events.push(`end ${path}`);
         return new Uint8Array([0]);
       });
-    await services.userRegister(
+    await loopback.services.userRegister(
       registration({ pan_image: slow('a.png'), aadhar_back_image: slow('b.jpg') }),
     );
     expect(events).toEqual(['start a.png', 'end a.png', 'start b.jpg', 'end b.jpg']);
   });
 
   it('logs the fields masked and sends them unmasked', async () => {
-    await services.userRegister(registration({ pan_image: image('scan.png') }));
+    await loopback.services.userRegister(registration({ pan_image: image('scan.png') }));
     const fields = debugLines().find((line) => line.startsWith('Fields: '));
     expect(fields).toBe(
       'Fields: ' +
@@ -162,7 +145,7 @@ describe('userRegister', () => {
     for (const secret of ['secret99', 'ABCDE1234F', '123456789012']) {
       expect(log).not.toContain(secret);
     }
-    const form = await formDataOf(server.requests[0]);
+    const form = await formDataOf(loopback.server.requests[0]);
     expect(form.get('password')).toBe('secret99');
     expect(form.get('pan_number')).toBe('ABCDE1234F');
     expect(form.get('aadhar_number')).toBe('123456789012');
@@ -175,8 +158,8 @@ describe('userRegister', () => {
     ['201', { status: 201, body: '{"success":true}' }, '{"success":true}'],
     ['200 with a body that is not JSON', { status: 200, body: 'accepted' }, 'accepted'],
   ])('returns the body text of a %s reply, undecoded', async (_name, given, text) => {
-    reply = given;
-    await expect(services.userRegister(registration())).resolves.toBe(text);
+    loopback.reply = given;
+    await expect(loopback.services.userRegister(registration())).resolves.toBe(text);
     expect(debugLines()).toContain(`Response: ${text}`);
   });
 
@@ -185,14 +168,14 @@ describe('userRegister', () => {
     ['/sdcard/anim.GIF', 'gif'],
     ['/sdcard/noextension', '/sdcard/noextension'],
   ])('refuses %s for pan_image and sends nothing', async (path, extension) => {
-    const failure = await services
+    const failure = await loopback.services
       .userRegister(registration({ pan_image: image(path) }))
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(GeneralException);
     expect(String(failure)).toBe(
       'Exception: Invalid file type for pan_image. Allowed: JPG, PNG, PDF.',
     );
-    expect(server.requests).toHaveLength(0);
+    expect(loopback.server.requests).toHaveLength(0);
     expect(debugLines()).toContain(
       `Uploading file: pan_image, Path: ${path}, Extension: ${extension}`,
     );
@@ -203,8 +186,10 @@ describe('userRegister', () => {
   it.each([[500], [400], [204], [302]])(
     'raises "Server error: " for status %i, logged with "Error: "',
     async (status) => {
-      reply = { status, body: status === 204 ? '' : 'bad things' };
-      const failure = await services.userRegister(registration()).catch((error: unknown) => error);
+      loopback.reply = { status, body: status === 204 ? '' : 'bad things' };
+      const failure = await loopback.services
+        .userRegister(registration())
+        .catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(GeneralException);
       const body = status === 204 ? '' : 'bad things';
       expect(String(failure)).toBe(`Exception: Server error: ${status}, ${body}`);
@@ -222,21 +207,24 @@ describe('userRegister', () => {
 
 describe('getUserProfile and getBanner', () => {
   it('asks for the stored identifier and returns the data member', async () => {
-    reply = json({ success: true, data: { name: 'Asha', wallet: '120' } });
-    await expect(services.getUserProfile()).resolves.toEqual({ name: 'Asha', wallet: '120' });
-    expect(server.requests[0].url).toBe('/api/user/profile.php?id=17');
+    loopback.reply = json({ success: true, data: { name: 'Asha', wallet: '120' } });
+    await expect(loopback.services.getUserProfile()).resolves.toEqual({
+      name: 'Asha',
+      wallet: '120',
+    });
+    expect(loopback.server.requests[0].url).toBe('/api/user/profile.php?id=17');
   });
 
   it('URL-encodes the identifier', async () => {
     await useMemoryPrefs({ [REG_ID_KEY]: '7 & id=9/x' });
-    await services.getUserProfile();
-    expect(server.requests[0].url).toBe('/api/user/profile.php?id=7%20%26%20id%3D9%2Fx');
+    await loopback.services.getUserProfile();
+    expect(loopback.server.requests[0].url).toBe('/api/user/profile.php?id=7%20%26%20id%3D9%2Fx');
   });
 
   it('returns the banner list', async () => {
-    reply = json({ data: [{ image: 'uploads/b1.png' }] });
-    await expect(services.getBanner()).resolves.toEqual([{ image: 'uploads/b1.png' }]);
-    expect(server.requests[0].url).toBe('/api/banner/fetch.php');
+    loopback.reply = json({ data: [{ image: 'uploads/b1.png' }] });
+    await expect(loopback.services.getBanner()).resolves.toEqual([{ image: 'uploads/b1.png' }]);
+    expect(loopback.server.requests[0].url).toBe('/api/banner/fetch.php');
   });
 
   it.each<[string, Reply, string]>([
@@ -244,34 +232,39 @@ describe('getUserProfile and getBanner', () => {
     ['a reply that is not an object', json([1, 2]), 'TypeError'],
     ['an empty body', { status: 200, body: '' }, 'ApiException'],
   ])('raises on %s', async (_name, given, kind) => {
-    reply = given;
-    for (const call of [() => services.getUserProfile(), () => services.getBanner()]) {
+    loopback.reply = given;
+    for (const call of [
+      () => loopback.services.getUserProfile(),
+      () => loopback.services.getBanner(),
+    ]) {
       const failure = await call().catch((error: unknown) => error);
       expect((failure as Error).name).toBe(kind);
     }
   });
 
   it('returns a missing data member as null', async () => {
-    reply = json({ success: true });
-    await expect(services.getBanner()).resolves.toBeNull();
+    loopback.reply = json({ success: true });
+    await expect(loopback.services.getBanner()).resolves.toBeNull();
   });
 });
 
 describe('updateUser', () => {
   it('sends name, email and mobile, in that order, and returns the decoded reply', async () => {
-    reply = json({ success: true, data: { message: 'Profile updated' } });
-    await expect(services.updateUser('a@b.in', '9876543210', 'Asha')).resolves.toEqual({
+    loopback.reply = json({ success: true, data: { message: 'Profile updated' } });
+    await expect(loopback.services.updateUser('a@b.in', '9876543210', 'Asha')).resolves.toEqual({
       success: true,
       data: { message: 'Profile updated' },
     });
-    const [sent] = server.requests;
+    const [sent] = loopback.server.requests;
     expect(sent.url).toBe('/api/user/update-profile.php?id=17');
     expect([...(await formDataOf(sent)).entries()]).toEqual([
       ['name', 'Asha'],
       ['email', 'a@b.in'],
       ['mobile', '9876543210'],
     ]);
-    expect(debugLines()[0]).toBe(`API URL: ${server.baseUrl}/api/user/update-profile.php?id=17`);
+    expect(debugLines()[0]).toBe(
+      `API URL: ${loopback.server.baseUrl}/api/user/update-profile.php?id=17`,
+    );
   });
 
   it.each<[string, Reply, RegExp]>([
@@ -283,8 +276,10 @@ describe('updateUser', () => {
     ['status 500', { status: 500, body: 'down' }, /^Exception: Server error: 500, down$/],
     ['a 200 body that is not JSON', { status: 200, body: 'ok' }, /^SyntaxError: /],
   ])('fails on %s, logged with "Error: "', async (_name, given, text) => {
-    reply = given;
-    const failure = await services.updateUser('e', 'm', 'n').catch((error: unknown) => error);
+    loopback.reply = given;
+    const failure = await loopback.services
+      .updateUser('e', 'm', 'n')
+      .catch((error: unknown) => error);
     expect(String(failure)).toMatch(text);
     expect(debugLines().at(-1)).toBe(`Error: ${String(failure)}`);
   });
@@ -299,11 +294,11 @@ describe('getWork', () => {
   });
 
   it('reads every row in order and logs them', async () => {
-    reply = json({ data: [row('1'), row('2')] });
-    const rows = await services.getWork();
+    loopback.reply = json({ data: [row('1'), row('2')] });
+    const rows = await loopback.services.getWork();
     expect(rows.map((r) => r.id)).toEqual(['1', '2']);
     expect(rows[0]).toBeInstanceOf(Data);
-    expect(server.requests[0].url).toBe('/api/user/work-report.php?id=17');
+    expect(loopback.server.requests[0].url).toBe('/api/user/work-report.php?id=17');
     expect(debugLines().at(-1)).toBe(`Work Data: [${rows.join(', ')}]`);
   });
 
@@ -315,8 +310,8 @@ describe('getWork', () => {
     ['status 500', json({ data: [] }, 500)],
     ['an undecodable body', { status: 200, body: '<html>' }],
   ])('gives an empty list with one log line for %s', async (_name, given) => {
-    reply = given;
-    await expect(services.getWork()).resolves.toEqual([]);
+    loopback.reply = given;
+    await expect(loopback.services.getWork()).resolves.toEqual([]);
     expect(debugLines().filter((line) => line.startsWith('Error fetching Work: '))).toHaveLength(1);
   });
 
@@ -326,8 +321,8 @@ describe('getWork', () => {
   });
 
   it('skips an ill-typed row with one log line naming it, and keeps the others in order', async () => {
-    reply = json({ data: [row('1'), { ...row('2'), id: 3 }, 'not a row', row('4')] });
-    const rows = await services.getWork();
+    loopback.reply = json({ data: [row('1'), { ...row('2'), id: 3 }, 'not a row', row('4')] });
+    const rows = await loopback.services.getWork();
     expect(rows.map((r) => r.id)).toEqual(['1', '4']);
     const errors = debugLines().filter((line) => line.startsWith('Error fetching Work: '));
     expect(errors).toEqual([
@@ -337,7 +332,7 @@ describe('getWork', () => {
   });
 
   it('a report whose only row is ill-typed is empty', async () => {
-    reply = json({ data: [{ id: 3 }] });
-    await expect(services.getWork()).resolves.toEqual([]);
+    loopback.reply = json({ data: [{ id: 3 }] });
+    await expect(loopback.services.getWork()).resolves.toEqual([]);
   });
 });

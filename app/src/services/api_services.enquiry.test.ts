@@ -1,37 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LeadModel } from '../model/leads_model';
-import { clearDebugLines, debugLines } from '../platform/debug_log';
+import { debugLines } from '../platform/debug_log';
 import { pickedImageFromPath } from '../platform/picked_image';
 import { ApiException } from './api_network';
-import { ApiServices } from './api_services';
 import { GeneralException } from './errors';
 import { REG_ID_KEY } from './shared_prefrence';
 import { useMemoryPrefs } from './test_prefs';
-import { formDataOf, json, startReplyServer } from './test_server';
-import type { Reply, ReplyServer } from './test_server';
+import { deadServices, loopbackServices } from './api_services_test_support';
+import { formDataOf, json } from './test_server';
+import type { Reply } from './test_server';
 
-let server: ReplyServer;
-let reply: Reply = json({});
-let services: ApiServices;
-
-beforeAll(async () => {
-  server = await startReplyServer(() => reply);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await useMemoryPrefs({ [REG_ID_KEY]: '17' });
-  services = new ApiServices({ baseUrl: server.baseUrl });
-  server.requests.length = 0;
-  reply = json({});
-  clearDebugLines();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-async function deadServices(): Promise<ApiServices> {
-  const dead = await startReplyServer(() => json({}));
-  await dead.close();
-  return new ApiServices({ baseUrl: dead.baseUrl });
-}
+const loopback = loopbackServices();
 
 type Submit = 'insertLoan' | 'termInsurance' | 'techEnquiry';
 const submits: [Submit, string][] = [
@@ -44,19 +23,19 @@ describe.each(submits)('%s', (operation, path) => {
   const body = { user_id: '17', name: 'Ravi', family_members: [{ title: 'Wife', age: '30' }] };
 
   it(`posts the body unchanged to ${path} and returns the decoded reply`, async () => {
-    reply = json({ success: true, message: 'Enquiry submitted' });
-    await expect(services[operation](body)).resolves.toEqual({
+    loopback.reply = json({ success: true, message: 'Enquiry submitted' });
+    await expect(loopback.services[operation](body)).resolves.toEqual({
       success: true,
       message: 'Enquiry submitted',
     });
-    expect(server.requests[0].url).toBe(path);
-    expect(JSON.parse(server.requests[0].text)).toEqual(body);
+    expect(loopback.server.requests[0].url).toBe(path);
+    expect(JSON.parse(loopback.server.requests[0].text)).toEqual(body);
     expect(debugLines().at(-1)).toBe('data:{"success":true,"message":"Enquiry submitted"}');
   });
 
   it('returns a 200 reply with success false normally', async () => {
-    reply = json({ success: false, message: 'Duplicate' });
-    await expect(services[operation](body)).resolves.toEqual({
+    loopback.reply = json({ success: false, message: 'Duplicate' });
+    await expect(loopback.services[operation](body)).resolves.toEqual({
       success: false,
       message: 'Duplicate',
     });
@@ -67,8 +46,8 @@ describe.each(submits)('%s', (operation, path) => {
     ['an empty body', { status: 200, body: '' }],
     ['an HTML page', { status: 502, body: '<html>' }],
   ])('raises ApiException on %s, after an "Error: " log line', async (_name, given) => {
-    reply = given;
-    const failure = await services[operation](body).catch((error: unknown) => error);
+    loopback.reply = given;
+    const failure = await loopback.services[operation](body).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     if (given.status === 400) expect((failure as ApiException).message).toBe(given.body);
     expect(debugLines().slice(-2)).toEqual([
@@ -93,9 +72,12 @@ describe('getLead', () => {
   });
 
   it('reads every enquiry in order from the partner query', async () => {
-    reply = json({ success: true, data: [lead('1'), lead('2', { bussiness_experience: 5 })] });
-    const leads = await services.getLead();
-    expect(server.requests[0].url).toBe('/api/enquiry.php?user_id=17');
+    loopback.reply = json({
+      success: true,
+      data: [lead('1'), lead('2', { bussiness_experience: 5 })],
+    });
+    const leads = await loopback.services.getLead();
+    expect(loopback.server.requests[0].url).toBe('/api/enquiry.php?user_id=17');
     expect(leads.map((l) => l.id)).toEqual(['1', '2']);
     expect(leads[1]).toBeInstanceOf(LeadModel);
     expect(leads[1].bussiness_experience).toBe(5);
@@ -104,13 +86,13 @@ describe('getLead', () => {
 
   it('URL-encodes the partner identifier', async () => {
     await useMemoryPrefs({ [REG_ID_KEY]: '17&user_id=18' });
-    await services.getLead();
-    expect(server.requests[0].url).toBe('/api/enquiry.php?user_id=17%26user_id%3D18');
+    await loopback.services.getLead();
+    expect(loopback.server.requests[0].url).toBe('/api/enquiry.php?user_id=17%26user_id%3D18');
   });
 
   it('gives an empty list for an empty data array, without an error line', async () => {
-    reply = json({ data: [] });
-    await expect(services.getLead()).resolves.toEqual([]);
+    loopback.reply = json({ data: [] });
+    await expect(loopback.services.getLead()).resolves.toEqual([]);
     expect(debugLines().some((line) => line.startsWith('Error fetching leads: '))).toBe(false);
   });
 
@@ -122,8 +104,8 @@ describe('getLead', () => {
     ['status 404', json({ data: [lead('1')] }, 404)],
     ['an empty body', { status: 200, body: '' }],
   ])('gives an empty list with one "Error fetching leads: " line for %s', async (_name, given) => {
-    reply = given;
-    await expect(services.getLead()).resolves.toEqual([]);
+    loopback.reply = given;
+    await expect(loopback.services.getLead()).resolves.toEqual([]);
     expect(debugLines().filter((line) => line.startsWith('Error fetching leads: '))).toHaveLength(
       1,
     );
@@ -153,8 +135,8 @@ describe('getLead', () => {
     ],
     ['null instead of an object', null, 'LeadModel: expected a JSON object, got null'],
   ])('skips one element with %s and keeps the others in order', async (_name, bad, why) => {
-    reply = json({ data: [lead('1'), bad, lead('3')] });
-    const leads = await services.getLead();
+    loopback.reply = json({ data: [lead('1'), bad, lead('3')] });
+    const leads = await loopback.services.getLead();
     expect(leads.map((l) => l.id)).toEqual(['1', '3']);
     expect(debugLines().filter((line) => line.startsWith('Error fetching leads: '))).toEqual([
       `Error fetching leads: element 1 skipped: TypeError: ${why}`,
@@ -162,8 +144,8 @@ describe('getLead', () => {
   });
 
   it('a list whose only element is ill-typed is empty', async () => {
-    reply = json({ data: [lead('1', { name: 7 })] });
-    await expect(services.getLead()).resolves.toEqual([]);
+    loopback.reply = json({ data: [lead('1', { name: 7 })] });
+    await expect(loopback.services.getLead()).resolves.toEqual([]);
   });
 });
 
@@ -171,11 +153,11 @@ describe('uploadDocument', () => {
   const photo = (path: string) => pickedImageFromPath(path, async () => new Uint8Array([5, 6]));
 
   it('posts one part "image" for lead 12 with type image/jpg and the file name', async () => {
-    reply = { status: 200, body: '{"success":true}' };
-    await expect(services.uploadDocument('12', photo('/cache/IMG_1.JPG'))).resolves.toBe(
+    loopback.reply = { status: 200, body: '{"success":true}' };
+    await expect(loopback.services.uploadDocument('12', photo('/cache/IMG_1.JPG'))).resolves.toBe(
       '{"success":true}',
     );
-    const [sent] = server.requests;
+    const [sent] = loopback.server.requests;
     expect(sent.url).toBe('/api/enquiry-upload.php?id=12');
     const parts = [...(await formDataOf(sent)).entries()];
     expect(parts).toHaveLength(1);
@@ -183,7 +165,7 @@ describe('uploadDocument', () => {
     expect([field, file.name, file.type]).toEqual(['image', 'IMG_1.JPG', 'image/jpg']);
     expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([5, 6]);
     expect(debugLines()).toEqual([
-      `API URL: ${server.baseUrl}/api/enquiry-upload.php?id=12`,
+      `API URL: ${loopback.server.baseUrl}/api/enquiry-upload.php?id=12`,
       'Uploading file: image, Path: /cache/IMG_1.JPG, Extension: jpg',
       'Fields: {}',
       'Files: [{"field":"image","filename":"IMG_1.JPG","contentType":"image/jpg","length":2}]',
@@ -192,23 +174,23 @@ describe('uploadDocument', () => {
   });
 
   it('URL-encodes the lead identifier', async () => {
-    await services.uploadDocument('12&id=13', photo('a.png'));
-    expect(server.requests[0].url).toBe('/api/enquiry-upload.php?id=12%26id%3D13');
+    await loopback.services.uploadDocument('12&id=13', photo('a.png'));
+    expect(loopback.server.requests[0].url).toBe('/api/enquiry-upload.php?id=12%26id%3D13');
   });
 
   it.each(['anim.gif', 'clip.mp4', 'scan.heic'])('refuses %s and sends nothing', async (path) => {
-    const failure = await services
+    const failure = await loopback.services
       .uploadDocument('12', photo(path))
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(GeneralException);
     expect(String(failure)).toBe('Exception: Invalid file type for image. Allowed: JPG, PNG, PDF.');
-    expect(server.requests).toHaveLength(0);
+    expect(loopback.server.requests).toHaveLength(0);
     expect(debugLines().at(-1)).toBe(`Error: ${String(failure)}`);
   });
 
   it.each([[201], [404], [500]])('raises "Server error: " for status %i', async (status) => {
-    reply = { status, body: 'nope' };
-    const failure = await services
+    loopback.reply = { status, body: 'nope' };
+    const failure = await loopback.services
       .uploadDocument('12', photo('a.pdf'))
       .catch((error: unknown) => error);
     expect(String(failure)).toBe(`Exception: Server error: ${status}, nope`);

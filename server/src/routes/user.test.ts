@@ -15,6 +15,17 @@ afterAll(() => server.close());
 const get = (url: string, headers: Record<string, string> = { cookie }) =>
   server.app.inject({ url, headers });
 
+/** Posts the given text fields, in order, to the signed-in partner's profile update. */
+function updateProfile(fields: Record<string, string>) {
+  const form = multipart(Object.entries(fields).map(([name, value]) => ({ name, value })));
+  return server.app.inject({
+    method: 'POST',
+    url: `/api/user/update-profile.php?id=${id}`,
+    payload: form.payload,
+    headers: { ...form.headers, cookie },
+  });
+}
+
 describe('profile', () => {
   it('returns name, e-mail, mobile, partner code and a positive wallet', async () => {
     const res = await get(`/api/user/profile.php?id=${id}`);
@@ -29,16 +40,10 @@ describe('profile', () => {
   });
 
   it('changes name and mobile but not the e-mail', async () => {
-    const form = multipart([
-      { name: 'name', value: '  Asha V. Verma ' },
-      { name: 'email', value: 'changed@example.in' },
-      { name: 'mobile', value: '9876500000' },
-    ]);
-    const res = await server.app.inject({
-      method: 'POST',
-      url: `/api/user/update-profile.php?id=${id}`,
-      payload: form.payload,
-      headers: { ...form.headers, cookie },
+    const res = await updateProfile({
+      name: '  Asha V. Verma ',
+      email: 'changed@example.in',
+      mobile: '9876500000',
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ success: true, data: { message: expect.any(String) } });
@@ -46,30 +51,14 @@ describe('profile', () => {
     expect(data).toMatchObject({ name: 'Asha V. Verma', email: DEMO_EMAIL, mobile: '9876500000' });
     // The new mobile signs in; restore the old one for the other tests.
     await login(server.app, '9876500000');
-    const back = multipart([
-      { name: 'name', value: DEMO_NAME },
-      { name: 'email', value: DEMO_EMAIL },
-      { name: 'mobile', value: DEMO_MOBILE },
-    ]);
-    await server.app.inject({
-      method: 'POST',
-      url: `/api/user/update-profile.php?id=${id}`,
-      payload: back.payload,
-      headers: { ...back.headers, cookie },
-    });
+    await updateProfile({ name: DEMO_NAME, email: DEMO_EMAIL, mobile: DEMO_MOBILE });
   });
 
   it.each([
     ['empty name', { name: '', mobile: DEMO_MOBILE }],
     ['short mobile', { name: 'A', mobile: '98765' }],
   ])('refuses %s with a message in data', async (_l, fields) => {
-    const form = multipart(Object.entries(fields).map(([name, value]) => ({ name, value })));
-    const res = await server.app.inject({
-      method: 'POST',
-      url: `/api/user/update-profile.php?id=${id}`,
-      payload: form.payload,
-      headers: { ...form.headers, cookie },
-    });
+    const res = await updateProfile(fields);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ success: false, data: { message: expect.any(String) } });
   });

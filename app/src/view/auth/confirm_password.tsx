@@ -5,6 +5,7 @@ import { lockClosedOutline } from 'ionicons/icons';
 import { authColors } from '../common/auth_theme';
 import { PageFrame } from '../common/page_frame';
 import { usePushNamed } from '../common/navigation';
+import '../common/action_button.css';
 import './forget_password.css';
 
 function PasswordField(props: { label: string; value: string; onChange: (text: string) => void }) {
@@ -36,9 +37,9 @@ export function ConfirmPassword() {
   const [confirmation, setConfirmation] = useState('');
 
   const footer = (
-    <IonFooter className="recovery__footer" style={authColors}>
+    <IonFooter className="action-footer" style={authColors}>
       <IonButton
-        className="recovery__action"
+        className="recovery__action action-button"
         expand="block"
         onClick={() => pushNamed('/login_screen')}
       >

@@ -9,6 +9,7 @@ import { usePushNamed } from '../common/navigation';
 import { SmsConsent } from '../../platform/sms_consent';
 import type { SmsConsentService } from '../../platform/sms_consent';
 import { OtpEntry } from './forget_password_otp';
+import '../common/action_button.css';
 import './forget_password.css';
 
 /**
@@ -47,7 +48,7 @@ export function ForgetPassword(props: { smsConsent?: SmsConsentService }) {
           <>
             <OtpEntry smsConsent={props.smsConsent ?? SmsConsent} />
             <IonButton
-              className="recovery__action"
+              className="recovery__action action-button"
               expand="block"
               onClick={() => pushNamed('/confirm_password')}
             >

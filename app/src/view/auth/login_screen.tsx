@@ -8,6 +8,7 @@ import { BoundInput } from '../common/auth_bound_input';
 import { authColors } from '../common/auth_theme';
 import { usePushNamed } from '../common/navigation';
 import { useScreenContext } from '../common/use_screen_context';
+import '../common/action_button.css';
 import './login_screen.css';
 
 /**
@@ -61,7 +62,7 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
             </IonButton>
           </div>
           <IonButton
-            className="login-screen__action"
+            className="login-screen__action action-button"
             expand="block"
             disabled={loading}
             onClick={() => {

@@ -12,6 +12,7 @@ import { SignupProvider } from '../../provider/user_register';
 import { BoundInput } from '../common/auth_bound_input';
 import { authColors } from '../common/auth_theme';
 import { useScreenContext } from '../common/use_screen_context';
+import '../common/action_button.css';
 import './signup_page.css';
 
 export const PASSWORD_NOTICE = 'Password must be at least 6 characters';
@@ -149,9 +150,9 @@ export function SignupPage(props: { picker?: ImagePicker; createProvider?: () =>
           </div>
         </div>
       </IonContent>
-      <IonFooter className="signup-page__footer">
+      <IonFooter className="signup-page__footer action-footer">
         <IonButton
-          className="signup-page__register"
+          className="signup-page__register action-button"
           expand="block"
           disabled={loading}
           onClick={() => {
