@@ -2,23 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
 import { Route, useLocation } from 'react-router-dom';
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { OnboardingScreen } from './on_boarding_screen';
+import { OpenedRoute } from '../common/auth_test_shell';
 
 setupIonicReact({ mode: 'md' });
-
-function Opened() {
-  const { pathname } = useLocation();
-  return (
-    <IonPage>
-      <p data-testid="opened">{pathname}</p>
-    </IonPage>
-  );
-}
 
 function Where() {
   return <div data-testid="location">{useLocation().pathname}</div>;
@@ -31,7 +23,7 @@ async function openOnboarding() {
         <Where />
         <IonRouterOutlet>
           <Route path="/on_boarding_screen" element={<OnboardingScreen />} />
-          <Route path="/login_screen" element={<Opened />} />
+          <Route path="/login_screen" element={<OpenedRoute />} />
         </IonRouterOutlet>
       </IonReactMemoryRouter>
     </IonApp>,

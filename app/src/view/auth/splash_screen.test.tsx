@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -10,6 +10,7 @@ import { clearDebugLines, debugLines } from '../../platform/debug_log';
 import { REG_ID_KEY, USER_SESSION_KEY } from '../../services/shared_prefrence';
 import { useMemoryPrefs as openMemoryPrefs } from '../../services/test_prefs';
 import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
+import { OpenedRoute } from '../common/auth_test_shell';
 
 setupIonicReact({ mode: 'md' });
 
@@ -26,15 +27,6 @@ function LocationLog() {
   return <div data-testid="location">{location.pathname}</div>;
 }
 
-function Opened() {
-  const { pathname } = useLocation();
-  return (
-    <IonPage>
-      <p data-testid="opened">{pathname}</p>
-    </IonPage>
-  );
-}
-
 /** The app's way: Ionic's outlet, which keeps the splash mounted under the screen it opens. */
 async function renderInOutlet() {
   return await render(
@@ -43,8 +35,8 @@ async function renderInOutlet() {
         <LocationLog />
         <IonRouterOutlet>
           <Route path="/" element={<SplashScreen />} />
-          <Route path="/home_page" element={<Opened />} />
-          <Route path="/on_boarding_screen" element={<Opened />} />
+          <Route path="/home_page" element={<OpenedRoute />} />
+          <Route path="/on_boarding_screen" element={<OpenedRoute />} />
         </IonRouterOutlet>
       </IonReactMemoryRouter>
     </IonApp>,
@@ -127,7 +119,7 @@ describe('SplashScreen', () => {
           <LocationLog />
           <Routes>
             <Route path="/" element={<SplashScreen />} />
-            <Route path="*" element={<Opened />} />
+            <Route path="*" element={<OpenedRoute />} />
           </Routes>
         </MemoryRouter>
       </IonApp>,

@@ -24,7 +24,8 @@ export interface ShownScreens {
   unmount(): void;
 }
 
-function OpenedRoute() {
+/** Stands in for the screen a route opens: shows the path it was opened at. */
+export function OpenedRoute() {
   const { pathname } = useLocation();
   return (
     <IonPage>
