@@ -72,3 +72,16 @@ describe('unknown locations', () => {
     },
   );
 });
+
+describe('form routes opened by address', () => {
+  it.each(['/loan_screen', '/iterm_insurance', '/application/3'])(
+    '%s without an argument builds its form with the empty type',
+    async (location) => {
+      const { page } = phone();
+      await page.goto(`${service().url}${location}`);
+      const type = topPage(page).locator('[data-testid="form-type"]');
+      await expect.poll(() => type.count()).toBe(1);
+      expect(await type.textContent()).toBe('');
+    },
+  );
+});
