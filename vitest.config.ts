@@ -21,6 +21,9 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['app/src/**/*.test.ts', 'server/src/**/*.test.ts'],
+          // Room for a loaded CI machine: some tests start the whole service on a fresh database.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           // ESM without file extensions: let Vite resolve it instead of Node.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
@@ -31,6 +34,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['app/src/**/*.test.tsx'],
+          testTimeout: 30_000,
           expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
