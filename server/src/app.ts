@@ -18,6 +18,7 @@ import { Store } from './db/store';
 import { ensurePlaceholder } from './files/banners';
 import { dataPaths } from './files/paths';
 import type { AppContext } from './http/context';
+import { keepSessionAlive } from './http/session';
 import { registerCors } from './http/cors';
 import { FailureCounter } from './http/throttle';
 import { registerAppRoutes } from './routes/app_static';
@@ -75,9 +76,10 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
 
     await app.register(fastifyCookie);
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
-    app.addHook('onSend', async (_request, reply) => {
+    app.addHook('onSend', async (request, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Referrer-Policy', 'same-origin');
+      await keepSessionAlive(request, reply, ctx);
     });
     registerCors(app, settings);
     app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {

@@ -60,6 +60,19 @@ for (const { name, url, enabled } of DIALECTS) {
       expect(await store.sessions.userFor('h1')).toBeUndefined();
     });
 
+    it('renews a live session at most once a day, and never an expired one', async () => {
+      const u = (await store.users.byEmail('p1@example.in'))!;
+      await store.sessions.create('fresh', u.id, 30);
+      await store.sessions.create('aging', u.id, 10);
+      await store.sessions.create('gone', u.id, -1);
+      expect(await store.sessions.renew('fresh', 30)).toBe(false);
+      expect(await store.sessions.renew('aging', 30)).toBe(true);
+      expect(await store.sessions.renew('aging', 30)).toBe(false);
+      expect(await store.sessions.renew('gone', 30)).toBe(false);
+      expect(await store.sessions.userFor('gone')).toBeUndefined();
+      expect(await store.sessions.userFor('aging')).toBe(u.id);
+    });
+
     it('stores leads verbatim and lists them as JSON text of strings, newest first', async () => {
       const u = (await store.users.byEmail('p1@example.in'))!;
       const values = Object.fromEntries(

@@ -139,6 +139,23 @@ export class SessionRepo {
     return row.user_id;
   }
 
+  /**
+   * Moves a live session's expiry to `days` from now when it was last moved more than a day
+   * ago, so a partner who keeps using the app stays signed in. True when it moved.
+   */
+  async renew(tokenHash: string, days: number): Promise<boolean> {
+    const now = Date.now();
+    const dueBefore = new Date(now + (days - 1) * 86_400_000).toISOString();
+    const result = await this.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(now + days * 86_400_000).toISOString() })
+      .where('id', '=', tokenHash)
+      .where('expires_at', '>', new Date(now).toISOString())
+      .where('expires_at', '<', dueBefore)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
   async delete(tokenHash: string): Promise<void> {
     await this.db.deleteFrom('sessions').where('id', '=', tokenHash).execute();
   }

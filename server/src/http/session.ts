@@ -78,6 +78,27 @@ export async function startSession(
   );
 }
 
+/**
+ * After a request made with a live session: renews the session (at most once a day) and sends
+ * the cookie again with the new lifetime, so only a partner who stays away for the whole
+ * session lifetime has to sign in again.
+ */
+export async function keepSessionAlive(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ctx: AppContext,
+): Promise<void> {
+  const token = request.cookies[SESSION_COOKIE];
+  if (!token || !userIds.get(request) || reply.hasHeader('set-cookie')) return;
+  if (await ctx.store.sessions.renew(hashToken(token), ctx.settings.sessionDays)) {
+    reply.setCookie(
+      SESSION_COOKIE,
+      token,
+      cookieOptions(request, ctx, ctx.settings.sessionDays * 86_400),
+    );
+  }
+}
+
 export async function endSession(
   request: FastifyRequest,
   reply: FastifyReply,

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../seed';
 import {
@@ -212,5 +214,28 @@ describe('logging', () => {
     ]) {
       expect(all).not.toContain(secret);
     }
+  });
+});
+
+describe('sessions in use', () => {
+  const profile = (cookie: string, id: string) =>
+    server.app.inject({ url: `/api/user/profile.php?id=${id}`, headers: { cookie } });
+
+  it('are renewed, cookie and all, once they have aged a day', async () => {
+    const { cookie, id } = await login(server.app);
+    expect((await profile(cookie, id)).headers['set-cookie']).toBeUndefined();
+
+    const file = new Database(path.join(server.dir, 'palvora.sqlite'));
+    const soon = new Date(Date.now() + 2 * 86_400_000).toISOString();
+    file.prepare('update sessions set expires_at = ?').run(soon);
+    const renewed = await profile(cookie, id);
+    const expires = file.prepare('select max(expires_at) as e from sessions').get() as {
+      e: string;
+    };
+    file.close();
+
+    expect(renewed.statusCode).toBe(200);
+    expect(String(renewed.headers['set-cookie'])).toMatch(/palvora_session=.*Max-Age=2592000/);
+    expect(expires.e > soon).toBe(true);
   });
 });
