@@ -46,79 +46,59 @@ import {
 
 const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
-export const IonButton = /*@__PURE__*/ createComponent({
-  tagName: 'ion-button',
-  elementClass: ButtonElement,
-  react: React,
-  events: focusEvents,
-  defineCustomElement: defineButton,
+type ElementClass = Parameters<typeof createComponent>[0]['elementClass'];
+
+/** Wraps one Ionic web component for React, as @ionic/react does. */
+function wrap(
+  tagName: string,
+  elementClass: ElementClass,
+  defineCustomElement: () => void,
+  events: Record<string, string> = {},
+) {
+  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement });
+}
+
+export const IonButton = /*@__PURE__*/ wrap('ion-button', ButtonElement, defineButton, {
+  ...focusEvents,
 }) as unknown as typeof IonicReact.IonButton;
-
-export const IonButtons = /*@__PURE__*/ createComponent({
-  tagName: 'ion-buttons',
-  elementClass: ButtonsElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineButtons,
-}) as unknown as typeof IonicReact.IonButtons;
-
-export const IonFooter = /*@__PURE__*/ createComponent({
-  tagName: 'ion-footer',
-  elementClass: FooterElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFooter,
-}) as unknown as typeof IonicReact.IonFooter;
-
-export const IonInput = /*@__PURE__*/ createComponent({
-  tagName: 'ion-input',
-  elementClass: InputElement,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', ...focusEvents },
-  defineCustomElement: defineInput,
+export const IonButtons = /*@__PURE__*/ wrap(
+  'ion-buttons',
+  ButtonsElement,
+  defineButtons,
+) as unknown as typeof IonicReact.IonButtons;
+export const IonFooter = /*@__PURE__*/ wrap(
+  'ion-footer',
+  FooterElement,
+  defineFooter,
+) as unknown as typeof IonicReact.IonFooter;
+export const IonInput = /*@__PURE__*/ wrap('ion-input', InputElement, defineInput, {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  ...focusEvents,
 }) as unknown as typeof IonicReact.IonInput;
-
-export const IonInputOtp = /*@__PURE__*/ createComponent({
-  tagName: 'ion-input-otp',
-  elementClass: InputOtpElement,
-  react: React,
-  events: {
-    onIonInput: 'ionInput',
-    onIonChange: 'ionChange',
-    onIonComplete: 'ionComplete',
-    ...focusEvents,
-  },
-  defineCustomElement: defineInputOtp,
+export const IonInputOtp = /*@__PURE__*/ wrap('ion-input-otp', InputOtpElement, defineInputOtp, {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  onIonComplete: 'ionComplete',
+  ...focusEvents,
 }) as unknown as typeof IonicReact.IonInputOtp;
-
-export const IonItem = /*@__PURE__*/ createComponent({
-  tagName: 'ion-item',
-  elementClass: ItemElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineItem,
-}) as unknown as typeof IonicReact.IonItem;
-
-export const IonLabel = /*@__PURE__*/ createComponent({
-  tagName: 'ion-label',
-  elementClass: LabelElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineLabel,
-}) as unknown as typeof IonicReact.IonLabel;
-
-export const IonList = /*@__PURE__*/ createComponent({
-  tagName: 'ion-list',
-  elementClass: ListElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineList,
-}) as unknown as typeof IonicReact.IonList;
-
-export const IonSpinner = /*@__PURE__*/ createComponent({
-  tagName: 'ion-spinner',
-  elementClass: SpinnerElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSpinner,
-}) as unknown as typeof IonicReact.IonSpinner;
+export const IonItem = /*@__PURE__*/ wrap(
+  'ion-item',
+  ItemElement,
+  defineItem,
+) as unknown as typeof IonicReact.IonItem;
+export const IonLabel = /*@__PURE__*/ wrap(
+  'ion-label',
+  LabelElement,
+  defineLabel,
+) as unknown as typeof IonicReact.IonLabel;
+export const IonList = /*@__PURE__*/ wrap(
+  'ion-list',
+  ListElement,
+  defineList,
+) as unknown as typeof IonicReact.IonList;
+export const IonSpinner = /*@__PURE__*/ wrap(
+  'ion-spinner',
+  SpinnerElement,
+  defineSpinner,
+) as unknown as typeof IonicReact.IonSpinner;
