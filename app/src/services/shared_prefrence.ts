@@ -38,10 +38,6 @@ export class PrefService {
     memory = null;
   }
 
-  static get isOpen(): boolean {
-    return memory !== null;
-  }
-
   static async init(): Promise<void> {
     const { keys } = await backend.keys();
     const entries = await Promise.all(
