@@ -110,6 +110,7 @@ for (const { name, url, enabled } of DIALECTS) {
       expect((await api.reset(token, 'another-pass')).body).toEqual({
         success: false,
         message: RESET_EXPIRED,
+        data: { expired: true },
       });
 
       expect((await profile(before.cookie)).statusCode).toBe(401);
@@ -173,6 +174,7 @@ for (const { name, url, enabled } of DIALECTS) {
       expect((await api.reset(token, 'long-enough')).body).toEqual({
         success: false,
         message: RESET_EXPIRED,
+        data: { expired: true },
       });
       await login(server.app, 'late@example.in', 'secret12');
     });

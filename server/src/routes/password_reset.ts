@@ -4,6 +4,7 @@
  *   POST /api/auth/forgot-password.php  {email | mobile}            -> code sent (if registered)
  *   POST /api/auth/verify-otp.php       {email | mobile, otp}       -> data.reset_token
  *   POST /api/auth/reset-password.php   {reset_token, password}     -> password changed
+ *                                         (a spent or expired token: data.expired true)
  *
  * Bodies are JSON, as at login; replies are `{success, message[, data]}` with status 200 for
  * refusals, 400 for a request without an identifier and 429 while throttled.
@@ -145,7 +146,9 @@ export function registerPasswordResetRoutes(
     }
     const userId =
       token && token.length <= 128 ? await repo.takeToken(hashToken(token)) : undefined;
-    if (userId === undefined) return { success: false, message: RESET_EXPIRED };
+    if (userId === undefined) {
+      return { success: false, message: RESET_EXPIRED, data: { expired: true } };
+    }
     await repo.changePassword(userId, await hashPassword(password, ctx.settings.scryptLogN));
     // The sessions are gone already; this also drops the caller's own cookie, if it sent one.
     await endSession(request, reply, ctx);
