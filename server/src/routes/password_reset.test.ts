@@ -1,17 +1,39 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin';
 import { PasswordResetRepo } from '../db/password_reset';
 import { Store } from '../db/store';
+import type { MessageDelivery } from '../delivery/message_delivery';
+import type { AppContext } from '../http/context';
+import { FileSigner } from '../security/tokens';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../seed';
+import { resolveSettings } from '../settings';
 import {
   DEMO_PASSWORD,
   DIALECTS,
   login,
   registerPartner,
   startServer,
+  tempDir,
   type TestServer,
 } from '../testing/helpers';
-import { CODE_SENT, INVALID_CODE, PASSWORD_CHANGED, RESET_EXPIRED } from './password_reset';
+import {
+  CODE_SENT,
+  INVALID_CODE,
+  PASSWORD_CHANGED,
+  RESET_EXPIRED,
+  registerPasswordResetRoutes,
+} from './password_reset';
+
+/** The text fields of a partner row, for tests that create one directly. */
+const partnerFields = {
+  name: 'Gita Rao',
+  passwordHash: 'scrypt$10$x$y',
+  dob: '1990-01-01',
+  alternateMobile: '',
+  panNumber: 'ABCDE1234F',
+  aadharNumber: '123412341234',
+};
 
 type Reply = { success: boolean; message: string; data?: { reset_token?: string } };
 
@@ -259,6 +281,46 @@ describe('password reset throttling and logging', () => {
     expect(text).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
     for (const secret of [token, 'Quiet-Secret-77', 'Palvora OTP']) {
       expect(text).not.toContain(secret);
+    }
+  });
+});
+
+describe('password reset with a gateway that fails', () => {
+  it('answers as always and logs the failure without the text', async () => {
+    const tmp = tempDir();
+    const logs: string[] = [];
+    const settings = resolveSettings({ dataDir: tmp.dir, scryptLogN: 10, seedDemo: false });
+    const store = await Store.open({ ...settings, sqliteReaders: 0 });
+    const app = Fastify({ logger: { stream: { write: (line: string) => void logs.push(line) } } });
+    const texts: string[] = [];
+    const failing: MessageDelivery = {
+      send: async (_to, text) => {
+        texts.push(text);
+        throw new Error(`gateway refused "${text}"`);
+      },
+    };
+    const ctx = { settings, store, signer: new FileSigner(Buffer.alloc(32, 7)) } as AppContext;
+    registerPasswordResetRoutes(app, ctx, failing);
+    try {
+      await store.users.create(
+        { ...partnerFields, email: 'gw@example.in', mobile: '9000000051' },
+        0,
+      );
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/forgot-password.php',
+        payload: { mobile: '9000000051' },
+      });
+      expect([res.statusCode, res.json()]).toEqual([200, { success: true, message: CODE_SENT }]);
+      expect(texts).toHaveLength(1);
+      const text = logs.join('\n');
+      expect(text).toContain('reset code not sent');
+      expect(text).not.toContain('Palvora OTP');
+      expect(text).not.toContain('gateway refused');
+    } finally {
+      await app.close();
+      await store.close();
+      tmp.remove();
     }
   });
 });

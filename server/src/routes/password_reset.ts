@@ -10,7 +10,7 @@
  * refusals, 400 for a request without an identifier and 429 while throttled.
  */
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import { PasswordResetRepo } from '../db/password_reset';
 import type { User } from '../db/users';
 import { type MessageDelivery, OutboxDelivery, type Recipient } from '../delivery/message_delivery';
@@ -96,16 +96,22 @@ export function registerPasswordResetRoutes(
     if (blocked) return blocked;
     // Every request counts, for a registered partner or not, so the limits say nothing either.
     requests.count(named.key, request.ip);
-    if (named.user) await sendCode(named.user, named.byEmail);
+    if (named.user) await sendCode(named.user, named.byEmail, request.log);
     return { success: true, message: CODE_SENT };
   });
 
-  async function sendCode(user: User, byEmail: boolean) {
+  async function sendCode(user: User, byEmail: boolean, log: FastifyBaseLogger) {
     const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
     const salt = crypto.randomBytes(12).toString('base64url');
     await repo.putCode(user.id, salt, codeHash(ctx, user.id, salt, code), CODE_TTL_MS);
     const to: Recipient = byEmail ? { email: user.email } : { mobile: user.mobile };
-    await send.send(to, codeMessage(code));
+    try {
+      await send.send(to, codeMessage(code));
+    } catch {
+      // The reply stays the same (a different one would tell that the account exists), and
+      // the error is left out of the line: a gateway's error may quote the text it was given.
+      log.error({ userId: user.id, channel: byEmail ? 'email' : 'sms' }, 'reset code not sent');
+    }
   }
 
   app.post('/api/auth/verify-otp.php', async (request, reply) => {
