@@ -147,6 +147,10 @@ describe('ConfirmPasswordProvider', () => {
     expect(holder.isSubmitting).toBe(true);
     held.release(json({ success: true, message: 'Password changed. Please log in.' }));
     expect(await first).toEqual({ kind: 'changed', message: PASSWORD_CHANGED });
+    expect([holder.newPasswordController.text, holder.confirmationController.text]).toEqual([
+      '',
+      '',
+    ]);
     expect(sent()).toEqual([
       ['/api/auth/reset-password.php', { reset_token: 'tok-9', password: 'abcdef' }],
     ]);

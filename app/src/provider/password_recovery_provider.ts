@@ -184,7 +184,12 @@ export class ConfirmPasswordProvider extends BusyFlags {
       }
       try {
         const reply = replyOf(await this.services.resetPassword(resetToken, password));
-        if (reply.success) return { kind: 'changed', message: PASSWORD_CHANGED };
+        if (reply.success) {
+          // This screen stays under the login screen: keep no password in it.
+          this.newPasswordController.clear();
+          this.confirmationController.clear();
+          return { kind: 'changed', message: PASSWORD_CHANGED };
+        }
         const message = reply.message || UNREACHABLE;
         const expired = isJsonObject(reply.data) && reply.data.expired === true;
         return expired ? { kind: 'expired', message } : { kind: 'invalid', message };
