@@ -57,6 +57,8 @@ describe('password recovery against the reference service', () => {
     confirm.newPasswordController.text = 'new-demo-pass';
     confirm.confirmationController.text = 'new-demo-pass';
     expect((await confirm.submit(verified.resetToken)).kind).toBe('changed');
+    confirm.newPasswordController.text = 'other-demo-pass';
+    confirm.confirmationController.text = 'other-demo-pass';
     expect((await confirm.submit(verified.resetToken)).kind).toBe('expired');
 
     await expect(services.userLogin(DEMO_MOBILE, 'old-demo-pass')).rejects.toBeInstanceOf(
