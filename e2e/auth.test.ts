@@ -224,7 +224,7 @@ describe('registering', () => {
 });
 
 describe('recovering a password', () => {
-  it('goes from the login screen through the code entry and a new password back to login', async () => {
+  it('checks the address and the code on the recovery screen before asking the service', async () => {
     const { page } = phone();
     await openLogin(page);
     await button(page, 'Forgot Password?').click();
@@ -233,6 +233,14 @@ describe('recovering a password', () => {
     await expect.poll(() => button(page, 'Send OTP').isVisible()).toBe(true);
     expect(await boxes.count()).toBe(0);
 
+    await button(page, 'Send OTP').click();
+    await expect
+      .poll(() => messageBar(page, 'Enter your email or phone number').isVisible())
+      .toBe(true);
+    expect(await boxes.count()).toBe(0);
+    expect(apiCalls).toEqual([]);
+
+    await field(page, 'Email / Phone No').fill(DEMO_MOBILE);
     await button(page, 'Send OTP').click();
     await expect.poll(() => boxes.count()).toBe(4);
     await boxes.first().click();
@@ -243,14 +251,9 @@ describe('recovering a password', () => {
     await settledShot(page, 'auth-forgot-password-error');
 
     await button(page, 'Verify OTP').click();
-    await page.waitForURL((url) => showsRoute(url, '/confirm_password'));
-    await field(page, 'New Password').fill('fresh-pass-1');
-    await field(page, 'Confirm Password').fill('different-2');
-    expect(await field(page, 'New Password').inputValue()).toBe('fresh-pass-1');
-    await settledShot(page, 'auth-confirm-password');
-    await button(page, 'Submit').click();
-    await page.waitForURL((url) => showsRoute(url, '/login_screen'));
-    await expect.poll(() => field(page, 'Email or Phone Number').isVisible()).toBe(true);
-    expect(apiCalls).toEqual([]);
+    expect(onRoute('/forget_password')).toBe(true);
+    const sent = apiCalls.map((r) => new URL(r.url()).pathname);
+    expect(sent).toEqual(['/api/auth/forgot-password.php']);
+    expect(apiCalls[0]!.postDataJSON()).toEqual({ mobile: DEMO_MOBILE });
   });
 });

@@ -10,10 +10,12 @@
  *                                             credit the wallet and add a statement PDF
  *   add-banner <image file> [title...]        add a home banner (PNG or JPG)
  *   set-password <partner> <password>         set a partner's password
+ *   otp-outbox [partner]                      show the newest one-time-code messages (outbox)
  *
  * <partner> is an e-mail address, a 10-digit mobile number or a numeric id.
  */
 import fs from 'node:fs';
+import { PasswordResetRepo } from './db/password_reset';
 import { Store } from './db/store';
 import { stamp } from './db/time';
 import { addBanner } from './files/banners';
@@ -111,6 +113,14 @@ export async function runAdmin(argv: string[], env = process.env): Promise<strin
           await hashPassword(args[1], settings.scryptLogN),
         );
         return `Password of ${user.name} changed.`;
+      }
+      case 'otp-outbox': {
+        const user = args[0] ? await partner(args[0]) : undefined;
+        const repo = new PasswordResetRepo(store.connection.db);
+        const sent = await repo.outbox(user ? [user.email, user.mobile] : undefined);
+        const line = (m: (typeof sent)[number]) =>
+          [m.created_at, m.channel, m.address, m.body].join('\t');
+        return sent.map(line).join('\n') || 'The outbox is empty.';
       }
       default:
         return USAGE.replace(/^\/\*\*\n/, '').replace(/^ \* ?/gm, '');

@@ -25,6 +25,7 @@ import { registerAppRoutes } from './routes/app_static';
 import { registerAuthRoutes } from './routes/auth';
 import { PLACEHOLDER_FILE, registerBannerRoutes } from './routes/banners';
 import { registerEnquiryRoutes } from './routes/enquiries';
+import { registerPasswordResetRoutes } from './routes/password_reset';
 import { registerStatementRoutes } from './routes/statements';
 import { registerUserRoutes } from './routes/user';
 import { decoyHash } from './security/password';
@@ -90,6 +91,7 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     });
 
     registerAuthRoutes(app, ctx);
+    registerPasswordResetRoutes(app, ctx);
     registerUserRoutes(app, ctx);
     registerBannerRoutes(app, ctx);
     registerEnquiryRoutes(app, ctx);

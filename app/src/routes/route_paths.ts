@@ -40,7 +40,8 @@ export interface RouteArgumentOf {
   '/login_screen': undefined;
   '/signup_page': undefined;
   '/forget_password': undefined;
-  '/confirm_password': undefined;
+  /** The reset token of a verified one-time code. */
+  '/confirm_password': string;
   '/home_page': undefined;
   '/loan_page': undefined;
   '/insurance_screen': undefined;

@@ -1,7 +1,7 @@
 import { debugLog } from '../platform/debug_log';
 import type { JsonValue } from '../model/json';
 import { errorText } from './errors';
-import { maskForLog } from './log_masks';
+import { maskForLog, maskReplyForLog } from './log_masks';
 import { readReply } from './reply_text';
 
 export type { JsonObject, JsonValue } from '../model/json';
@@ -87,7 +87,7 @@ export class ApiNetwork {
         body: JSON.stringify(body),
       });
       debugLog(`Response Status: ${reply.statusCode}`);
-      debugLog(`Response Body: ${reply.body}`);
+      debugLog(`Response Body: ${maskReplyForLog(reply.body)}`);
       return this.checkAndThrowError(reply);
     } catch (error) {
       debugLog(`Error in POST request: ${errorText(error)}`);

@@ -47,6 +47,11 @@ export interface ApiServicesOptions {
   baseUrl?: string;
 }
 
+/** An e-mail address (it has an "@") or a mobile number, under the key the service reads. */
+function identity(identifier: string): Record<string, string> {
+  return identifier.includes('@') ? { email: identifier } : { mobile: identifier };
+}
+
 /** One operation per web-service endpoint. Keeps no state between calls. */
 export class ApiServices {
   readonly network: ApiNetwork;
@@ -69,8 +74,27 @@ export class ApiServices {
   // ---- Account and content ----
 
   userLogin(identifier: string, password: string): Promise<JsonValue> {
-    const key = identifier.includes('@') ? 'email' : 'mobile';
-    return this.network.post(this.url('/api/auth/login.php'), { [key]: identifier, password });
+    return this.network.post(this.url('/api/auth/login.php'), {
+      ...identity(identifier),
+      password,
+    });
+  }
+
+  /** Asks the service to send a password-reset code to a registered e-mail address or mobile. */
+  requestPasswordReset(identifier: string): Promise<JsonValue> {
+    return this.network.post(this.url('/api/auth/forgot-password.php'), identity(identifier));
+  }
+
+  /** Checks the code; a right one gives `data.reset_token`, good for one new password. */
+  verifyPasswordResetCode(identifier: string, otp: string): Promise<JsonValue> {
+    const body = { ...identity(identifier), otp };
+    return this.network.post(this.url('/api/auth/verify-otp.php'), body);
+  }
+
+  /** Sets the new password with the token of a verified code. */
+  resetPassword(resetToken: string, password: string): Promise<JsonValue> {
+    const body = { reset_token: resetToken, password };
+    return this.network.post(this.url('/api/auth/reset-password.php'), body);
   }
 
   /** Sends the registration form; returns the reply body as text (status 200 or 201). */

@@ -97,6 +97,49 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    '0002_password_reset': {
+      async up(db: Db) {
+        // One live code per partner: a new request overwrites the row.
+        await db.schema
+          .createTable('password_reset_codes')
+          .addColumn('user_id', 'integer', (c) =>
+            c.primaryKey().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('salt', 'text', (c) => c.notNull())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('password_reset_tokens')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().unique().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await idColumn(db.schema.createTable('otp_outbox'))
+          .addColumn('channel', 'text', (c: any) => c.notNull())
+          .addColumn('address', 'text', (c: any) => c.notNull())
+          .addColumn('body', 'text', (c: any) => c.notNull())
+          .addColumn('created_at', 'text', (c: any) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('otp_outbox_address')
+          .on('otp_outbox')
+          .columns(['address', 'id'])
+          .execute();
+      },
+      async down(db: Db) {
+        for (const t of ['otp_outbox', 'password_reset_tokens', 'password_reset_codes']) {
+          await db.schema.dropTable(t).ifExists().execute();
+        }
+      },
+    },
   };
 }
 

@@ -1,49 +1,67 @@
-import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { IonButton, IonFooter, IonInput } from '../common/ionic_components';
+import { IonButton, IonFooter, IonSpinner } from '../common/ionic_components';
 import { lockClosedOutline } from 'ionicons/icons';
 import { authColors } from '../common/auth_theme';
 import { PageFrame } from '../common/page_frame';
-import { usePushNamed } from '../common/navigation';
+import { useOwnHolder } from '../../lib/holders';
+import type { TextController } from '../../lib/text_controller';
+import { ConfirmPasswordProvider } from '../../provider/password_recovery_provider';
+import { RoutePaths } from '../../routes/route_paths';
+import { BoundInput } from '../common/auth_bound_input';
+import { usePushNamed, useRouteArgument } from '../common/navigation';
+import { useScreenContext } from '../common/use_screen_context';
 import '../common/action_button.css';
 import './forget_password.css';
 
-function PasswordField(props: { label: string; value: string; onChange: (text: string) => void }) {
+function PasswordField(props: { label: string; controller: TextController }) {
   return (
-    <IonInput
+    <BoundInput
       className="recovery__field"
+      controller={props.controller}
       fill="outline"
       label={props.label}
       labelPlacement="floating"
       type="password"
+      autocomplete="new-password"
       autocorrect={false}
       autocapitalize="off"
       spellcheck={false}
-      value={props.value}
-      onIonInput={(event) => props.onChange(event.detail.value ?? '')}
+      clearOnEdit={false}
     >
       <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-    </IonInput>
+    </BoundInput>
   );
 }
 
 /**
- * The new-password screen: two masked entries and "Submit", which opens the login screen.
- * The entries are neither compared nor sent anywhere.
+ * The new-password screen: two masked entries and "Submit", which sets the new password with the
+ * reset token this screen was opened with, then opens the login screen.
  */
-export function ConfirmPassword() {
+export function ConfirmPassword(props: { createProvider?: () => ConfirmPasswordProvider }) {
+  const holder = useOwnHolder(props.createProvider ?? (() => new ConfirmPasswordProvider()));
+  const argument = useRouteArgument();
+  const resetToken = typeof argument === 'string' ? argument : '';
+  const context = useScreenContext();
   const pushNamed = usePushNamed();
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+
+  const submit = async () => {
+    const outcome = await holder.submit(resetToken);
+    if (outcome.kind === 'busy' || !context.mounted) return;
+    context.showMessage(outcome.message);
+    if (outcome.kind === 'changed') pushNamed(RoutePaths.login);
+    // Back to the code entry, which still holds the address, to ask for a new code.
+    else if (outcome.kind === 'expired') context.goBack();
+  };
 
   const footer = (
     <IonFooter className="action-footer" style={authColors}>
       <IonButton
         className="recovery__action action-button"
         expand="block"
-        onClick={() => pushNamed('/login_screen')}
+        disabled={holder.isSubmitting}
+        onClick={() => void submit()}
       >
-        Submit
+        {holder.isSubmitting ? <IonSpinner name="crescent" aria-label="Submitting" /> : 'Submit'}
       </IonButton>
     </IonFooter>
   );
@@ -51,8 +69,8 @@ export function ConfirmPassword() {
   return (
     <PageFrame title="Confirm Password" className="confirm-password" footer={footer}>
       <div className="recovery__column" style={authColors}>
-        <PasswordField label="New Password" value={newPassword} onChange={setNewPassword} />
-        <PasswordField label="Confirm Password" value={confirmation} onChange={setConfirmation} />
+        <PasswordField label="New Password" controller={holder.newPasswordController} />
+        <PasswordField label="Confirm Password" controller={holder.confirmationController} />
       </div>
     </PageFrame>
   );

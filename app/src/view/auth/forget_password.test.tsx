@@ -4,7 +4,9 @@ import { clearDebugLines, debugLines } from '../../platform/debug_log';
 import type { SmsConsentService } from '../../platform/sms_consent';
 import { saveShot, showScreens } from '../common/auth_test_shell';
 import type { ShownScreens } from '../common/auth_test_shell';
+import { ForgetPasswordProvider } from '../../provider/password_recovery_provider';
 import { ForgetPassword } from './forget_password';
+import { RecoveryServices } from './recovery_test_services';
 
 /** Stands in for the device's message service: the test hands messages to the screen. */
 class FakeSms implements SmsConsentService {
@@ -20,6 +22,7 @@ class FakeSms implements SmsConsentService {
 
 let shown: ShownScreens;
 let sms: FakeSms;
+let services: RecoveryServices;
 
 const box = (n: number) => page.getByLabelText(`Input ${n} of 4`);
 const boxes = () => [1, 2, 3, 4].map((n) => box(n).element() as HTMLInputElement);
@@ -32,34 +35,73 @@ const boxLook = (n: number) => {
   return `${style.borderColor} ${style.backgroundColor} ${style.borderWidth}`;
 };
 
-async function openCodeSection() {
-  await page.getByRole('button', { name: 'Send OTP' }).click();
+const sendButton = () => page.getByRole('button', { name: 'Send OTP' });
+const verifyButton = () => page.getByRole('button', { name: 'Verify OTP' });
+const codeMessage = () => document.querySelector('.otp-entry__error')?.textContent ?? null;
+
+async function openCodeSection(contact = 'demo@palvora.in') {
+  await userEvent.fill(page.getByLabelText('Email / Phone No'), contact);
+  await sendButton().click();
   await expect.element(box(1)).toBeVisible();
+}
+
+async function typeCode(code: string) {
+  await box(1).click();
+  await userEvent.keyboard(code);
+  await expect.poll(enteredCode).toBe(code);
+}
+
+function open(smsConsent: SmsConsentService = sms) {
+  const create = () => new ForgetPasswordProvider(services);
+  shown = showScreens('/forget_password', {
+    '/forget_password': <ForgetPassword smsConsent={smsConsent} createProvider={create} />,
+  });
 }
 
 beforeEach(() => {
   sms = new FakeSms();
+  services = new RecoveryServices();
   clearDebugLines();
-  shown = showScreens('/forget_password', {
-    '/forget_password': <ForgetPassword smsConsent={sms} />,
-  });
+  open();
 });
-afterEach(() => shown.unmount());
+afterEach(() => {
+  shown.unmount();
+  for (const bar of document.querySelectorAll('ion-toast')) bar.remove();
+});
 
 describe('ForgetPassword', () => {
-  it('shows the code section only after Send OTP, with an empty entry and nothing sent', async () => {
+  it('asks for the address when Send OTP is pressed with an empty entry, and sends nothing', async () => {
     await expect.element(page.getByText('Forgot your password?')).toBeVisible();
     await expect.element(page.getByText('Forgot Password', { exact: true })).toBeVisible();
+    await saveShot('auth-forgot-password');
+    await sendButton().click();
+    await expect.element(page.getByText('Enter your email or phone number')).toBeVisible();
     expect(document.querySelector('ion-input-otp')).toBeNull();
     expect(document.body.textContent).not.toContain('Verify OTP');
-    await saveShot('auth-forgot-password');
+    expect(services.calls).toEqual([]);
+  });
 
-    await openCodeSection();
-    await expect.element(page.getByRole('button', { name: 'Verify OTP' })).toBeVisible();
+  it('sends the request once, with progress, then shows the code section and the reply', async () => {
+    services.hold = true;
+    await userEvent.fill(page.getByLabelText('Email / Phone No'), ' 9876543210 ');
+    await sendButton().click();
+    await expect.element(page.getByLabelText('Sending OTP')).toBeVisible();
+    (document.querySelector('.recovery__send ion-button') as HTMLElement).click();
+    services.release();
+    await expect.element(box(1)).toBeVisible();
+    await expect.element(page.getByText(/an OTP has been sent to it/)).toBeVisible();
+    expect(services.calls).toEqual([{ operation: 'request', args: ['9876543210'] }]);
+    await expect.element(verifyButton()).toBeVisible();
     expect(sms.listeners.size).toBe(1);
-    // A second tap changes nothing.
-    await page.getByRole('button', { name: 'Send OTP' }).click();
-    expect(document.querySelectorAll('ion-input-otp')).toHaveLength(1);
+    await saveShot('auth-forgot-password-code');
+  });
+
+  it('keeps the code section closed when the service refuses, with its words', async () => {
+    services.requestReply = { success: false, message: 'Too many OTP requests.' };
+    await userEvent.fill(page.getByLabelText('Email / Phone No'), 'demo@palvora.in');
+    await sendButton().click();
+    await expect.element(page.getByText('Too many OTP requests.')).toBeVisible();
+    expect(document.querySelector('ion-input-otp')).toBeNull();
   });
 
   it('sizes each box at 15% of the screen width and 7% of its height', async () => {
@@ -131,12 +173,45 @@ describe('ForgetPassword', () => {
     await expect.poll(enteredCode).toBe('2468');
     shown.unmount();
     expect(sms.listeners.size).toBe(0);
-    shown = showScreens('/forget_password', { '/forget_password': <ForgetPassword /> });
+    open(new FakeSms());
   });
 
-  it('opens the new-password screen on Verify OTP without looking at the code', async () => {
+  it('asks for the full code on Verify OTP with fewer digits, and sends nothing', async () => {
     await openCodeSection();
-    await page.getByRole('button', { name: 'Verify OTP' }).click();
+    await verifyButton().click();
+    await expect.element(page.getByText('Enter the full OTP')).toBeVisible();
+    expect(services.calls.map((c) => c.operation)).toEqual(['request']);
+    expect(shown.currentPath).toBe('/forget_password');
+  });
+
+  it('shows "Invalid OTP" under the boxes in the error look for a refused code, and stays', async () => {
+    await openCodeSection();
+    await typeCode('1234');
+    const filled = boxLook(1);
+    services.verifyReply = { success: false, message: 'Invalid OTP' };
+    await verifyButton().click();
+    await expect.poll(codeMessage).toBe('Invalid OTP');
+    (document.activeElement as HTMLElement).blur();
+    expect(boxLook(1)).not.toBe(filled);
+    expect(shown.currentPath).toBe('/forget_password');
+    await saveShot('auth-forgot-password-invalid');
+    // Editing the code takes the refusal away.
+    await box(4).click();
+    await userEvent.keyboard('{Backspace}');
+    await expect.poll(codeMessage).toBeNull();
+  });
+
+  it('verifies the code once, with progress, and opens the new-password screen', async () => {
+    await openCodeSection('9876543210');
+    await typeCode('4821');
+    services.hold = true;
+    await verifyButton().click();
+    await expect.element(page.getByLabelText('Verifying OTP')).toBeVisible();
+    (document.querySelector('.recovery__action') as HTMLElement).click();
+    services.release();
     await expect.poll(() => shown.currentPath).toBe('/confirm_password');
+    expect(services.calls.slice(1)).toEqual([
+      { operation: 'verify', args: ['9876543210', '4821'] },
+    ]);
   });
 });

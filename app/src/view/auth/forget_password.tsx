@@ -1,11 +1,15 @@
-import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { IonButton, IonInput } from '../common/ionic_components';
+import { IonButton, IonSpinner } from '../common/ionic_components';
 import { mailOutline } from 'ionicons/icons';
 import { Resources } from '../../resources/resource';
 import { authColors } from '../common/auth_theme';
 import { PageFrame } from '../common/page_frame';
+import { useOwnHolder } from '../../lib/holders';
+import { ForgetPasswordProvider } from '../../provider/password_recovery_provider';
+import { RoutePaths } from '../../routes/route_paths';
+import { BoundInput } from '../common/auth_bound_input';
 import { usePushNamed } from '../common/navigation';
+import { useScreenContext } from '../common/use_screen_context';
 import { SmsConsent } from '../../platform/sms_consent';
 import type { SmsConsentService } from '../../platform/sms_consent';
 import { OtpEntry } from './forget_password_otp';
@@ -13,13 +17,30 @@ import '../common/action_button.css';
 import './forget_password.css';
 
 /**
- * The forgotten-password screen: an e-mail or phone entry, "Send OTP" to reveal the code entry,
- * and "Verify OTP" to go on to the new password. Nothing here talks to the web service.
+ * The forgotten-password screen: an e-mail or phone entry, "Send OTP" to have a code sent and the
+ * code entry shown, and "Verify OTP" to check the code and go on to the new password.
  */
-export function ForgetPassword(props: { smsConsent?: SmsConsentService }) {
+export function ForgetPassword(props: {
+  smsConsent?: SmsConsentService;
+  createProvider?: () => ForgetPasswordProvider;
+}) {
+  const holder = useOwnHolder(props.createProvider ?? (() => new ForgetPasswordProvider()));
+  const context = useScreenContext();
   const pushNamed = usePushNamed();
-  const [contact, setContact] = useState('');
-  const [codeShown, setCodeShown] = useState(false);
+
+  const sendOtp = async () => {
+    const outcome = await holder.sendOtp();
+    if (outcome.kind !== 'busy' && outcome.message && context.mounted) {
+      context.showMessage(outcome.message);
+    }
+  };
+
+  const verifyOtp = async () => {
+    const outcome = await holder.verifyOtp();
+    if (!context.mounted) return;
+    if (outcome.kind === 'verified') pushNamed(RoutePaths.confirmPassword, outcome.resetToken);
+    else if (outcome.kind === 'failed') context.showMessage(outcome.message);
+  };
 
   return (
     <PageFrame title="Forgot Password" centerTitle className="forget-password">
@@ -28,31 +49,50 @@ export function ForgetPassword(props: { smsConsent?: SmsConsentService }) {
         <p className="recovery__text">
           Enter your email address or Phone No below to receive an OTP.
         </p>
-        <IonInput
+        <BoundInput
           className="recovery__field"
+          controller={holder.contactController}
           fill="outline"
           label="Email / Phone No"
           labelPlacement="floating"
           type="text"
-          value={contact}
-          onIonInput={(event) => setContact(event.detail.value ?? '')}
         >
           <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-        </IonInput>
+        </BoundInput>
         <div className="recovery__send">
-          <IonButton fill="clear" size="small" onClick={() => setCodeShown(true)}>
-            <span style={Resources.styles.kTextStyle16B('var(--palvora-blue)')}>Send OTP</span>
+          <IonButton
+            fill="clear"
+            size="small"
+            disabled={holder.isSending}
+            onClick={() => void sendOtp()}
+          >
+            {holder.isSending ? (
+              <IonSpinner name="crescent" aria-label="Sending OTP" />
+            ) : (
+              <span style={Resources.styles.kTextStyle16B('var(--palvora-blue)')}>Send OTP</span>
+            )}
           </IonButton>
         </div>
-        {codeShown ? (
+        {holder.codeShown ? (
           <>
-            <OtpEntry smsConsent={props.smsConsent ?? SmsConsent} />
+            <OtpEntry
+              smsConsent={props.smsConsent ?? SmsConsent}
+              code={holder.code}
+              message={holder.codeMessage}
+              onCodeChange={(code) => holder.setCode(code)}
+              onSubmit={(code) => holder.checkCode(code)}
+            />
             <IonButton
               className="recovery__action action-button"
               expand="block"
-              onClick={() => pushNamed('/confirm_password')}
+              disabled={holder.isVerifying}
+              onClick={() => void verifyOtp()}
             >
-              Verify OTP
+              {holder.isVerifying ? (
+                <IonSpinner name="crescent" aria-label="Verifying OTP" />
+              ) : (
+                'Verify OTP'
+              )}
             </IonButton>
           </>
         ) : null}

@@ -5,27 +5,28 @@ import { lightImpact } from '../../platform/haptics';
 import { debugLog } from '../../platform/debug_log';
 import { maskedOtp, otpFromMessage } from '../../platform/otp_code';
 import type { SmsConsentService } from '../../platform/sms_consent';
+import { OTP_LENGTH } from '../../provider/password_recovery_provider';
 
-export const OTP_LENGTH = 4;
-export const OTP_INCOMPLETE = 'Enter the full OTP';
+export { OTP_INCOMPLETE, OTP_LENGTH, validateOtp } from '../../provider/password_recovery_provider';
 
-/** The code entry's validator: a message when the code is not exactly four characters. */
-export function validateOtp(code: string | null | undefined): string | null {
-  return code?.length === OTP_LENGTH ? null : OTP_INCOMPLETE;
+interface OtpEntryProps {
+  smsConsent: SmsConsentService;
+  code: string;
+  /** Shown under the boxes, which then take their error look. */
+  message: string | null;
+  onCodeChange: (code: string) => void;
+  /** Runs the validator: on the fourth digit and on the keyboard's done key. */
+  onSubmit: (code: string) => void;
 }
 
 /**
  * Four one-digit boxes. The code is checked when the entry is submitted (the fourth digit, or the
  * keyboard's done key); a code read from a consented text message fills the boxes on Android.
  */
-export function OtpEntry(props: { smsConsent: SmsConsentService }) {
-  const { smsConsent } = props;
-  const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
+export function OtpEntry(props: OtpEntryProps) {
+  const { smsConsent, code, message: error, onCodeChange, onSubmit: submit } = props;
   const [focused, setFocused] = useState(false);
   const entry = useRef<HTMLIonInputOtpElement>(null);
-
-  const submit = (value: string) => setError(validateOtp(value));
 
   const complete = (value: string) => {
     submit(value);
@@ -37,8 +38,10 @@ export function OtpEntry(props: { smsConsent: SmsConsentService }) {
 
   // Latest completion handler for the message listener, which lives as long as the entry.
   const completeRef = useRef(complete);
+  const codeRef = useRef(onCodeChange);
   useEffect(() => {
     completeRef.current = complete;
+    codeRef.current = onCodeChange;
   });
 
   useEffect(
@@ -46,7 +49,7 @@ export function OtpEntry(props: { smsConsent: SmsConsentService }) {
       smsConsent.listen((text) => {
         const fromMessage = otpFromMessage(text);
         if (fromMessage === null) return;
-        setCode(fromMessage);
+        codeRef.current(fromMessage);
         completeRef.current(fromMessage);
       }),
     [smsConsent],
@@ -72,7 +75,7 @@ export function OtpEntry(props: { smsConsent: SmsConsentService }) {
         shape="soft"
         value={code}
         onIonInput={(event) => {
-          setCode(event.detail.value ?? '');
+          onCodeChange(event.detail.value ?? '');
           lightImpact();
         }}
         onIonComplete={(event) => complete(event.detail.value ?? '')}

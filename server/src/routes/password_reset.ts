@@ -1,0 +1,163 @@
+/**
+ * The forgotten-password path, in three requests:
+ *
+ *   POST /api/auth/forgot-password.php  {email | mobile}            -> code sent (if registered)
+ *   POST /api/auth/verify-otp.php       {email | mobile, otp}       -> data.reset_token
+ *   POST /api/auth/reset-password.php   {reset_token, password}     -> password changed
+ *                                         (a spent or expired token: data.expired true)
+ *
+ * Bodies are JSON, as at login; replies are `{success, message[, data]}` with status 200 for
+ * refusals, 400 for a request without an identifier and 429 while throttled.
+ */
+import crypto from 'node:crypto';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import { PasswordResetRepo } from '../db/password_reset';
+import type { User } from '../db/users';
+import { type MessageDelivery, OutboxDelivery, type Recipient } from '../delivery/message_delivery';
+import type { AppContext } from '../http/context';
+import { fail } from '../http/replies';
+import { endSession } from '../http/session';
+import { FailureCounter } from '../http/throttle';
+import { hashPassword } from '../security/password';
+import { hashToken, newSessionToken } from '../security/tokens';
+
+export const CODE_TTL_MS = 10 * 60_000;
+export const MAX_CODE_TRIES = 5;
+export const RESET_TOKEN_TTL_MS = 10 * 60_000;
+
+export const CODE_SENT =
+  'If this e-mail or mobile number is registered, an OTP has been sent to it. It is valid for 10 minutes.';
+export const INVALID_CODE = 'Invalid OTP';
+export const RESET_EXPIRED = 'Your password reset has expired. Please request a new OTP.';
+export const PASSWORD_CHANGED = 'Password changed. Please log in.';
+
+/** The text a partner receives; the code is its first run of digits, for the SMS consent. */
+export function codeMessage(code: string): string {
+  return `${code} is your Palvora OTP to reset your password. It is valid for 10 minutes. Do not share it with anyone.`;
+}
+
+type Body = Record<string, unknown>;
+const text = (body: Body, key: string) => (typeof body[key] === 'string' ? body[key].trim() : '');
+
+/** The partner named by `email` or `mobile` (as at login), and the key the throttle counts. */
+async function namedPartner(ctx: AppContext, body: Body) {
+  const email = text(body, 'email').toLowerCase();
+  const mobile = text(body, 'mobile');
+  const identifier = email || mobile;
+  if (!identifier) return undefined;
+  const user = email
+    ? await ctx.store.users.byEmail(email)
+    : await ctx.store.users.byMobile(mobile);
+  return { user, byEmail: !!email, key: `id:${identifier.slice(0, 200)}` };
+}
+
+/** A keyed hash of the code: a copy of the database alone does not reveal live codes. */
+const codeHash = (ctx: AppContext, userId: number, salt: string, code: string) =>
+  ctx.signer.sign('password-reset-code', `${userId}.${salt}`, code);
+
+/** Counters per identifier and per client address, with the login limits and window. */
+function throttle(ctx: AppContext) {
+  const { settings: s } = ctx;
+  const byId = new FailureCounter(s.loginMaxFailuresPerIdentifier, s.loginWindowMs);
+  const byIp = new FailureCounter(s.loginMaxFailuresPerAddress, s.loginWindowMs);
+  return {
+    blocked(reply: FastifyReply, idKey: string, ip: string, what: string) {
+      const wait = Math.max(byId.blockedFor(idKey), byIp.blockedFor(`ip:${ip}`));
+      if (wait === 0) return undefined;
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      const minutes = Math.ceil(wait / 60_000);
+      return fail(reply, 429, `Too many ${what}. Try again in ${minutes} minute(s).`);
+    },
+    count(idKey: string, ip: string) {
+      byId.fail(idKey);
+      byIp.fail(`ip:${ip}`);
+    },
+    clear(idKey: string) {
+      byId.reset(idKey);
+    },
+  };
+}
+
+export function registerPasswordResetRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  delivery?: MessageDelivery,
+): void {
+  const repo = new PasswordResetRepo(ctx.store.connection.db);
+  const send = delivery ?? new OutboxDelivery(repo);
+  const requests = throttle(ctx);
+  const wrongCodes = throttle(ctx);
+  const missing = (reply: FastifyReply) => fail(reply, 400, 'Enter your e-mail or mobile number.');
+
+  app.post('/api/auth/forgot-password.php', async (request, reply) => {
+    const named = await namedPartner(ctx, (request.body ?? {}) as Body);
+    if (!named) return missing(reply);
+    const blocked = requests.blocked(reply, named.key, request.ip, 'OTP requests');
+    if (blocked) return blocked;
+    // Every request counts, for a registered partner or not, so the limits say nothing either.
+    requests.count(named.key, request.ip);
+    if (named.user) await sendCode(named.user, named.byEmail, request.log);
+    return { success: true, message: CODE_SENT };
+  });
+
+  async function sendCode(user: User, byEmail: boolean, log: FastifyBaseLogger) {
+    const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
+    const salt = crypto.randomBytes(12).toString('base64url');
+    await repo.putCode(user.id, salt, codeHash(ctx, user.id, salt, code), CODE_TTL_MS);
+    const to: Recipient = byEmail ? { email: user.email } : { mobile: user.mobile };
+    try {
+      await send.send(to, codeMessage(code));
+    } catch {
+      // The reply stays the same (a different one would tell that the account exists), and
+      // the error is left out of the line: a gateway's error may quote the text it was given.
+      log.error({ userId: user.id, channel: byEmail ? 'email' : 'sms' }, 'reset code not sent');
+    }
+  }
+
+  app.post('/api/auth/verify-otp.php', async (request, reply) => {
+    const body = (request.body ?? {}) as Body;
+    const named = await namedPartner(ctx, body);
+    if (!named) return missing(reply);
+    const blocked = wrongCodes.blocked(reply, named.key, request.ip, 'wrong OTPs');
+    if (blocked) return blocked;
+    const code = text(body, 'otp');
+    const userId = named.user?.id;
+    let right = false;
+    if (userId !== undefined && /^\d{4}$/.test(code)) {
+      const live = await repo.takeTry(userId, MAX_CODE_TRIES);
+      right =
+        !!live &&
+        ctx.signer.check('password-reset-code', `${userId}.${live.salt}`, code, live.code_hash) &&
+        (await repo.spendCode(userId, live.code_hash));
+    }
+    if (!right || userId === undefined) {
+      wrongCodes.count(named.key, request.ip);
+      return { success: false, message: INVALID_CODE };
+    }
+    wrongCodes.clear(named.key);
+    const { token, hash } = newSessionToken();
+    await repo.putToken(userId, hash, RESET_TOKEN_TTL_MS);
+    return { success: true, message: 'OTP verified', data: { reset_token: token } };
+  });
+
+  app.post('/api/auth/reset-password.php', async (request, reply) => {
+    const body = (request.body ?? {}) as Body;
+    const token = text(body, 'reset_token');
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (password.length < 6) {
+      return { success: false, message: 'Password must be at least 6 characters' };
+    }
+    if (password.length > 200) {
+      return { success: false, message: 'Password can have at most 200 characters.' };
+    }
+    const userId =
+      token && token.length <= 128 ? await repo.takeToken(hashToken(token)) : undefined;
+    if (userId === undefined) {
+      return { success: false, message: RESET_EXPIRED, data: { expired: true } };
+    }
+    await repo.changePassword(userId, await hashPassword(password, ctx.settings.scryptLogN));
+    // The sessions are gone already; this also drops the caller's own cookie, if it sent one.
+    await endSession(request, reply, ctx);
+    return { success: true, message: PASSWORD_CHANGED };
+  });
+}
