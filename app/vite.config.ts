@@ -13,7 +13,8 @@ export default defineConfig({
     proxy: { '/api': process.env.PALVORA_DEV_API ?? 'http://localhost:8080' },
   },
   build: {
-    target: 'es2020',
+    // Class fields stay class fields (an older target rewrites each one into a helper call).
+    target: 'es2022',
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponents.test(id),

@@ -1,9 +1,10 @@
 // Runs every benchmark in turn; each prints its own measurements and ratios.
 const benches: { name: string; load: () => Promise<{ run: () => Promise<void> }> }[] = [
   { name: 'start-up size', load: () => import('./startup_size') },
+  { name: 'start-up paint', load: () => import('./startup_paint') },
   { name: 'leads decode', load: () => import('./leads_decode') },
   { name: 'server leads', load: () => import('./server_leads') },
-  { name: 'dashboard paint', load: () => import('./dashboard_paint') },
+  { name: 'login to dashboard', load: () => import('./dashboard_paint') },
 ];
 
 export {};

@@ -1,19 +1,24 @@
 // The enquiry list of a partner with 1,000 leads, served by the real service, against raw
 // node:http serving the identical body from memory. Each server runs in a child process of its
 // own; this process is the load generator: a fixed number of requests at a fixed concurrency
-// over loopback keep-alive connections, the same for both, measured side by side in one run.
+// over loopback keep-alive connections, the same for both, in paired rounds (service, then raw)
+// whose ratios give the median. Three databases: SQLite with the default reader threads, SQLite
+// with none (what a two-core host gets), and PostgreSQL when PALVORA_BENCH_PG_URL or
+// PALVORA_TEST_PG_URL names one.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isolatedDatabase } from '../server/src/testing/helpers';
+import { median } from './common';
 
 const LEADS = 1000;
-const REQUESTS = 800;
+const REQUESTS = 400;
 const WARMUP = 150;
 const CONCURRENCY = 8;
-const ROUNDS = 2;
+const ROUNDS = 5;
 const PASSWORD = 'bench-pass-1';
 
 interface Target {
@@ -93,10 +98,10 @@ async function serveService(): Promise<void> {
   const { enquiryBodies } = await import('../server/src/testing/enquiry_bodies');
   const { loadSettings } = await import('../server/src/settings');
   const dataDir = process.env.PALVORA_BENCH_DIR!;
-  // The environment's settings (SQLITE_READERS, ...) on a fresh SQLite file.
+  // The environment's settings (SQLITE_READERS, ...) on a fresh database.
   const app = await buildServer({
     ...loadSettings(process.env),
-    databaseUrl: undefined,
+    databaseUrl: process.env.PALVORA_BENCH_DB || undefined,
     dataDir,
     seedDemo: false,
     logLevel: 'warn',
@@ -177,11 +182,40 @@ async function serveRaw(): Promise<void> {
 const fmt = (r: Result) =>
   `${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms`;
 
-export async function run(): Promise<void> {
+function fetchBody(t: Target): Promise<Buffer> {
+  return new Promise<Buffer>((resolve, reject) => {
+    http
+      .get(
+        { host: '127.0.0.1', port: t.port, path: t.path, headers: { cookie: t.cookie } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve(Buffer.concat(chunks)));
+        },
+      )
+      .on('error', reject);
+  });
+}
+
+/** The round whose throughput is the median of `xs` (its latencies come with it). */
+function medianRound(xs: Result[]): Result {
+  const sorted = [...xs].sort((a, b) => a.rps - b.rps);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+interface Database {
+  label: string;
+  env: Record<string, string>;
+  pgUrl?: string;
+}
+
+async function measure(db: Database): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvora-bench-'));
   const children: ChildProcess[] = [];
+  const schema = db.pgUrl ? await isolatedDatabase(db.pgUrl) : undefined;
   try {
-    const service = await child('service', { PALVORA_BENCH_DIR: dir });
+    const env = { ...db.env, PALVORA_BENCH_DIR: dir, PALVORA_BENCH_DB: schema?.url ?? '' };
+    const service = await child('service', env);
     children.push(service.proc);
     const svc: Target = {
       port: Number(service.msg.port),
@@ -189,18 +223,7 @@ export async function run(): Promise<void> {
       cookie: service.msg.cookie,
     };
     // The raw server gets exactly the bytes the service answers.
-    const body = await new Promise<Buffer>((resolve, reject) => {
-      http
-        .get(
-          { host: '127.0.0.1', port: svc.port, path: svc.path, headers: { cookie: svc.cookie } },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => resolve(Buffer.concat(chunks)));
-          },
-        )
-        .on('error', reject);
-    });
+    const body = await fetchBody(svc);
     const leads = (JSON.parse(body.toString()) as { data: unknown[] }).data.length;
     const bodyFile = path.join(dir, 'body.json');
     fs.writeFileSync(bodyFile, body);
@@ -208,30 +231,44 @@ export async function run(): Promise<void> {
     children.push(raw.proc);
     const rawTarget: Target = { port: Number(raw.msg.port), path: raw.msg.path, cookie: '' };
 
-    console.log(
-      `enquiry list: ${leads} leads, ${(body.length / 1024).toFixed(0)} KiB per reply; ` +
-        `${REQUESTS} requests x ${ROUNDS} rounds at concurrency ${CONCURRENCY}, loopback`,
-    );
     await load(svc, WARMUP);
     await load(rawTarget, WARMUP);
     const s: Result[] = [];
     const r: Result[] = [];
+    const ratios: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       s.push(await load(svc, REQUESTS));
       r.push(await load(rawTarget, REQUESTS));
+      ratios.push(s[i].rps / r[i].rps);
+      if (s[i].bytes !== body.length) throw new Error('service reply changed size during the run');
     }
-    const best = (xs: Result[]) => xs.reduce((a, b) => (b.rps > a.rps ? b : a));
-    const sb = best(s);
-    const rb = best(r);
-    if (sb.bytes !== body.length) throw new Error('service reply changed size during the run');
-    console.log(`service (Fastify + SQLite, ${service.msg.readers} reader threads): ${fmt(sb)}`);
-    console.log(`raw node:http, same body from memory: ${fmt(rb)}`);
-    console.log(`throughput ratio service/raw: ${(sb.rps / rb.rps).toFixed(2)}x`);
-    console.log(`p99 latency ratio raw/service: ${(rb.p99 / sb.p99).toFixed(2)}x`);
+    const label = db.pgUrl ? db.label : `${db.label}, ${service.msg.readers} reader threads`;
+    console.log(`${label}: ${leads} leads, ${body.length} bytes per reply`);
+    console.log(`  service  ${fmt(medianRound(s))}`);
+    console.log(`  raw      ${fmt(medianRound(r))}`);
+    console.log(
+      `  throughput ratio service/raw   ${median(ratios).toFixed(2)}x  (goal 0.70x or more)`,
+    );
   } finally {
     for (const c of children) c.kill();
     fs.rmSync(dir, { recursive: true, force: true });
+    await schema?.drop();
   }
+}
+
+export async function run(): Promise<void> {
+  console.log(
+    `enquiry list of one partner; ${REQUESTS} requests x ${ROUNDS} paired rounds at ` +
+      `concurrency ${CONCURRENCY}, loopback, median of the rounds`,
+  );
+  const pgUrl = process.env.PALVORA_BENCH_PG_URL || process.env.PALVORA_TEST_PG_URL;
+  const databases: Database[] = [
+    { label: 'SQLite', env: {} },
+    { label: 'SQLite', env: { SQLITE_READERS: '0' } },
+  ];
+  if (pgUrl) databases.push({ label: 'PostgreSQL', env: {}, pgUrl });
+  else console.log('PostgreSQL: skipped (set PALVORA_BENCH_PG_URL or PALVORA_TEST_PG_URL)');
+  for (const db of databases) await measure(db);
 }
 
 const role = process.env.PALVORA_BENCH_ROLE;

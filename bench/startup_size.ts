@@ -1,52 +1,106 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// The JavaScript each page has received by its first contentful paint, the app against Ionic's
+// blank starter, both served by the service and loaded in Chromium at 4x CPU and Fast 4G. What
+// counts is what the browser fetched, not what index.html names: chunks imported while starting
+// up count as much as the entry.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, mergeConfig } from 'vite';
 import type { InlineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
 import appConfig from '../app/vite.config';
+import {
+  APP_DIST,
+  FAST_4G_4X_CPU,
+  REPO,
+  firstContentfulPaint,
+  freshPage,
+  launchChromium,
+  ratio,
+  serveWithService,
+  tempFolder,
+} from './common';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '..');
-
-/** Gzip bytes of the JavaScript a page loads before it can draw: the entry and its preloads. */
-export function startUpJsGzip(distDir: string): number {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-  const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
-  let total = 0;
-  for (const file of new Set([...scripts, ...preloads])) {
-    total += gzipSync(readFileSync(join(distDir, file.replace(/^\.?\//, '')))).length;
-  }
-  return total;
-}
-
-export async function buildBlank(config: InlineConfig): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'palvora-blank-'));
+/** Builds Ionic's blank starter with `config` into a temporary folder (removed by `remove`). */
+export async function buildBlank(config: InlineConfig): Promise<{ dir: string; remove(): void }> {
+  const out = tempFolder('palvora-blank-');
   await build(
     mergeConfig(config, {
-      root: join(here, 'blank'),
+      configFile: false,
+      root: join(REPO, 'bench', 'blank'),
       logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir: out.dir, emptyOutDir: true },
     }),
   );
-  return outDir;
+  return out;
+}
+
+/** The blank starter built with the app's own settings, the yardstick of every start-up figure. */
+export const buildBlankLikeApp = () => buildBlank({ ...appConfig, configFile: false });
+
+/** Paths (under the site) of the scripts wholly received before the first contentful paint. */
+export async function scriptsBeforePaint(browser: Browser, url: string): Promise<string[]> {
+  const { context, page } = await freshPage(browser, FAST_4G_4X_CPU);
+  try {
+    await page.goto(url);
+    const fcp = await firstContentfulPaint(page);
+    const entries = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
+    );
+    return entries
+      .filter((e) => e.end <= fcp && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => new URL(e.name).pathname);
+  } finally {
+    await context.close();
+  }
+}
+
+function gzipOf(dir: string, paths: readonly string[]): number {
+  let total = 0;
+  for (const path of new Set(paths)) total += gzipSync(readFileSync(join(dir, path))).length;
+  return total;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export async function run(): Promise<void> {
-  const ours = startUpJsGzip(join(repo, 'app', 'dist'));
-  const blankOurs = startUpJsGzip(await buildBlank({ ...appConfig, configFile: false }));
-  const blankDefault = startUpJsGzip(await buildBlank({ configFile: false, plugins: [react()] }));
-  console.log('start-up JavaScript (gzip):');
-  console.log(`  Palvora build                    ${kb(ours)}`);
-  console.log(`  blank Ionic page, our config     ${kb(blankOurs)}`);
-  console.log(`  blank Ionic page, Vite defaults  ${kb(blankDefault)}`);
-  console.log(`  ratio to blank (our config)      ${(ours / blankOurs).toFixed(2)}x`);
-  console.log(`  ratio to blank (Vite defaults)   ${(ours / blankDefault).toFixed(2)}x`);
+  const blank = await buildBlankLikeApp();
+  const blankDefault = await buildBlank({ configFile: false, plugins: [react()] });
+  const sites = await Promise.all([
+    serveWithService(APP_DIST),
+    serveWithService(blank.dir),
+    serveWithService(blankDefault.dir),
+  ]);
+  const browser = await launchChromium();
+  try {
+    // One page at a time: which chunks arrive before the paint depends on the timing.
+    const measured: { scripts: string[]; bytes: number }[] = [];
+    for (const [i, dir] of [APP_DIST, blank.dir, blankDefault.dir].entries()) {
+      const scripts = await scriptsBeforePaint(browser, `${sites[i].url}/`);
+      measured.push({ scripts, bytes: gzipOf(dir, scripts) });
+    }
+    const [ours, blankOurs, blankVite] = measured;
+    console.log(`JavaScript received before first paint (gzip), ${FAST_4G_4X_CPU.name}:`);
+    console.log(
+      `  Palvora build                    ${kb(ours.bytes)} in ${ours.scripts.length} files`,
+    );
+    console.log(
+      `  blank Ionic page, our config     ${kb(blankOurs.bytes)} in ${blankOurs.scripts.length} files`,
+    );
+    console.log(
+      `  blank Ionic page, Vite defaults  ${kb(blankVite.bytes)} in ${blankVite.scripts.length} files`,
+    );
+    console.log(
+      `  ratio to blank (our config)      ${ratio(ours.bytes / blankOurs.bytes)}  (goal 1.10x or less)`,
+    );
+    console.log(`  ratio to blank (Vite defaults)   ${ratio(ours.bytes / blankVite.bytes)}`);
+  } finally {
+    await browser.close();
+    await Promise.all(sites.map((s) => s.close()));
+    blank.remove();
+    blankDefault.remove();
+  }
 }

@@ -8,21 +8,69 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import './resources/theme.generated.css';
 import './main.css';
+import type { ChangeNotifier } from './lib/change_notifier';
+import { HolderRegistry } from './lib/holder_registry';
+import type { HolderClass } from './lib/holder_registry';
+import { RoutePaths } from './routes/route_paths';
 import { PrefService } from './services/shared_prefrence';
 import { MyApp } from './app_root';
 import { StartUpError } from './start_up_error';
+
+/**
+ * The root holders while their chunk is on its way, so that the splash paints without it. A
+ * screen that asks for a holder before the chunk is here waits for it, as for its own chunk.
+ */
+class ArrivingHolders extends HolderRegistry {
+  private arrived: HolderRegistry | undefined;
+
+  constructor(private readonly arriving: Promise<HolderRegistry>) {
+    super();
+    void arriving.then((registry) => (this.arrived = registry));
+  }
+
+  private get registry(): HolderRegistry {
+    // Thrown while rendering, the promise suspends the screen until the holders are here.
+    if (!this.arrived) throw this.arriving;
+    return this.arrived;
+  }
+
+  override lookUp<T extends ChangeNotifier>(type: HolderClass<T>): T {
+    return this.registry.lookUp(type);
+  }
+
+  override isBuilt(type: HolderClass<ChangeNotifier>): boolean {
+    return this.arrived?.isBuilt(type) ?? false;
+  }
+
+  override get registeredTypes(): readonly HolderClass<ChangeNotifier>[] {
+    return this.arrived?.registeredTypes ?? [];
+  }
+
+  override dispose(): void {
+    this.arrived?.dispose();
+  }
+}
+
+/** Resolves once the frame after the current one has been painted. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
 
 /** Opens the device store before anything is drawn, then starts the root. */
 export async function startUp(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const root = createRoot(container);
-  // The shared holders live in their own chunk: no screen before the dashboard needs them.
-  const holders = import('./root_holders').then((m) => m.createRootHolders());
+  // The shared holders live in their own chunk: no screen before the dashboard needs them. The
+  // splash needs none and shows for seconds, so it paints first and their chunk comes after;
+  // any other first screen may want one on its first render.
+  const startsAtSplash = window.location.pathname === RoutePaths.splash;
+  const loadHolders = () => import('./root_holders').then((m) => m.createRootHolders());
+  const holders = startsAtSplash ? afterFirstPaint().then(loadHolders) : loadHolders();
   try {
     await PrefService.init();
   } catch (error) {
     root.render(<StartUpError error={error} />);
     return;
   }
-  root.render(<MyApp holders={await holders} />);
+  root.render(<MyApp holders={startsAtSplash ? new ArrivingHolders(holders) : await holders} />);
 }

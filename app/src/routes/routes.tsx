@@ -1,28 +1,33 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
-import { SplashScreen } from '../view/auth/splash_screen';
+import { HOME_ROUTE, SplashScreen, splashTarget } from '../view/auth/splash_screen';
 import { useRouteArgument } from '../view/common/navigation';
 import { StackFollower, stackRoutes } from '../view/common/stack_routes';
 import type { ScreenRoute } from '../view/common/stack_routes';
 import { routeErrorText, typeFromArgument } from './route_arguments';
 
 /** A screen that lives in its own chunk; `preload` fetches the chunk ahead of the first visit. */
-type LazyScreen<P> = ComponentType<P> & { preload(): void };
+export type LazyScreen<P> = ComponentType<P> & { preload(): void };
 
 /**
  * Every screen but the splash lives in its own chunk, fetched when its route is first opened.
- * Each waits for its chunk on its own, so the screens already open stay as they are.
+ * Each waits for its chunk on its own, so the screens already open stay as they are. Once the
+ * chunk is here a screen renders at once: going through `lazy()` would suspend it once more,
+ * and React holds a suspended screen back for a while before it shows it.
  */
-function screen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function screen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  const loadOnce = () => (loading ??= load());
+  const loadOnce = () => (loading ??= load().then((component) => (loaded = component)));
   const Lazy = lazy(async () => ({ default: await loadOnce() }));
   function LoadedScreen(props: P) {
+    // Chosen once per mounted screen: switching later would mount it afresh and lose its state.
+    const [Screen] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     return (
       <Suspense fallback={null}>
-        <Lazy {...props} />
+        <Screen {...props} />
       </Suspense>
     );
   }
@@ -31,10 +36,10 @@ function screen<P extends object>(load: () => Promise<ComponentType<P>>): LazySc
 }
 
 /** Fetches the chunks of the screens that usually come next, once this one is on screen. */
-function Preload(props: { next: readonly { preload(): void }[]; children: ReactNode }) {
+function Preload(props: { next: () => readonly { preload(): void }[]; children: ReactNode }) {
   const { next } = props;
   useEffect(() => {
-    const timer = setTimeout(() => next.forEach((s) => s.preload()), 0);
+    const timer = setTimeout(() => next().forEach((s) => s.preload()), 0);
     return () => clearTimeout(timer);
   }, [next]);
   return <>{props.children}</>;
@@ -64,8 +69,9 @@ const ConfirmPassword = screen(
   async () => (await import('../view/auth/confirm_password')).ConfirmPassword,
 );
 
-const AFTER_SPLASH = [OnboardingScreen, DashBoard];
-const AFTER_LOGIN = [DashBoard];
+/** Only the screen the splash will open: the stored state says which. */
+const AFTER_SPLASH = () => [splashTarget() === HOME_ROUTE ? DashBoard : OnboardingScreen];
+const AFTER_LOGIN = () => [DashBoard];
 
 type TypeKey = 'loan_type' | 'insurance_type' | 'enquiry_type';
 

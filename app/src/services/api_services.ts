@@ -189,7 +189,7 @@ export class ApiServices {
       const id = this.userIdQuery();
       const reply = await this.network.get(this.url(`/api/enquiry.php?user_id=${id}`));
       const leads = readEach(dataArrayOf(reply), (json) => LeadModel.fromJson(json), prefix);
-      debugLog(`leads : ${listText(leads)}`);
+      debugLog(() => `leads : ${listText(leads)}`);
       return leads;
     } catch (error) {
       debugLog(`${prefix}${errorText(error)}`);

@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The web store's code ships with the start-up chunk: fetched on its own it would hold the first
+// paint back by a round trip (the plugin still picks its implementation by platform).
+import '@capacitor/preferences/dist/esm/web';
 
 export const REG_ID_KEY = 'regIdKey';
 export const USER_SESSION_KEY = 'userSessionKey';

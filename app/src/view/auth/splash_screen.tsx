@@ -13,15 +13,20 @@ export const HOME_ROUTE = '/home_page';
 export const ONBOARDING_ROUTE = '/on_boarding_screen';
 
 /**
- * Reads the session from the store, logs it and chooses where the app goes next: the dashboard
- * when a user identifier is stored (the session flag plays no part), onboarding otherwise.
+ * Where the splash goes next: the dashboard when a user identifier is stored (the session flag
+ * plays no part), onboarding otherwise.
  */
+export function splashTarget(): string {
+  return PrefService.getString(REG_ID_KEY) ? HOME_ROUTE : ONBOARDING_ROUTE;
+}
+
+/** Reads the session from the store, logs it and chooses where the app goes next. */
 async function checkSession(): Promise<string> {
   const session = PrefService.getBool(USER_SESSION_KEY);
   const regId = PrefService.getString(REG_ID_KEY);
   debugLog(`redId : ${regId ?? 'null'}`);
   debugLog(`Session : ${session ?? 'null'}`);
-  return regId ? HOME_ROUTE : ONBOARDING_ROUTE;
+  return splashTarget();
 }
 
 /**

@@ -1,0 +1,125 @@
+// Pieces the browser benches share: the real service serving a build folder, Chromium with a
+// phone-sized page, the throttling conditions, and medians.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { findChromium } from '../e2e/chromium';
+
+export const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_DIST = join(REPO, 'app', 'dist');
+
+/** A temporary folder and the function that removes it again. */
+export function tempFolder(prefix: string): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The reference service on a fresh temporary data folder, serving `appDir` at "/". The password
+ * hash cost is the production default unless `scryptLogN` says otherwise.
+ */
+export async function serveWithService(
+  appDir: string,
+  options: { seedDemo?: boolean; demoPassword?: string } = {},
+): Promise<Served> {
+  const { buildServer } = await import('../server/src/app');
+  const data = tempFolder('palvora-bench-data-');
+  const server = await buildServer({
+    dataDir: data.dir,
+    appDir,
+    databaseUrl: undefined,
+    seedDemo: options.seedDemo ?? false,
+    demoPassword: options.demoPassword,
+    logLevel: 'silent',
+  });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    async close() {
+      await server.close();
+      data.remove();
+    },
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-quic'],
+  });
+}
+
+/** A conditions profile: CPU slow-down and, when set, a network shape for every request. */
+export interface Condition {
+  name: string;
+  cpuRate: number;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+export const UNTHROTTLED: Condition = { name: 'no throttling, loopback', cpuRate: 1 };
+
+/** Chromium DevTools' "Fast 4G" preset (bytes per second, latency in ms) with 4x CPU. */
+export const FAST_4G_4X_CPU: Condition = {
+  name: '4x CPU, Fast 4G',
+  cpuRate: 4,
+  network: {
+    latency: 60 * 2.75,
+    downloadThroughput: ((9 * 1000 * 1000) / 8) * 0.9,
+    uploadThroughput: ((1.5 * 1000 * 1000) / 8) * 0.9,
+  },
+};
+
+/** A fresh context (no cache, no stored state) with one phone-sized page under `condition`. */
+export async function freshPage(
+  browser: Browser,
+  condition: Condition,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // tsx keeps function names through a helper that the page does not have.
+  await context.addInitScript('globalThis.__name = (target) => target');
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (condition.cpuRate !== 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuRate });
+  }
+  if (condition.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      ...condition.network,
+    });
+  }
+  return { context, page };
+}
+
+/** The page's first contentful paint, in ms from navigation start. */
+export function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) done(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
+export const ratio = (value: number) => `${value.toFixed(2)}x`;

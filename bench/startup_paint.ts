@@ -1,0 +1,60 @@
+// First contentful paint of the app's first start (no stored state) against Ionic's blank
+// starter, both served by the service, at 4x CPU and Fast 4G, paired round by round in one run.
+import type { Browser } from 'playwright-core';
+import {
+  APP_DIST,
+  FAST_4G_4X_CPU,
+  firstContentfulPaint,
+  freshPage,
+  launchChromium,
+  median,
+  ms,
+  ratio,
+  serveWithService,
+} from './common';
+import { buildBlankLikeApp } from './startup_size';
+
+const RUNS = 9;
+
+async function paintOf(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await freshPage(browser, FAST_4G_4X_CPU);
+  try {
+    await page.goto(url);
+    return await firstContentfulPaint(page);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const blank = await buildBlankLikeApp();
+  const app = await serveWithService(APP_DIST);
+  const blankSite = await serveWithService(blank.dir);
+  const browser = await launchChromium();
+  try {
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    const ratios: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate which goes first so neither always meets a warmer machine.
+      const first = i % 2 === 0;
+      const b1 = first ? await paintOf(browser, `${blankSite.url}/`) : 0;
+      const a = await paintOf(browser, `${app.url}/`);
+      const b = first ? b1 : await paintOf(browser, `${blankSite.url}/`);
+      ours.push(a);
+      theirs.push(b);
+      ratios.push(a / b);
+    }
+    console.log(`first contentful paint, ${FAST_4G_4X_CPU.name}, median of ${RUNS} pairs:`);
+    console.log(`  blank Ionic page                 ${ms(median(theirs))}`);
+    console.log(`  Palvora, first start             ${ms(median(ours))}`);
+    console.log(
+      `  ratio to blank                   ${ratio(median(ratios))}  (goal 1.15x or less)`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    await blankSite.close();
+    blank.remove();
+  }
+}
