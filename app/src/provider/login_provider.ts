@@ -32,12 +32,16 @@ export class LoginProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async userLogin(ctx: ScreenContext): Promise<void> {
+  /**
+   * Signs in with the two fields. True when the partner is signed in (the screen then opens the
+   * dashboard); false when the fields are empty or the login failed, which the partner is told.
+   */
+  async userLogin(ctx: ScreenContext): Promise<boolean> {
     const identifier = this.identifierController.text.trim();
     const password = this.passwordController.text.trim();
     if (identifier === '' || password === '') {
       ctx.showMessage('Please fill in all fields', { durationMs: MESSAGE_BAR_MS });
-      return;
+      return false;
     }
     this._setLoading(true);
     try {
@@ -50,13 +54,12 @@ export class LoginProvider extends ChangeNotifier {
       void PrefService.setBool(USER_SESSION_KEY, true);
       this.identifierController.clear();
       this.passwordController.clear();
-      if (ctx.mounted) {
-        ctx.showMessage('Login successful!', { durationMs: LOGIN_SUCCESS_MS });
-        ctx.pushNamed('/home_page');
-      }
+      if (ctx.mounted) ctx.showMessage('Login successful!', { durationMs: LOGIN_SUCCESS_MS });
+      return true;
     } catch (error) {
       if (ctx.mounted) ctx.showMessage('Login failed}', { durationMs: MESSAGE_BAR_MS });
       debugLog(`Login failed: ${errorText(error)}`);
+      return false;
     } finally {
       this._setLoading(false);
     }

@@ -68,7 +68,11 @@ export class SignupProvider extends ChangeNotifier {
     }
   }
 
-  async registerUser(ctx: ScreenContext): Promise<void> {
+  /**
+   * Sends the registration. True when it was accepted (the screen then opens the login screen);
+   * false when it was refused or failed, which the partner is told.
+   */
+  async registerUser(ctx: ScreenContext): Promise<boolean> {
     this.setLoading(true);
     try {
       const body = await this.services.userRegister({
@@ -91,14 +95,13 @@ export class SignupProvider extends ChangeNotifier {
           typeof message === 'string' ? message : 'The registration was not accepted',
         );
       }
-      if (ctx.mounted) {
-        ctx.showMessage(acceptedMessage(reply), { durationMs: MESSAGE_BAR_MS });
-        ctx.pushNamed('/login_screen');
-      }
+      if (ctx.mounted) ctx.showMessage(acceptedMessage(reply), { durationMs: MESSAGE_BAR_MS });
+      return true;
     } catch (error) {
       if (ctx.mounted) {
         ctx.showMessage(`Registration failed: ${errorText(error)}`, { durationMs: MESSAGE_BAR_MS });
       }
+      return false;
     } finally {
       this.setLoading(false);
     }

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { saveShot, showScreens } from '../common/auth_test_shell';
 import type { ShownScreens } from '../common/auth_test_shell';
 import { ConfirmPassword } from './confirm_password';
+import { RoutePaths } from '../../routes/route_paths';
 
 let shown: ShownScreens;
 const field = (label: string) => page.getByLabelText(label, { exact: true });
@@ -12,7 +13,9 @@ afterEach(() => shown.unmount());
 
 describe('ConfirmPassword', () => {
   it('keeps the two masked entries apart', async () => {
-    shown = showScreens('/confirm_password', { '/confirm_password': <ConfirmPassword /> });
+    shown = showScreens(RoutePaths.confirmPassword, {
+      [RoutePaths.confirmPassword]: <ConfirmPassword />,
+    });
     await userEvent.fill(field('New Password'), 'fresh-pass-1');
     expect(valueOf('Confirm Password')).toBe('');
     await userEvent.fill(field('Confirm Password'), 'other-2');
@@ -27,11 +30,13 @@ describe('ConfirmPassword', () => {
     ['two different passwords', 'fresh-pass-1', 'other-2'],
     ['both fields empty', '', ''],
   ])('opens the login screen on Submit with %s', async (_case, first, second) => {
-    shown = showScreens('/confirm_password', { '/confirm_password': <ConfirmPassword /> });
+    shown = showScreens(RoutePaths.confirmPassword, {
+      [RoutePaths.confirmPassword]: <ConfirmPassword />,
+    });
     if (first) await userEvent.fill(field('New Password'), first);
     if (second) await userEvent.fill(field('Confirm Password'), second);
     await page.getByRole('button', { name: 'Submit' }).click();
-    await expect.poll(() => shown.currentPath).toBe('/login_screen');
-    expect(shown.paths).toEqual(['/confirm_password', '/login_screen']);
+    await expect.poll(() => shown.currentPath).toBe(RoutePaths.login);
+    expect(shown.paths).toEqual([RoutePaths.confirmPassword, RoutePaths.login]);
   });
 });

@@ -4,7 +4,8 @@ import { IonButton, IonFooter, IonInput } from '../common/ionic_components';
 import { lockClosedOutline } from 'ionicons/icons';
 import { authColors } from '../common/auth_theme';
 import { PageFrame } from '../common/page_frame';
-import { usePushNamed } from '../common/navigation';
+import { RoutePaths } from '../../routes/route_paths';
+import { usePush } from '../common/navigation';
 import '../common/action_button.css';
 import './forget_password.css';
 
@@ -32,7 +33,7 @@ function PasswordField(props: { label: string; value: string; onChange: (text: s
  * The entries are neither compared nor sent anywhere.
  */
 export function ConfirmPassword() {
-  const pushNamed = usePushNamed();
+  const push = usePush();
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
 
@@ -41,7 +42,7 @@ export function ConfirmPassword() {
       <IonButton
         className="recovery__action action-button"
         expand="block"
-        onClick={() => pushNamed('/login_screen')}
+        onClick={() => push(RoutePaths.login)}
       >
         Submit
       </IonButton>

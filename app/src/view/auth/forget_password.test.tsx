@@ -5,6 +5,7 @@ import type { SmsConsentService } from '../../platform/sms_consent';
 import { saveShot, showScreens } from '../common/auth_test_shell';
 import type { ShownScreens } from '../common/auth_test_shell';
 import { ForgetPassword } from './forget_password';
+import { RoutePaths } from '../../routes/route_paths';
 
 /** Stands in for the device's message service: the test hands messages to the screen. */
 class FakeSms implements SmsConsentService {
@@ -40,8 +41,8 @@ async function openCodeSection() {
 beforeEach(() => {
   sms = new FakeSms();
   clearDebugLines();
-  shown = showScreens('/forget_password', {
-    '/forget_password': <ForgetPassword smsConsent={sms} />,
+  shown = showScreens(RoutePaths.forgetPassword, {
+    [RoutePaths.forgetPassword]: <ForgetPassword smsConsent={sms} />,
   });
 });
 afterEach(() => shown.unmount());
@@ -131,12 +132,14 @@ describe('ForgetPassword', () => {
     await expect.poll(enteredCode).toBe('2468');
     shown.unmount();
     expect(sms.listeners.size).toBe(0);
-    shown = showScreens('/forget_password', { '/forget_password': <ForgetPassword /> });
+    shown = showScreens(RoutePaths.forgetPassword, {
+      [RoutePaths.forgetPassword]: <ForgetPassword />,
+    });
   });
 
   it('opens the new-password screen on Verify OTP without looking at the code', async () => {
     await openCodeSection();
     await page.getByRole('button', { name: 'Verify OTP' }).click();
-    await expect.poll(() => shown.currentPath).toBe('/confirm_password');
+    await expect.poll(() => shown.currentPath).toBe(RoutePaths.confirmPassword);
   });
 });

@@ -5,7 +5,8 @@ import { mailOutline } from 'ionicons/icons';
 import { Resources } from '../../resources/resource';
 import { authColors } from '../common/auth_theme';
 import { PageFrame } from '../common/page_frame';
-import { usePushNamed } from '../common/navigation';
+import { RoutePaths } from '../../routes/route_paths';
+import { usePush } from '../common/navigation';
 import { SmsConsent } from '../../platform/sms_consent';
 import type { SmsConsentService } from '../../platform/sms_consent';
 import { OtpEntry } from './forget_password_otp';
@@ -17,7 +18,7 @@ import './forget_password.css';
  * and "Verify OTP" to go on to the new password. Nothing here talks to the web service.
  */
 export function ForgetPassword(props: { smsConsent?: SmsConsentService }) {
-  const pushNamed = usePushNamed();
+  const push = usePush();
   const [contact, setContact] = useState('');
   const [codeShown, setCodeShown] = useState(false);
 
@@ -50,7 +51,7 @@ export function ForgetPassword(props: { smsConsent?: SmsConsentService }) {
             <IonButton
               className="recovery__action action-button"
               expand="block"
-              onClick={() => pushNamed('/confirm_password')}
+              onClick={() => push(RoutePaths.confirmPassword)}
             >
               Verify OTP
             </IonButton>

@@ -5,6 +5,7 @@ import { ApiServices } from '../../services/api_services';
 import { saveShot, showScreens } from '../common/auth_test_shell';
 import type { ShownScreens } from '../common/auth_test_shell';
 import { LoginScreen } from './login_screen';
+import { RoutePaths } from '../../routes/route_paths';
 
 // Nothing listens on port 9 of the loopback address: a login sent there fails at once.
 const NOBODY = 'http://127.0.0.1:9';
@@ -13,8 +14,8 @@ let shown: ShownScreens;
 let holder: LoginProvider;
 
 function open() {
-  shown = showScreens('/login_screen', {
-    '/login_screen': (
+  shown = showScreens(RoutePaths.login, {
+    [RoutePaths.login]: (
       <LoginScreen
         createProvider={() => (holder = new LoginProvider(new ApiServices({ baseUrl: NOBODY })))}
       />
@@ -126,13 +127,13 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['Forgot Password?', '/forget_password'],
-    ['Sign Up', '/signup_page'],
+    ['Forgot Password?', RoutePaths.forgetPassword],
+    ['Sign Up', RoutePaths.signup],
   ])('%s opens %s on top', async (label, path) => {
     open();
     await page.getByRole('button', { name: label }).click();
     await expect.poll(() => shown.currentPath).toBe(path);
-    expect(shown.paths).toEqual(['/login_screen', path]);
+    expect(shown.paths).toEqual([RoutePaths.login, path]);
   });
 
   it('releases its holder when the screen goes away', async () => {

@@ -9,6 +9,7 @@ import { ApiServices } from '../../services/api_services';
 import { saveShot, showScreens } from '../common/auth_test_shell';
 import type { ShownScreens } from '../common/auth_test_shell';
 import { PASSWORD_NOTICE, SignupPage } from './signup_page';
+import { RoutePaths } from '../../routes/route_paths';
 
 type PickOutcome = PickedImage | null | Error;
 
@@ -42,8 +43,8 @@ let holder: SignupProvider;
 
 function open(services?: ApiServices) {
   picker = new QueuedPicker();
-  shown = showScreens('/signup_page', {
-    '/signup_page': (
+  shown = showScreens(RoutePaths.signup, {
+    [RoutePaths.signup]: (
       <SignupPage createProvider={() => (holder = new SignupProvider(picker, services))} />
     ),
   });
@@ -241,7 +242,7 @@ describe('SignupPage Register bar', () => {
     expect(sent).toBe(1);
 
     finish('{"success":true,"data":{"message":"Registered"}}');
-    await expect.poll(() => shown.currentPath).toBe('/login_screen');
+    await expect.poll(() => shown.currentPath).toBe(RoutePaths.login);
     expect(holder.isLoading).toBe(false);
   });
 
