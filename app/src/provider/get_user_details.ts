@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../lib/change_notifier';
+import { LoadingNotifier } from '../lib/loading_notifier';
 import { isJsonObject } from '../model/json';
 import type { JsonObject, JsonValue } from '../model/json';
 import { debugLog } from '../platform/debug_log';
@@ -9,19 +9,14 @@ import { errorText } from '../services/errors';
  * The signed-in partner's profile and the home banners, shared by every screen that shows them.
  * One loading flag serves both fetches: the first fetch to finish clears it.
  */
-export class GetUserProvider extends ChangeNotifier {
+export class GetUserProvider extends LoadingNotifier {
   readonly services: ApiServices;
-  private loading = false;
   private profileRecord: JsonObject = {};
   private bannerList: readonly JsonValue[] = [];
 
   constructor(services: ApiServices = new ApiServices()) {
     super();
     this.services = services;
-  }
-
-  get isLoading(): boolean {
-    return this.loading;
   }
 
   /** The last profile fetched (the profile endpoint's `data` object); empty at first. */
@@ -32,11 +27,6 @@ export class GetUserProvider extends ChangeNotifier {
   /** The last banner list fetched (the banner endpoint's `data` array); empty at first. */
   get banners(): readonly JsonValue[] {
     return this.bannerList;
-  }
-
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
-    this.notifyListeners();
   }
 
   async fetchUserProfile(): Promise<void> {

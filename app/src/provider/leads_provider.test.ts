@@ -98,12 +98,6 @@ describe('LeadProvider', () => {
     await older;
     expect(provider.leads.map((lead) => lead.id)).toEqual(['old']);
   });
-
-  it('setting isLoading stores the flag and notifies', () => {
-    const { provider, flags } = holder();
-    provider.isLoading = true;
-    expect(flags).toEqual([true]);
-  });
 });
 
 describe('the holders without operations', () => {

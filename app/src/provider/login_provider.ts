@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../lib/change_notifier';
+import { LoadingNotifier } from '../lib/loading_notifier';
 import { MESSAGE_BAR_MS } from '../lib/screen_context';
 import type { ScreenContext } from '../lib/screen_context';
 import { TextController } from '../lib/text_controller';
@@ -11,25 +11,15 @@ import { isJsonObject } from '../model/json';
 export const LOGIN_SUCCESS_MS = 3000;
 
 /** The login screen's own holder: its two fields, the loading flag and the login itself. */
-export class LoginProvider extends ChangeNotifier {
+export class LoginProvider extends LoadingNotifier {
   readonly services: ApiServices;
   /** The "Email or Phone Number" field. */
   readonly identifierController = new TextController();
   readonly passwordController = new TextController();
-  private loading = false;
 
   constructor(services: ApiServices = new ApiServices()) {
     super();
     this.services = services;
-  }
-
-  get isLoading(): boolean {
-    return this.loading;
-  }
-
-  _setLoading(flag: boolean): void {
-    this.loading = flag;
-    this.notifyListeners();
   }
 
   /**
@@ -43,7 +33,7 @@ export class LoginProvider extends ChangeNotifier {
       ctx.showMessage('Please fill in all fields', { durationMs: MESSAGE_BAR_MS });
       return false;
     }
-    this._setLoading(true);
+    this.setLoading(true);
     try {
       const reply = await this.services.userLogin(identifier, password);
       const data = isJsonObject(reply) ? reply.data : undefined;
@@ -61,7 +51,7 @@ export class LoginProvider extends ChangeNotifier {
       debugLog(`Login failed: ${errorText(error)}`);
       return false;
     } finally {
-      this._setLoading(false);
+      this.setLoading(false);
     }
   }
 
