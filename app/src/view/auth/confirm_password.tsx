@@ -17,6 +17,7 @@ function PasswordField(props: { label: string; value: string; onChange: (text: s
       label={props.label}
       labelPlacement="floating"
       type="password"
+      clearOnEdit={false}
       autocorrect={false}
       autocapitalize="off"
       spellcheck={false}

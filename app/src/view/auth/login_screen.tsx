@@ -50,6 +50,7 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
             labelPlacement="floating"
             placeholder="Enter your password"
             type="password"
+            clearOnEdit={false}
             autocomplete="current-password"
             autocorrect={false}
             autocapitalize="off"

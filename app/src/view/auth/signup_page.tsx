@@ -42,7 +42,7 @@ const FIELDS: readonly SignupField[] = [
   {
     label: 'Password',
     controller: (h) => h.passwordController,
-    props: { type: 'password', autocomplete: 'new-password' },
+    props: { type: 'password', clearOnEdit: false, autocomplete: 'new-password' },
   },
   // Free text: no date picker and no format check.
   {
