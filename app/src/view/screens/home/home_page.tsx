@@ -85,7 +85,11 @@ export function DashBoard() {
           <BannerBox size={size} testId="banner-box">
             {banners.length > 0 ? (
               // A new list starts the carousel afresh at its first page.
-              <BannerCarousel key={JSON.stringify(banners)} banners={banners} size={size} />
+              <BannerCarousel
+                key={banners.map((banner) => banner.image).join('\n')}
+                banners={banners}
+                size={size}
+              />
             ) : null}
           </BannerBox>
           <CategoryGrid items={dashboardCategories} testId="category-grid" />
