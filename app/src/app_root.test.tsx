@@ -6,7 +6,7 @@ import '@ionic/react/css/core.css';
 import { MyApp } from './app_root';
 import { createRootHolders } from './root_holders';
 import { PrefProvider } from './provider/shared_pref_provider';
-import { useMemoryPrefs as openMemoryPrefs } from './services/test_prefs';
+import { useMemoryPrefs as openMemoryPrefs } from './testing/test_prefs';
 
 setupIonicReact({ mode: 'md', animated: false });
 

@@ -2,13 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import { ApiServices } from '../services/api_services';
 import { REG_ID_KEY } from '../services/shared_prefrence';
-import { useMemoryPrefs } from '../services/test_prefs';
-import { json, startReplyServer } from '../services/test_server';
-import type { Reply, ReplyServer } from '../services/test_server';
+import { useMemoryPrefs } from '../testing/test_prefs';
+import { json, startReplyServer } from '../testing/test_server';
+import type { Reply, ReplyServer } from '../testing/test_server';
 import { GetUserProvider } from './get_user_details';
 import { Banner } from '../model/banner_model';
 import { UserProfile } from '../model/profile_model';
-import { gate } from './test_context';
+import { gate } from '../testing/test_context';
 
 let server: ReplyServer;
 const replies: Record<string, Reply | Promise<Reply>> = {};

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiServices } from '../services/api_services';
 import { REG_ID_KEY } from '../services/shared_prefrence';
-import { useMemoryPrefs } from '../services/test_prefs';
-import { json, startReplyServer } from '../services/test_server';
-import type { Reply, ReplyServer } from '../services/test_server';
+import { useMemoryPrefs } from '../testing/test_prefs';
+import { json, startReplyServer } from '../testing/test_server';
+import type { Reply, ReplyServer } from '../testing/test_server';
 import { BookingProvider } from './booking_provider';
 import { LeadProvider } from './leads_provider';
 import { PrefProvider } from './shared_pref_provider';
-import { gate } from './test_context';
+import { gate } from '../testing/test_context';
 
 let server: ReplyServer;
 let leadReplies: (Reply | Promise<Reply>)[] = [];

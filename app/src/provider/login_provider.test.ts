@@ -2,11 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import { ApiServices } from '../services/api_services';
 import { PrefService, REG_ID_KEY, USER_SESSION_KEY } from '../services/shared_prefrence';
-import { useMemoryPrefs } from '../services/test_prefs';
-import { json, startReplyServer } from '../services/test_server';
-import type { Reply, ReplyServer } from '../services/test_server';
+import { useMemoryPrefs } from '../testing/test_prefs';
+import { json, startReplyServer } from '../testing/test_server';
+import type { Reply, ReplyServer } from '../testing/test_server';
 import { LoginProvider } from './login_provider';
-import { gate, recordingContext } from './test_context';
+import { gate, recordingContext } from '../testing/test_context';
 
 let server: ReplyServer;
 let reply: Reply | Promise<Reply> = json({});

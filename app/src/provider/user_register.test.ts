@@ -4,11 +4,11 @@ import type { ImagePicker } from '../platform/image_picker';
 import { pickedImageFromPath } from '../platform/picked_image';
 import type { PickedImage } from '../platform/picked_image';
 import { ApiServices } from '../services/api_services';
-import { useMemoryPrefs } from '../services/test_prefs';
-import { formDataOf, json, startReplyServer } from '../services/test_server';
-import type { Reply, ReplyServer } from '../services/test_server';
+import { useMemoryPrefs } from '../testing/test_prefs';
+import { formDataOf, json, startReplyServer } from '../testing/test_server';
+import type { Reply, ReplyServer } from '../testing/test_server';
 import { SignupProvider } from './user_register';
-import { gate, recordingContext } from './test_context';
+import { gate, recordingContext } from '../testing/test_context';
 
 let server: ReplyServer;
 let reply: Reply | Promise<Reply> = json({});

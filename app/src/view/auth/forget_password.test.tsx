@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { clearDebugLines, debugLines } from '../../platform/debug_log';
 import type { SmsConsentService } from '../../platform/sms_consent';
-import { saveShot, showScreens } from '../common/auth_test_shell';
-import type { ShownScreens } from '../common/auth_test_shell';
+import { saveShot, showScreens } from '../../testing/auth_test_shell';
+import type { ShownScreens } from '../../testing/auth_test_shell';
 import { ForgetPassword } from './forget_password';
 import { RoutePaths } from '../../routes/route_paths';
 

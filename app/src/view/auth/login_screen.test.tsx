@@ -3,9 +3,9 @@ import { page, userEvent } from 'vitest/browser';
 import { LoginProvider } from '../../provider/login_provider';
 import type { JsonValue } from '../../model/json';
 import { ApiServices } from '../../services/api_services';
-import { useMemoryPrefs } from '../../services/test_prefs';
-import { saveShot, showScreens } from '../common/auth_test_shell';
-import type { ShownScreens } from '../common/auth_test_shell';
+import { useMemoryPrefs } from '../../testing/test_prefs';
+import { saveShot, showScreens } from '../../testing/auth_test_shell';
+import type { ShownScreens } from '../../testing/auth_test_shell';
 import { LoginScreen } from './login_screen';
 import { RoutePaths } from '../../routes/route_paths';
 

@@ -8,7 +8,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { OnboardingScreen } from './on_boarding_screen';
-import { OpenedRoute } from '../common/auth_test_shell';
+import { OpenedRoute } from '../../testing/auth_test_shell';
 import { RoutePaths } from '../../routes/route_paths';
 
 setupIonicReact({ mode: 'md' });

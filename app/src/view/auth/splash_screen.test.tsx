@@ -11,9 +11,9 @@ import { HoldersProvider } from '../../lib/holders';
 import { clearDebugLines, debugLines } from '../../platform/debug_log';
 import { PrefProvider } from '../../provider/shared_pref_provider';
 import { REG_ID_KEY, USER_SESSION_KEY } from '../../services/shared_prefrence';
-import { useMemoryPrefs as openMemoryPrefs } from '../../services/test_prefs';
+import { useMemoryPrefs as openMemoryPrefs } from '../../testing/test_prefs';
 import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
-import { OpenedRoute } from '../common/auth_test_shell';
+import { OpenedRoute } from '../../testing/auth_test_shell';
 import { RoutePaths } from '../../routes/route_paths';
 
 setupIonicReact({ mode: 'md' });

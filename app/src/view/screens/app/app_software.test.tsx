@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonValue } from '../../../model/json';
 import { setBannerAddresses } from '../../common/banner_address';
-import { showScreens } from '../../common/auth_test_shell';
-import type { ShownScreens } from '../../common/auth_test_shell';
+import { showScreens } from '../../../testing/auth_test_shell';
+import type { ShownScreens } from '../../../testing/auth_test_shell';
 import { DashBoard } from '../home/home_page';
 import {
   FixedServices,
@@ -17,7 +17,7 @@ import {
   slotContent,
   topPage,
   saveScreenShot,
-} from '../home/home_test_support';
+} from '../../../testing/home_test_support';
 import { AppSoftware } from './app_software';
 import { RoutePaths } from '../../../routes/route_paths';
 import type { RoutePath } from '../../../routes/route_paths';

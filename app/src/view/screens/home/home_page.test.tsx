@@ -4,8 +4,8 @@ import type { JsonObject, JsonValue } from '../../../model/json';
 import { PrefService, REG_ID_KEY, USER_SESSION_KEY } from '../../../services/shared_prefrence';
 import type { PreferencesBackend } from '../../../services/shared_prefrence';
 import { setBannerAddresses } from '../../common/banner_address';
-import { showScreens } from '../../common/auth_test_shell';
-import type { ShownScreens } from '../../common/auth_test_shell';
+import { showScreens } from '../../../testing/auth_test_shell';
+import type { ShownScreens } from '../../../testing/auth_test_shell';
 import { DashBoard } from './home_page';
 import {
   FixedServices,
@@ -17,7 +17,7 @@ import {
   slotContent,
   topPage,
   saveScreenShot,
-} from './home_test_support';
+} from '../../../testing/home_test_support';
 import { RoutePaths } from '../../../routes/route_paths';
 
 const partner = {

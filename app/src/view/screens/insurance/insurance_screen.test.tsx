@@ -1,4 +1,4 @@
-import { describeRowCatalogue } from '../home/catalogue_test_support';
+import { describeRowCatalogue } from '../../../testing/catalogue_test_support';
 import { InsuranceScreen } from './insurance_screen';
 import { RoutePaths } from '../../../routes/route_paths';
 

@@ -1,4 +1,4 @@
-import { describeRowCatalogue } from '../home/catalogue_test_support';
+import { describeRowCatalogue } from '../../../testing/catalogue_test_support';
 import { LoanPage } from './loan_page';
 import { RoutePaths } from '../../../routes/route_paths';
 

@@ -10,8 +10,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
-import { HolderRegistry } from '../../lib/holder_registry';
-import { HoldersProvider } from '../../lib/holders';
+import { HolderRegistry } from '../lib/holder_registry';
+import { HoldersProvider } from '../lib/holders';
 
 /**
  * Browser-test support for screens: mounts screens under a memory router inside the real Ionic
