@@ -10,6 +10,7 @@ import '@ionic/react/css/typography.css';
 import { OnboardingScreen } from './on_boarding_screen';
 import { OpenedRoute } from '../../testing/auth_test_shell';
 import { RoutePaths } from '../../routes/route_paths';
+import { ROUTER_FUTURE } from '../../routes/router_future';
 
 setupIonicReact({ mode: 'md' });
 
@@ -20,7 +21,7 @@ function Where() {
 async function openOnboarding() {
   await render(
     <IonApp>
-      <IonReactMemoryRouter initialEntries={[RoutePaths.onBoarding]}>
+      <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[RoutePaths.onBoarding]}>
         <Where />
         <IonRouterOutlet>
           <Route path={RoutePaths.onBoarding} element={<OnboardingScreen />} />

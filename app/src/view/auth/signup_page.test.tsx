@@ -246,6 +246,31 @@ describe('SignupPage Register bar', () => {
     expect(holder.isLoading).toBe(false);
   });
 
+  it('shows its message bar above the bar, so Register stays pressable', async () => {
+    class Refusing extends ApiServices {
+      override async userRegister(): Promise<string> {
+        return '{"success":false,"message":"Email already exists"}';
+      }
+    }
+    open(new Refusing());
+    await page.getByRole('button', { name: 'Register' }).click();
+    const toast = () => document.querySelector<HTMLIonToastElement>('ion-toast.message-bar');
+    const wrapper = () => toast()?.shadowRoot?.querySelector('.toast-wrapper');
+    await expect.poll(() => wrapper()?.getBoundingClientRect().height ?? 0).toBeGreaterThan(0);
+    const footer = document.querySelector('.signup-page__footer')!.getBoundingClientRect();
+    await expect
+      .poll(() => wrapper()!.getBoundingClientRect().bottom)
+      .toBeLessThanOrEqual(footer.top + 1);
+    const button = document.querySelector('.signup-page__register')!.getBoundingClientRect();
+    const hit = document.elementFromPoint(
+      button.left + button.width / 2,
+      button.top + button.height / 2,
+    );
+    expect(hit?.closest('.signup-page__register')).not.toBeNull();
+    await saveShot('auth-signup-message-bar');
+    await toast()?.dismiss();
+  });
+
   it('lies fixed under the scrolling body, across the full width', async () => {
     open();
     await expect.element(page.getByRole('button', { name: 'Register' })).toBeVisible();

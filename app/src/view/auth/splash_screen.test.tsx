@@ -15,6 +15,7 @@ import { useMemoryPrefs as openMemoryPrefs } from '../../testing/test_prefs';
 import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
 import { OpenedRoute } from '../../testing/auth_test_shell';
 import { RoutePaths } from '../../routes/route_paths';
+import { ROUTER_FUTURE } from '../../routes/router_future';
 
 setupIonicReact({ mode: 'md' });
 
@@ -39,7 +40,7 @@ async function renderInOutlet() {
   return await render(
     <HoldersProvider registry={prefsOnly()}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
           <LocationLog />
           <IonRouterOutlet>
             <Route path="/" element={<SplashScreen />} />
@@ -124,7 +125,7 @@ describe('SplashScreen', () => {
     await render(
       <HoldersProvider registry={prefsOnly()}>
         <IonApp>
-          <MemoryRouter initialEntries={['/']}>
+          <MemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
             <Leaver />
             <LocationLog />
             <Routes>

@@ -11,6 +11,7 @@ import { typeFromArgument } from '../../routes/route_arguments';
 import { useGoBack, usePush, useResetTo, useRouteArgument } from './navigation';
 import { StackFollower, stackRoutes } from './stack_routes';
 import { forgetShownPaths } from './screen_stack';
+import { ROUTER_FUTURE } from '../../routes/router_future';
 
 setupIonicReact({ mode: 'md' });
 
@@ -50,7 +51,7 @@ function renderStack() {
   forgetShownPaths();
   return render(
     <IonApp>
-      <IonReactMemoryRouter initialEntries={[RoutePaths.splash]}>
+      <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[RoutePaths.splash]}>
         <StackFollower />
         <IonRouterOutlet>
           {stackRoutes(
