@@ -7,6 +7,35 @@ import globals from 'globals';
 
 const app = 'app/src';
 
+// view -> provider -> services -> model; resources, platform and lib are shared by all.
+const layerZones = [
+  {
+    target: `${app}/model`,
+    from: [`${app}/services`, `${app}/provider`, `${app}/view`, `${app}/routes`],
+  },
+  {
+    target: `${app}/services`,
+    from: [`${app}/provider`, `${app}/view`, `${app}/routes`],
+  },
+  { target: `${app}/provider`, from: [`${app}/view`, `${app}/routes`] },
+  {
+    target: [`${app}/lib`, `${app}/platform`, `${app}/resources`],
+    from: [`${app}/model`, `${app}/services`, `${app}/provider`, `${app}/view`, `${app}/routes`],
+  },
+  {
+    target: `${app}/view`,
+    from: `${app}/services/api_network.ts`,
+    message: 'Screens call a holder or ApiServices, never the transport.',
+  },
+];
+
+// Test helpers serve the tests only: no product file may import from them.
+const testingZone = {
+  target: app,
+  from: `${app}/testing`,
+  message: 'Test helpers live in app/src/testing for the tests; product code never imports them.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,38 +75,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // view -> provider -> services -> model; resources, platform and lib are shared by all.
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: `${app}/model`,
-              from: [`${app}/services`, `${app}/provider`, `${app}/view`, `${app}/routes`],
-            },
-            {
-              target: `${app}/services`,
-              from: [`${app}/provider`, `${app}/view`, `${app}/routes`],
-            },
-            { target: `${app}/provider`, from: [`${app}/view`, `${app}/routes`] },
-            {
-              target: [`${app}/lib`, `${app}/platform`, `${app}/resources`],
-              from: [
-                `${app}/model`,
-                `${app}/services`,
-                `${app}/provider`,
-                `${app}/view`,
-                `${app}/routes`,
-              ],
-            },
-            {
-              target: `${app}/view`,
-              from: `${app}/services/api_network.ts`,
-              message: 'Screens call a holder or ApiServices, never the transport.',
-            },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, testingZone] }],
       'no-restricted-imports': [
         'error',
         {
@@ -118,9 +116,14 @@ export default tseslint.config(
     files: [
       `${app}/platform/**`,
       `${app}/services/**`,
+      `${app}/testing/**`,
       `${app}/view/common/ionic_components.ts`,
       `${app}/**/*.test.{ts,tsx}`,
     ],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+  },
+  {
+    files: [`${app}/testing/**`, `${app}/**/*.test.{ts,tsx}`],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
 );

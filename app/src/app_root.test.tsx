@@ -5,7 +5,8 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { MyApp } from './app_root';
 import { createRootHolders } from './root_holders';
-import { useMemoryPrefs as openMemoryPrefs } from './services/test_prefs';
+import { PrefProvider } from './provider/shared_pref_provider';
+import { useMemoryPrefs as openMemoryPrefs } from './testing/test_prefs';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -19,10 +20,12 @@ describe('MyApp', () => {
     await openMemoryPrefs();
   });
 
-  it('builds no shared holder on the splash, onboarding or login screens', async () => {
+  it('builds no shared holder but PrefProvider on the splash, onboarding or login screens', async () => {
     const holders = createRootHolders();
     render(<MyApp holders={holders} memoryHistory={['/']} />);
-    const noneBuilt = () => holders.registeredTypes.every((type) => !holders.isBuilt(type));
+    // The splash reads the stored session through PrefProvider; nothing else is built before home.
+    const noneBuilt = () =>
+      holders.registeredTypes.every((type) => type === PrefProvider || !holders.isBuilt(type));
 
     expect(holders.registeredTypes.map((type) => type.name)).toEqual([
       'BookingProvider',

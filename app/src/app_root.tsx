@@ -4,6 +4,7 @@ import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { HoldersProvider } from './lib/holders';
 import type { HolderRegistry } from './lib/holder_registry';
 import { AppRoutes } from './routes/routes';
+import { ROUTER_FUTURE } from './routes/router_future';
 
 export const APP_TITLE = 'Palvora';
 export const SUPPORTED_LOCALES = ['en-US'] as const;
@@ -25,9 +26,11 @@ export function MyApp(props: MyAppProps) {
     <HoldersProvider registry={props.holders}>
       <IonApp>
         {props.memoryHistory ? (
-          <IonReactMemoryRouter initialEntries={props.memoryHistory}>{routes}</IonReactMemoryRouter>
+          <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={props.memoryHistory}>
+            {routes}
+          </IonReactMemoryRouter>
         ) : (
-          <IonReactRouter>{routes}</IonReactRouter>
+          <IonReactRouter future={ROUTER_FUTURE}>{routes}</IonReactRouter>
         )}
       </IonApp>
     </HoldersProvider>

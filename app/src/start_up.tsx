@@ -25,7 +25,10 @@ class ArrivingHolders extends HolderRegistry {
 
   constructor(private readonly arriving: Promise<HolderRegistry>) {
     super();
-    void arriving.then((registry) => (this.arrived = registry));
+    void arriving.then(
+      (registry) => (this.arrived = registry),
+      () => {},
+    );
   }
 
   private get registry(): HolderRegistry {
@@ -36,6 +39,10 @@ class ArrivingHolders extends HolderRegistry {
 
   override lookUp<T extends ChangeNotifier>(type: HolderClass<T>): T {
     return this.registry.lookUp(type);
+  }
+
+  override whenReady(): Promise<HolderRegistry> {
+    return this.arriving;
   }
 
   override isBuilt(type: HolderClass<ChangeNotifier>): boolean {
@@ -56,21 +63,47 @@ function afterFirstPaint(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 }
 
-/** Opens the device store before anything is drawn, then starts the root. */
-export async function startUp(container: HTMLElement): Promise<void> {
+/** The shared holders live in their own chunk: no screen before the dashboard needs them. */
+function loadRootHolders(): Promise<HolderRegistry> {
+  return import('./root_holders').then((m) => m.createRootHolders());
+}
+
+/**
+ * Opens the device store before anything is drawn, then starts the root. A store that will not
+ * open, or a start-up chunk that will not load, shows why the app cannot start instead of a blank
+ * page. `loadHolders` is for tests.
+ */
+export async function startUp(
+  container: HTMLElement,
+  loadHolders: () => Promise<HolderRegistry> = loadRootHolders,
+): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const root = createRoot(container);
-  // The shared holders live in their own chunk: no screen before the dashboard needs them. The
-  // splash needs none and shows for seconds, so it paints first and their chunk comes after;
-  // any other first screen may want one on its first render.
+  // The splash needs no holder and shows for seconds, so it paints first and the holders' chunk
+  // comes after; any other first screen may want one on its first render.
   const startsAtSplash = window.location.pathname === RoutePaths.splash;
-  const loadHolders = () => import('./root_holders').then((m) => m.createRootHolders());
   const holders = startsAtSplash ? afterFirstPaint().then(loadHolders) : loadHolders();
+  // Awaited below, after the store: a failure must not go unhandled before then.
+  holders.catch(() => {});
   try {
     await PrefService.init();
   } catch (error) {
-    root.render(<StartUpError error={error} />);
+    root.render(<StartUpError error={error} cause="storage" />);
     return;
   }
-  root.render(<MyApp holders={startsAtSplash ? new ArrivingHolders(holders) : await holders} />);
+  const cannotLoad = (error: unknown) =>
+    root.render(<StartUpError error={error} cause="download" />);
+  if (startsAtSplash) {
+    holders.catch(cannotLoad);
+    root.render(<MyApp holders={new ArrivingHolders(holders)} />);
+    return;
+  }
+  let registry: HolderRegistry;
+  try {
+    registry = await holders;
+  } catch (error) {
+    cannotLoad(error);
+    return;
+  }
+  root.render(<MyApp holders={registry} />);
 }

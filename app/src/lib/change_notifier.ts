@@ -9,6 +9,9 @@ export class ChangeNotifier {
   private disposed = false;
   version = 0;
 
+  /** `addListener`, bound once: the same function for the holder's whole life (for React). */
+  readonly subscribe = (listener: Listener): (() => void) => this.addListener(listener);
+
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.removeListener(listener);

@@ -27,6 +27,11 @@ export class HolderRegistry {
     return holder as T;
   }
 
+  /** Resolves with the registry once its holders can be looked up (at once, here). */
+  whenReady(): Promise<HolderRegistry> {
+    return Promise.resolve(this);
+  }
+
   /** Whether a holder of this type has been built yet (for start-up checks and tests). */
   isBuilt(type: HolderClass<ChangeNotifier>): boolean {
     return this.built.has(type);

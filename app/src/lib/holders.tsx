@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import type { HolderClass, HolderRegistry } from './holder_registry';
@@ -19,10 +26,8 @@ function useRegistry(): HolderRegistry {
 
 /** Redraws the calling component whenever `notifier` notifies. */
 export function useListen<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(
-    (onChange) => notifier.addListener(onChange),
-    () => notifier.version,
-  );
+  // A subscribe function that stays the same: React resubscribes whenever it changes.
+  useSyncExternalStore(notifier.subscribe, () => notifier.version);
   return notifier;
 }
 
@@ -34,7 +39,18 @@ export function useHolder<T extends ChangeNotifier>(type: HolderClass<T>): T {
 /** Returns a function that looks a root holder up without subscribing to it. */
 export function useHolderLookUp(): <T extends ChangeNotifier>(type: HolderClass<T>) => T {
   const registry = useRegistry();
-  return (type) => registry.lookUp(type);
+  return useCallback((type) => registry.lookUp(type), [registry]);
+}
+
+/**
+ * Returns a function that resolves with a root holder once the shared holders are here: at
+ * start-up they may still be loading while the first screen paints.
+ */
+export function useHolderWhenReady(): <T extends ChangeNotifier>(
+  type: HolderClass<T>,
+) => Promise<T> {
+  const registry = useRegistry();
+  return useCallback(async (type) => (await registry.whenReady()).lookUp(type), [registry]);
 }
 
 /**

@@ -8,14 +8,12 @@ export interface MessageBarOptions {
 }
 
 /**
- * What a holder may do to the screen that started its work: show a message bar, open a route,
- * go back. Screens supply it (see view/common/use_screen_context); tests supply a recorder.
- * Once the screen has gone, `mounted` is false and late replies change nothing on screen.
+ * What a holder may do to the screen that started its work: show a message bar. Holders never
+ * navigate: they report the outcome and the screen opens the next route. Screens supply it (see
+ * view/common/use_screen_context); tests supply a recorder. Once the screen has gone, `mounted`
+ * is false and late replies change nothing on screen.
  */
 export interface ScreenContext {
   readonly mounted: boolean;
   showMessage(text: string, options?: MessageBarOptions): void;
-  /** Opens a route by name on top of the current screen, with at most one argument. */
-  pushNamed(name: string, argument?: unknown): void;
-  goBack(): void;
 }

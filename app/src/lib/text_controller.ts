@@ -9,6 +9,9 @@ export class TextController {
   private readonly listeners = new Set<Listener>();
   private disposed = false;
 
+  /** `addListener`, bound once: the same function for the controller's whole life (for React). */
+  readonly subscribe = (listener: Listener): (() => void) => this.addListener(listener);
+
   constructor(text = '') {
     this.value = text;
   }

@@ -7,9 +7,23 @@ export interface MessageBar {
   danger: boolean;
 }
 
+/** Marks an element a message bar must sit above, on screens whose action has no bottom bar. */
+export const MESSAGE_ANCHOR_ATTRIBUTE = 'data-message-anchor';
+
 /**
- * Shows a message bar at the bottom of the screen. Ionic's toast is driven through its
- * controller here, so the component loads with the screens that show messages, not at start-up.
+ * What the message bar sits above: the bottom bar (or marked action) of the screen on top, so
+ * the bar never covers the button the partner is about to press; none on other screens.
+ */
+function anchorOnTopScreen(): HTMLElement | undefined {
+  const screens = document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)');
+  const top = screens[screens.length - 1];
+  return top?.querySelector<HTMLElement>(`ion-footer, [${MESSAGE_ANCHOR_ATTRIBUTE}]`) ?? undefined;
+}
+
+/**
+ * The one place that shows message bars: at the bottom of the screen, above the screen's bottom
+ * bar when it has one. Ionic's toast is driven through its controller here, so the component
+ * loads with the screens that show messages, not at start-up.
  */
 export async function showMessageBar(bar: MessageBar): Promise<void> {
   defineToast();
@@ -17,6 +31,7 @@ export async function showMessageBar(bar: MessageBar): Promise<void> {
     message: bar.message,
     duration: bar.durationMs,
     position: 'bottom',
+    positionAnchor: anchorOnTopScreen(),
     color: bar.danger ? 'danger' : undefined,
     cssClass: 'message-bar',
   });

@@ -2,11 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import { ApiServices } from '../services/api_services';
 import { REG_ID_KEY } from '../services/shared_prefrence';
-import { useMemoryPrefs } from '../services/test_prefs';
-import { json, startReplyServer } from '../services/test_server';
-import type { Reply, ReplyServer } from '../services/test_server';
+import { useMemoryPrefs } from '../testing/test_prefs';
+import { json, startReplyServer } from '../testing/test_server';
+import type { Reply, ReplyServer } from '../testing/test_server';
 import { GetUserProvider } from './get_user_details';
-import { gate } from './test_context';
+import { Banner } from '../model/banner_model';
+import { UserProfile } from '../model/profile_model';
+import { gate } from '../testing/test_context';
 
 let server: ReplyServer;
 const replies: Record<string, Reply | Promise<Reply>> = {};
@@ -34,20 +36,20 @@ function holder() {
 describe('GetUserProvider', () => {
   it('starts with an empty profile, no banners and no loading', () => {
     const { user } = holder();
-    expect([user.profile, user.banners, user.isLoading]).toEqual([{}, [], false]);
+    expect([user.profile, user.banners, user.isLoading]).toEqual([UserProfile.empty, [], false]);
   });
 
   it('fetches the profile with two notifications (start, end)', async () => {
     const { user, flags } = holder();
     await user.fetchUserProfile();
-    expect(user.profile).toEqual({ name: 'Asha', wallet: '250' });
+    expect(user.profile).toEqual(new UserProfile('Asha', '', null));
     expect(flags).toEqual([true, false]);
   });
 
   it('fetches the banners with two notifications', async () => {
     const { user, flags } = holder();
     await user.fetchBanner();
-    expect(user.banners).toEqual([{ image: 'b/1.png' }]);
+    expect(user.banners).toEqual([new Banner('b/1.png')]);
     expect(flags).toEqual([true, false]);
   });
 
@@ -60,7 +62,7 @@ describe('GetUserProvider', () => {
     await user.fetchUserProfile();
     replies['/api/user/profile.php'] = given;
     await user.fetchUserProfile();
-    expect(user.profile).toEqual({ name: 'Asha', wallet: '250' });
+    expect(user.profile).toEqual(new UserProfile('Asha', '', null));
     expect(debugLines().at(-1)).toMatch(/^Error fetching profile data: /);
     expect(flags).toEqual([true, false, true, false]);
   });
@@ -70,7 +72,7 @@ describe('GetUserProvider', () => {
     await user.fetchBanner();
     replies['/api/banner/fetch.php'] = json({ data: { image: 'x' } });
     await user.fetchBanner();
-    expect(user.banners).toEqual([{ image: 'b/1.png' }]);
+    expect(user.banners).toEqual([new Banner('b/1.png')]);
     expect(debugLines().at(-1)).toMatch(/^Error fetching banner data: TypeError/);
   });
 
@@ -86,6 +88,6 @@ describe('GetUserProvider', () => {
     held.release(json({ data: { name: 'Later' } }));
     await profile;
     expect(flags).toEqual([true, true, false, false]);
-    expect(user.profile).toEqual({ name: 'Later' });
+    expect(user.profile).toEqual(new UserProfile('Later', '', null));
   });
 });

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../lib/change_notifier';
-import { isJsonObject } from '../model/json';
-import type { JsonObject, JsonValue } from '../model/json';
+import { LoadingNotifier } from '../lib/loading_notifier';
+import { Banner } from '../model/banner_model';
+import { UserProfile } from '../model/profile_model';
 import { debugLog } from '../platform/debug_log';
 import { ApiServices } from '../services/api_services';
 import { errorText } from '../services/errors';
@@ -9,42 +9,30 @@ import { errorText } from '../services/errors';
  * The signed-in partner's profile and the home banners, shared by every screen that shows them.
  * One loading flag serves both fetches: the first fetch to finish clears it.
  */
-export class GetUserProvider extends ChangeNotifier {
+export class GetUserProvider extends LoadingNotifier {
   readonly services: ApiServices;
-  private loading = false;
-  private profileRecord: JsonObject = {};
-  private bannerList: readonly JsonValue[] = [];
+  private profileRecord: UserProfile = UserProfile.empty;
+  private bannerList: readonly Banner[] = [];
 
   constructor(services: ApiServices = new ApiServices()) {
     super();
     this.services = services;
   }
 
-  get isLoading(): boolean {
-    return this.loading;
-  }
-
-  /** The last profile fetched (the profile endpoint's `data` object); empty at first. */
-  get profile(): JsonObject {
+  /** The last profile fetched; empty at first. */
+  get profile(): UserProfile {
     return this.profileRecord;
   }
 
-  /** The last banner list fetched (the banner endpoint's `data` array); empty at first. */
-  get banners(): readonly JsonValue[] {
+  /** The last banner list fetched; empty at first. */
+  get banners(): readonly Banner[] {
     return this.bannerList;
-  }
-
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
-    this.notifyListeners();
   }
 
   async fetchUserProfile(): Promise<void> {
     this.setLoading(true);
     try {
-      const data = await this.services.getUserProfile();
-      if (!isJsonObject(data)) throw new TypeError('The profile reply holds no "data" object');
-      this.profileRecord = data;
+      this.profileRecord = UserProfile.fromJson(await this.services.getUserProfile());
     } catch (error) {
       debugLog(`Error fetching profile data: ${errorText(error)}`);
     } finally {
@@ -55,9 +43,7 @@ export class GetUserProvider extends ChangeNotifier {
   async fetchBanner(): Promise<void> {
     this.setLoading(true);
     try {
-      const data = await this.services.getBanner();
-      if (!Array.isArray(data)) throw new TypeError('The banner reply holds no "data" array');
-      this.bannerList = data;
+      this.bannerList = Banner.listFromJson(await this.services.getBanner());
     } catch (error) {
       debugLog(`Error fetching banner data: ${errorText(error)}`);
     } finally {

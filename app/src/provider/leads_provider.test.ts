@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiServices } from '../services/api_services';
 import { REG_ID_KEY } from '../services/shared_prefrence';
-import { useMemoryPrefs } from '../services/test_prefs';
-import { json, startReplyServer } from '../services/test_server';
-import type { Reply, ReplyServer } from '../services/test_server';
-import { BookingProvider } from './booking_provider';
+import { useMemoryPrefs } from '../testing/test_prefs';
+import { json, startReplyServer } from '../testing/test_server';
+import type { Reply, ReplyServer } from '../testing/test_server';
 import { LeadProvider } from './leads_provider';
-import { PrefProvider } from './shared_pref_provider';
-import { gate } from './test_context';
+import { gate } from '../testing/test_context';
 
 let server: ReplyServer;
 let leadReplies: (Reply | Promise<Reply>)[] = [];
@@ -97,35 +95,5 @@ describe('LeadProvider', () => {
     first.release(leads('old'));
     await older;
     expect(provider.leads.map((lead) => lead.id)).toEqual(['old']);
-  });
-
-  it('setting isLoading stores the flag and notifies', () => {
-    const { provider, flags } = holder();
-    provider.isLoading = true;
-    expect(flags).toEqual([true]);
-  });
-});
-
-describe('the holders without operations', () => {
-  it('BookingProvider holds ten fixed sample bookings', () => {
-    const { bookings } = new BookingProvider();
-    expect(bookings).toHaveLength(10);
-    for (const booking of bookings) {
-      expect(Object.keys(booking)).toEqual(['id', 'name', 'date', 'Status']);
-      expect(['pending', 'completed', 'cancel']).toContain(booking.Status);
-      expect(booking.date).toMatch(/202[23]$/);
-    }
-    const ids = bookings.map((booking) => booking.id);
-    for (const id of ['#12545', '#12546', '#12547', '#12548', '#12549']) {
-      expect(ids.filter((each) => each === id)).toHaveLength(2);
-    }
-  });
-
-  it('PrefProvider can only notify', () => {
-    const prefs = new PrefProvider();
-    const heard = vi.fn();
-    prefs.addListener(heard);
-    prefs.notifyListeners();
-    expect(heard).toHaveBeenCalledOnce();
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../lib/change_notifier';
+import { LoadingNotifier } from '../lib/loading_notifier';
 import type { LeadModel } from '../model/leads_model';
 import type { Data } from '../model/work_model';
 import { debugLog } from '../platform/debug_log';
@@ -9,25 +9,14 @@ import { errorText } from '../services/errors';
  * The partner's enquiry list and work report, shared by every screen. One `isLoading` flag
  * serves both fetches: the first fetch to finish clears it. Each fetch notifies twice.
  */
-export class LeadProvider extends ChangeNotifier {
+export class LeadProvider extends LoadingNotifier {
   readonly services: ApiServices;
-  private loading = false;
   private leadList: readonly LeadModel[] = [];
   private workRows: readonly Data[] = [];
 
   constructor(services: ApiServices = new ApiServices()) {
     super();
     this.services = services;
-  }
-
-  get isLoading(): boolean {
-    return this.loading;
-  }
-
-  /** Stores the flag and notifies listeners. */
-  set isLoading(flag: boolean) {
-    this.loading = flag;
-    this.notifyListeners();
   }
 
   get leads(): readonly LeadModel[] {
@@ -39,24 +28,24 @@ export class LeadProvider extends ChangeNotifier {
   }
 
   async getLeads(): Promise<void> {
-    this.isLoading = true;
+    this.setLoading(true);
     try {
       this.leadList = await this.services.getLead();
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
     } finally {
-      this.isLoading = false;
+      this.setLoading(false);
     }
   }
 
   async getWork(): Promise<void> {
-    this.isLoading = true;
+    this.setLoading(true);
     try {
       this.workRows = await this.services.getWork();
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
     } finally {
-      this.isLoading = false;
+      this.setLoading(false);
     }
   }
 }

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import { ApiServices } from '../services/api_services';
 import { PrefService, REG_ID_KEY, USER_SESSION_KEY } from '../services/shared_prefrence';
-import { useMemoryPrefs } from '../services/test_prefs';
-import { json, startReplyServer } from '../services/test_server';
-import type { Reply, ReplyServer } from '../services/test_server';
+import { useMemoryPrefs } from '../testing/test_prefs';
+import { json, startReplyServer } from '../testing/test_server';
+import type { Reply, ReplyServer } from '../testing/test_server';
 import { LoginProvider } from './login_provider';
-import { gate, recordingContext } from './test_context';
+import { gate, recordingContext } from '../testing/test_context';
 
 let server: ReplyServer;
 let reply: Reply | Promise<Reply> = json({});
@@ -48,7 +48,7 @@ describe('LoginProvider', () => {
     async (id, pw) => {
       const { login, flags } = holder(id, pw);
       const ctx = recordingContext();
-      await login.userLogin(ctx);
+      expect(await login.userLogin(ctx)).toBe(false);
       expect(ctx.messages).toEqual([
         { text: 'Please fill in all fields', options: { durationMs: 4000 } },
       ]);
@@ -57,11 +57,11 @@ describe('LoginProvider', () => {
     },
   );
 
-  it('stores the identifier as text, clears the fields, greets and opens the dashboard', async () => {
+  it('stores the identifier as text, clears the fields, greets and reports success', async () => {
     reply = json({ success: true, data: { id: 42 } });
     const { login, flags } = holder('  asha@example.in ', ' secret99 ');
     const ctx = recordingContext();
-    await login.userLogin(ctx);
+    expect(await login.userLogin(ctx)).toBe(true);
     expect(JSON.parse(server.requests[0].text)).toEqual({
       email: 'asha@example.in',
       password: 'secret99',
@@ -72,7 +72,6 @@ describe('LoginProvider', () => {
     expect(persisted.get(USER_SESSION_KEY)).toBe('true');
     expect([login.identifierController.text, login.passwordController.text]).toEqual(['', '']);
     expect(ctx.messages).toEqual([{ text: 'Login successful!', options: { durationMs: 3000 } }]);
-    expect(ctx.pushes).toEqual([{ name: '/home_page' }]);
     expect(flags).toEqual([true, false]);
   });
 
@@ -101,9 +100,8 @@ describe('LoginProvider', () => {
     reply = given;
     const { login, flags } = holder();
     const ctx = recordingContext();
-    await login.userLogin(ctx);
+    expect(await login.userLogin(ctx)).toBe(false);
     expect(ctx.messages).toEqual([{ text: 'Login failed}', options: { durationMs: 4000 } }]);
-    expect(ctx.pushes).toEqual([]);
     expect(PrefService.getString(REG_ID_KEY)).toBeNull();
     expect(persisted.size).toBe(0);
     expect([login.identifierController.text, login.passwordController.text]).toEqual([
@@ -114,7 +112,7 @@ describe('LoginProvider', () => {
     expect(flags).toEqual([true, false]);
   });
 
-  it('shows nothing and navigates nowhere when the reply arrives after the screen closed', async () => {
+  it('shows nothing when the reply arrives after the screen closed', async () => {
     const held = gate<Reply>();
     reply = held.wait;
     const { login } = holder();
@@ -124,9 +122,9 @@ describe('LoginProvider', () => {
     ctx.mounted = false;
     login.dispose();
     held.release(json({ data: { id: 5 } }));
-    await pending;
+    // The screen, gone by now, is the one that would navigate.
+    expect(await pending).toBe(true);
     expect(ctx.messages).toEqual([]);
-    expect(ctx.pushes).toEqual([]);
     expect(login.isLoading).toBe(false);
     // The service did accept the login, so the device still records it (off screen).
     expect(PrefService.getString(REG_ID_KEY)).toBe('5');

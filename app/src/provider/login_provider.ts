@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../lib/change_notifier';
+import { LoadingNotifier } from '../lib/loading_notifier';
 import { MESSAGE_BAR_MS } from '../lib/screen_context';
 import type { ScreenContext } from '../lib/screen_context';
 import { TextController } from '../lib/text_controller';
@@ -11,35 +11,29 @@ import { isJsonObject } from '../model/json';
 export const LOGIN_SUCCESS_MS = 3000;
 
 /** The login screen's own holder: its two fields, the loading flag and the login itself. */
-export class LoginProvider extends ChangeNotifier {
+export class LoginProvider extends LoadingNotifier {
   readonly services: ApiServices;
   /** The "Email or Phone Number" field. */
   readonly identifierController = new TextController();
   readonly passwordController = new TextController();
-  private loading = false;
 
   constructor(services: ApiServices = new ApiServices()) {
     super();
     this.services = services;
   }
 
-  get isLoading(): boolean {
-    return this.loading;
-  }
-
-  _setLoading(flag: boolean): void {
-    this.loading = flag;
-    this.notifyListeners();
-  }
-
-  async userLogin(ctx: ScreenContext): Promise<void> {
+  /**
+   * Signs in with the two fields. True when the partner is signed in (the screen then opens the
+   * dashboard); false when the fields are empty or the login failed, which the partner is told.
+   */
+  async userLogin(ctx: ScreenContext): Promise<boolean> {
     const identifier = this.identifierController.text.trim();
     const password = this.passwordController.text.trim();
     if (identifier === '' || password === '') {
       ctx.showMessage('Please fill in all fields', { durationMs: MESSAGE_BAR_MS });
-      return;
+      return false;
     }
-    this._setLoading(true);
+    this.setLoading(true);
     try {
       const reply = await this.services.userLogin(identifier, password);
       const data = isJsonObject(reply) ? reply.data : undefined;
@@ -50,15 +44,14 @@ export class LoginProvider extends ChangeNotifier {
       void PrefService.setBool(USER_SESSION_KEY, true);
       this.identifierController.clear();
       this.passwordController.clear();
-      if (ctx.mounted) {
-        ctx.showMessage('Login successful!', { durationMs: LOGIN_SUCCESS_MS });
-        ctx.pushNamed('/home_page');
-      }
+      if (ctx.mounted) ctx.showMessage('Login successful!', { durationMs: LOGIN_SUCCESS_MS });
+      return true;
     } catch (error) {
       if (ctx.mounted) ctx.showMessage('Login failed}', { durationMs: MESSAGE_BAR_MS });
       debugLog(`Login failed: ${errorText(error)}`);
+      return false;
     } finally {
-      this._setLoading(false);
+      this.setLoading(false);
     }
   }
 

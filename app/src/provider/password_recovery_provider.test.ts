@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import { ApiServices } from '../services/api_services';
-import { json, startReplyServer } from '../services/test_server';
-import type { RecordedRequest, Reply, ReplyServer } from '../services/test_server';
+import { json, startReplyServer } from '../testing/test_server';
+import type { RecordedRequest, Reply, ReplyServer } from '../testing/test_server';
 import {
   ConfirmPasswordProvider,
   ForgetPasswordProvider,
   OTP_REFUSED,
   PASSWORD_CHANGED,
 } from './password_recovery_provider';
-import { gate } from './test_context';
+import { gate } from '../testing/test_context';
 
 let server: ReplyServer;
 let reply: (request: RecordedRequest) => Reply | Promise<Reply> = () => json({});

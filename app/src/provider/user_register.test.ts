@@ -4,11 +4,11 @@ import type { ImagePicker } from '../platform/image_picker';
 import { pickedImageFromPath } from '../platform/picked_image';
 import type { PickedImage } from '../platform/picked_image';
 import { ApiServices } from '../services/api_services';
-import { useMemoryPrefs } from '../services/test_prefs';
-import { formDataOf, json, startReplyServer } from '../services/test_server';
-import type { Reply, ReplyServer } from '../services/test_server';
+import { useMemoryPrefs } from '../testing/test_prefs';
+import { formDataOf, json, startReplyServer } from '../testing/test_server';
+import type { Reply, ReplyServer } from '../testing/test_server';
 import { SignupProvider } from './user_register';
-import { gate, recordingContext } from './test_context';
+import { gate, recordingContext } from '../testing/test_context';
 
 let server: ReplyServer;
 let reply: Reply | Promise<Reply> = json({});
@@ -83,13 +83,12 @@ describe('SignupProvider.registerUser', () => {
       json({ success: true }, 201),
       'Registration successful',
     ],
-  ])('an accepted registration shows %s and opens the login screen', async (_name, given, text) => {
+  ])('an accepted registration shows %s and reports success', async (_name, given, text) => {
     reply = given;
     const { signup, flags } = holder();
     const ctx = recordingContext();
-    await signup.registerUser(ctx);
+    expect(await signup.registerUser(ctx)).toBe(true);
     expect(ctx.messages).toEqual([message(text)]);
-    expect(ctx.pushes).toEqual([{ name: '/login_screen' }]);
     expect(flags).toEqual([true, false]);
   });
 
@@ -120,11 +119,10 @@ describe('SignupProvider.registerUser', () => {
     const { signup, flags } = holder();
     signup.nameController.text = 'Asha';
     const ctx = recordingContext();
-    await signup.registerUser(ctx);
+    expect(await signup.registerUser(ctx)).toBe(false);
     expect(ctx.messages).toHaveLength(1);
     expect(ctx.messages[0].text).toMatch(text);
     expect(ctx.messages[0].options).toEqual({ durationMs: 4000 });
-    expect(ctx.pushes).toEqual([]);
     expect(signup.nameController.text).toBe('Asha');
     expect(flags).toEqual([true, false]);
   });
@@ -133,7 +131,7 @@ describe('SignupProvider.registerUser', () => {
     const { signup } = holder();
     signup.panImage = photo('scan.heic');
     const ctx = recordingContext();
-    await signup.registerUser(ctx);
+    expect(await signup.registerUser(ctx)).toBe(false);
     expect(server.requests).toHaveLength(0);
     expect(ctx.messages).toEqual([
       message(
@@ -142,7 +140,7 @@ describe('SignupProvider.registerUser', () => {
     ]);
   });
 
-  it('a reply after the screen closed shows nothing and navigates nowhere', async () => {
+  it('a reply after the screen closed shows nothing', async () => {
     const held = gate<Reply>();
     reply = held.wait;
     const { signup } = holder();
@@ -152,9 +150,8 @@ describe('SignupProvider.registerUser', () => {
     ctx.mounted = false;
     signup.dispose();
     held.release(json({ success: true, data: { message: 'late' } }));
-    await pending;
+    expect(await pending).toBe(true);
     expect(ctx.messages).toEqual([]);
-    expect(ctx.pushes).toEqual([]);
   });
 });
 

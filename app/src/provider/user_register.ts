@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../lib/change_notifier';
+import { LoadingNotifier } from '../lib/loading_notifier';
 import { MESSAGE_BAR_MS } from '../lib/screen_context';
 import type { ScreenContext } from '../lib/screen_context';
 import { TextController } from '../lib/text_controller';
@@ -26,7 +26,7 @@ function acceptedMessage(reply: { [key: string]: JsonValue }): string {
 }
 
 /** The sign-up screen's own holder: eight fields, three document images, the registration. */
-export class SignupProvider extends ChangeNotifier {
+export class SignupProvider extends LoadingNotifier {
   readonly picker: ImagePicker;
   readonly services: ApiServices;
   readonly nameController = new TextController();
@@ -40,21 +40,11 @@ export class SignupProvider extends ChangeNotifier {
   panImage: PickedImage | null = null;
   aadharFrontImage: PickedImage | null = null;
   aadharBackImage: PickedImage | null = null;
-  private loading = false;
 
   constructor(picker: ImagePicker = defaultImagePicker(), services = new ApiServices()) {
     super();
     this.picker = picker;
     this.services = services;
-  }
-
-  get isLoading(): boolean {
-    return this.loading;
-  }
-
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
-    this.notifyListeners();
   }
 
   /** One image from the gallery handed to `onPicked` (null on cancel); a failure is only logged. */
@@ -68,7 +58,11 @@ export class SignupProvider extends ChangeNotifier {
     }
   }
 
-  async registerUser(ctx: ScreenContext): Promise<void> {
+  /**
+   * Sends the registration. True when it was accepted (the screen then opens the login screen);
+   * false when it was refused or failed, which the partner is told.
+   */
+  async registerUser(ctx: ScreenContext): Promise<boolean> {
     this.setLoading(true);
     try {
       const body = await this.services.userRegister({
@@ -91,14 +85,13 @@ export class SignupProvider extends ChangeNotifier {
           typeof message === 'string' ? message : 'The registration was not accepted',
         );
       }
-      if (ctx.mounted) {
-        ctx.showMessage(acceptedMessage(reply), { durationMs: MESSAGE_BAR_MS });
-        ctx.pushNamed('/login_screen');
-      }
+      if (ctx.mounted) ctx.showMessage(acceptedMessage(reply), { durationMs: MESSAGE_BAR_MS });
+      return true;
     } catch (error) {
       if (ctx.mounted) {
         ctx.showMessage(`Registration failed: ${errorText(error)}`, { durationMs: MESSAGE_BAR_MS });
       }
+      return false;
     } finally {
       this.setLoading(false);
     }

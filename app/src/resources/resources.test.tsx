@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { page } from 'vitest/browser';
 import { setupIonicReact, IonButton } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
@@ -36,13 +37,6 @@ function contrast(a: string, b: string): number {
 afterEach(() => document.documentElement.removeAttribute('style'));
 
 describe('Resources', () => {
-  it('hands out one instance of each resource for the whole run', () => {
-    expect(Resources.colors).toBe(Resources.colors);
-    expect(Resources.styles).toBe(Resources.styles);
-    expect(Resources.images).toBe(Resources.images);
-    expect(Resources.dimens).toBe(Resources.dimens);
-  });
-
   it('names the colours as ARGB numbers and writes them as CSS', () => {
     const { white, red, blue } = Resources.colors;
     expect([white, red, blue]).toEqual([0xffffffff, 0xffff0000, 0xff0000ff]);
@@ -67,8 +61,12 @@ describe('Resources', () => {
     });
   });
 
-  it('measures the screen height in CSS pixels', () => {
+  it('measures the screen height in CSS pixels, anew after the window changes size', async () => {
     expect(Resources.dimens.height()).toBe(window.innerHeight);
+    await page.viewport(390, 600);
+    await expect.poll(() => Resources.dimens.height()).toBe(600);
+    await page.viewport(390, 844);
+    await expect.poll(() => Resources.dimens.height()).toBe(844);
   });
 
   it('lists the 16 images in order, and all 18 pictures are packaged and decode', async () => {

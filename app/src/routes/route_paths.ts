@@ -72,3 +72,26 @@ export const FormTypeKeys = {
   '/travel_insurance': 'insurance_type',
   '/iterm_insurance': 'insurance_type',
 } as const satisfies Partial<Record<RoutePath, string>>;
+
+/** A route that opens an enquiry form. */
+export type FormRoute = keyof typeof FormTypeKeys;
+
+/** What `push` takes after the path: nothing, or the one argument of that route. */
+export type RouteArguments<P extends RoutePath> = RouteArgumentOf[P] extends undefined
+  ? []
+  : [argument: RouteArgumentOf[P]];
+
+/** Opens route `path` on top of the current screen, with the argument that route takes. */
+export type Push = <P extends RoutePath>(path: P, ...argument: RouteArguments<P>) => void;
+
+/** A route and its argument as one value, for tables of entries that each open a route. */
+export type RouteTarget = {
+  [P in RoutePath]: RouteArgumentOf[P] extends undefined
+    ? { readonly route: P; readonly argument?: undefined }
+    : { readonly route: P; readonly argument: RouteArgumentOf[P] };
+}[RoutePath];
+
+/** Opens a target with `push`: the pair was checked when the target was written. */
+export function pushTarget(push: Push, target: RouteTarget): void {
+  (push as (path: RoutePath, argument?: unknown) => void)(target.route, target.argument);
+}

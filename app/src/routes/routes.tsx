@@ -2,11 +2,14 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
-import { HOME_ROUTE, SplashScreen, splashTarget } from '../view/auth/splash_screen';
+import { PrefService, REG_ID_KEY } from '../services/shared_prefrence';
+import { SplashScreen, splashTarget } from '../view/auth/splash_screen';
 import { useRouteArgument } from '../view/common/navigation';
 import { StackFollower, stackRoutes } from '../view/common/stack_routes';
 import type { ScreenRoute } from '../view/common/stack_routes';
 import { routeErrorText, typeFromArgument } from './route_arguments';
+import { FormTypeKeys, RoutePaths } from './route_paths';
+import type { FormRoute, RoutePath } from './route_paths';
 
 /** A screen that lives in its own chunk; `preload` fetches the chunk ahead of the first visit. */
 export type LazyScreen<P> = ComponentType<P> & { preload(): void };
@@ -70,13 +73,15 @@ const ConfirmPassword = screen(
 );
 
 /** Only the screen the splash will open: the stored state says which. */
-const AFTER_SPLASH = () => [splashTarget() === HOME_ROUTE ? DashBoard : OnboardingScreen];
+const AFTER_SPLASH = () => [
+  splashTarget(PrefService.getString(REG_ID_KEY)) === RoutePaths.home
+    ? DashBoard
+    : OnboardingScreen,
+];
 const AFTER_LOGIN = () => [DashBoard];
 
-type TypeKey = 'loan_type' | 'insurance_type' | 'enquiry_type';
-
 /** Builds a form with the product type its route was opened with. */
-function TypeMapRoute(props: { typeKey: TypeKey; render: (type: string) => ReactNode }) {
+function TypeMapRoute(props: { typeKey: string; render: (type: string) => ReactNode }) {
   const argument = useRouteArgument();
   return <>{props.render(typeFromArgument(argument, props.typeKey))}</>;
 }
@@ -96,7 +101,8 @@ function RouteError() {
   );
 }
 
-function form(route: string, typeKey: TypeKey) {
+function form(route: FormRoute) {
+  const typeKey = FormTypeKeys[route];
   return (
     <TypeMapRoute
       typeKey={typeKey}
@@ -105,11 +111,11 @@ function form(route: string, typeKey: TypeKey) {
   );
 }
 
-function placeholder(route: string) {
+function placeholder(route: RoutePath) {
   return <Placeholder route={route} />;
 }
 
-function leadPlaceholder(route: string) {
+function leadPlaceholder(route: typeof RoutePaths.leadsDetails | typeof RoutePaths.customerCreate) {
   return (
     <LeadRoute
       render={(lead) => (
@@ -122,11 +128,15 @@ function leadPlaceholder(route: string) {
   );
 }
 
+/** One entry of the route table: a path named in RoutePaths and the screen it shows. */
+interface AppRoute extends ScreenRoute {
+  path: RoutePath;
+}
+
 /** The app's one route table: path, screen and the argument each screen takes. */
-export const routeTable: readonly (ScreenRoute & { name: string })[] = [
+export const routeTable: readonly AppRoute[] = [
   {
-    path: '/',
-    name: 'splash_screen',
+    path: RoutePaths.splash,
     element: (
       <Preload next={AFTER_SPLASH}>
         <SplashScreen />
@@ -134,63 +144,34 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
     ),
   },
   {
-    path: '/login_screen',
-    name: '/login_screen',
+    path: RoutePaths.login,
     element: (
       <Preload next={AFTER_LOGIN}>
         <LoginScreen />
       </Preload>
     ),
   },
-  { path: '/on_boarding_screen', name: '/on_boarding_screen', element: <OnboardingScreen /> },
-  {
-    path: '/confirm_password',
-    name: '/confirm_password',
-    element: <ConfirmPassword />,
-  },
-  {
-    path: '/motor_insurance',
-    name: '/motor_insurance',
-    element: form('/motor_insurance', 'insurance_type'),
-  },
-  { path: '/home_page', name: '/home_page', element: <DashBoard /> },
-  { path: '/lead_screen', name: '/lead_screen', element: placeholder('/lead_screen') },
-  { path: '/application', name: '/application', element: form('/application', 'enquiry_type') },
-  {
-    path: '/health_insurance',
-    name: '/health_insurance',
-    element: form('/health_insurance', 'insurance_type'),
-  },
-  { path: '/forget_password', name: '/forget_password', element: <ForgetPassword /> },
-  {
-    path: '/travel_insurance',
-    name: '/travel_insurance',
-    element: form('/travel_insurance', 'insurance_type'),
-  },
-  { path: '/business_loan', name: '/business_loan', element: form('/business_loan', 'loan_type') },
-  { path: '/wallet_screen', name: '/wallet_screen', element: placeholder('/wallet_screen') },
-  { path: '/app_software', name: '/app_software', element: <AppSoftware /> },
-  {
-    path: '/insurance_screen',
-    name: '/insurance_screen',
-    element: <InsuranceScreen />,
-  },
-  { path: '/loan_page', name: '/loan_page', element: <LoanPage /> },
-  { path: '/loan_screen', name: '/loan_screen', element: form('/loan_screen', 'loan_type') },
-  { path: '/signup_page', name: '/signup_page', element: <SignupPage /> },
-  { path: '/credit_card', name: '/credit_card', element: form('/credit_card', 'loan_type') },
-  {
-    path: '/iterm_insurance',
-    name: '/iterm_insurance',
-    element: form('/iterm_insurance', 'insurance_type'),
-  },
-  {
-    path: '/customer_create',
-    name: '/customer_create',
-    element: leadPlaceholder('/customer_create'),
-  },
-  { path: '/profile_screen', name: '/profile_screen', element: placeholder('/profile_screen') },
-  { path: '/leads_details', name: '/leads_details', element: leadPlaceholder('/leads_details') },
+  { path: RoutePaths.onBoarding, element: <OnboardingScreen /> },
+  { path: RoutePaths.confirmPassword, element: <ConfirmPassword /> },
+  { path: RoutePaths.motorInsurance, element: form(RoutePaths.motorInsurance) },
+  { path: RoutePaths.home, element: <DashBoard /> },
+  { path: RoutePaths.leadScreen, element: placeholder(RoutePaths.leadScreen) },
+  { path: RoutePaths.application, element: form(RoutePaths.application) },
+  { path: RoutePaths.healthInsurance, element: form(RoutePaths.healthInsurance) },
+  { path: RoutePaths.forgetPassword, element: <ForgetPassword /> },
+  { path: RoutePaths.travelInsurance, element: form(RoutePaths.travelInsurance) },
+  { path: RoutePaths.businessLoan, element: form(RoutePaths.businessLoan) },
+  { path: RoutePaths.wallet, element: placeholder(RoutePaths.wallet) },
+  { path: RoutePaths.appSoftware, element: <AppSoftware /> },
+  { path: RoutePaths.insuranceScreen, element: <InsuranceScreen /> },
+  { path: RoutePaths.loanPage, element: <LoanPage /> },
+  { path: RoutePaths.loanScreen, element: form(RoutePaths.loanScreen) },
+  { path: RoutePaths.signup, element: <SignupPage /> },
+  { path: RoutePaths.creditCard, element: form(RoutePaths.creditCard) },
+  { path: RoutePaths.termInsurance, element: form(RoutePaths.termInsurance) },
+  { path: RoutePaths.customerCreate, element: leadPlaceholder(RoutePaths.customerCreate) },
+  { path: RoutePaths.profile, element: placeholder(RoutePaths.profile) },
+  { path: RoutePaths.leadsDetails, element: leadPlaceholder(RoutePaths.leadsDetails) },
 ];
 
 /** The router's outlet: one page per route, each pushed on top of the one that opened it. */

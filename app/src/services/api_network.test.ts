@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import { ApiException, ApiNetwork, REQUEST_TIMEOUT_MS, TimeoutException } from './api_network';
-import { json, startReplyServer } from './test_server';
-import type { Reply, ReplyServer } from './test_server';
+import { json, startReplyServer } from '../testing/test_server';
+import type { Reply, ReplyServer } from '../testing/test_server';
 
 let server: ReplyServer;
 let reply: Reply = json({});

@@ -60,8 +60,8 @@ function withinTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
  * reply into a decoded JSON value or an `ApiException`. It keeps no state between requests.
  */
 export class ApiNetwork {
-  /** The fetch every request of this network goes through (multipart uploads use it too). */
-  readonly fetch: FetchLike;
+  /** The fetch every request of this network goes through, multipart uploads too. */
+  private readonly fetch: FetchLike;
 
   constructor(fetchImpl?: FetchLike) {
     // Called through a closure: a browser's fetch refuses to run with another `this`.
@@ -93,6 +93,21 @@ export class ApiNetwork {
       debugLog(`Error in POST request: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * Sends a multipart form by POST, without a time-out (uploads of large scans take their time),
+   * and reads the whole reply, which is logged as it came.
+   */
+  async postForm(url: string, form: FormData): Promise<ReceivedReply> {
+    const response = await this.fetch(new URL(url).href, {
+      method: 'POST',
+      body: form,
+      credentials: 'include',
+    });
+    const reply = await readReply(response);
+    debugLog(`Response: ${reply.body}`);
+    return reply;
   }
 
   /** The decoded body of a 2xx reply; `ApiException` for an empty, undecodable or other reply. */

@@ -5,10 +5,10 @@ import { pickedImageFromPath } from '../platform/picked_image';
 import { ApiException } from './api_network';
 import { GeneralException } from './errors';
 import { REG_ID_KEY } from './shared_prefrence';
-import { useMemoryPrefs } from './test_prefs';
-import { deadServices, loopbackServices } from './api_services_test_support';
-import { formDataOf, json } from './test_server';
-import type { Reply } from './test_server';
+import { useMemoryPrefs } from '../testing/test_prefs';
+import { deadServices, loopbackServices } from '../testing/api_services_test_support';
+import { formDataOf, json } from '../testing/test_server';
+import type { Reply } from '../testing/test_server';
 
 const loopback = loopbackServices();
 

@@ -13,10 +13,10 @@ import { clearDebugLines, debugLines } from '../platform/debug_log';
 import { pickedImageFromPath } from '../platform/picked_image';
 import { ApiException, ApiNetwork } from './api_network';
 import { ApiServices } from './api_services';
-import { cookieKeepingFetch } from './cookie_fetch';
+import { cookieKeepingFetch } from '../testing/cookie_fetch';
 import { GeneralException } from './errors';
 import { PrefService, REG_ID_KEY } from './shared_prefrence';
-import { useMemoryPrefs } from './test_prefs';
+import { useMemoryPrefs } from '../testing/test_prefs';
 
 const DEMO_PASSWORD = 'service-test-pass';
 // The smallest files the service recognises by their first bytes.

@@ -5,13 +5,13 @@ import { Data } from '../model/work_model';
 import { debugLog } from '../platform/debug_log';
 import type { PickedImage } from '../platform/picked_image';
 import { ApiNetwork } from './api_network';
+import type { ReceivedReply } from './api_network';
 import { serviceBaseUrl } from './config';
 import { GeneralException, errorText } from './errors';
 import { maskForLog } from './log_masks';
 import { attachImage, filesText } from './multipart';
 import type { FilePart } from './multipart';
 import { dataArrayOf, dataOf, readEach } from './reply_data';
-import { readReply } from './reply_text';
 import { PrefService, REG_ID_KEY } from './shared_prefrence';
 
 /** The eight texts and three optional document images of a registration, by wire key. */
@@ -40,6 +40,29 @@ const REGISTRATION_TEXT_KEYS = [
   'aadhar_number',
 ] as const;
 const REGISTRATION_IMAGE_KEYS = ['pan_image', 'aadhar_front_image', 'aadhar_back_image'] as const;
+
+/** A multipart request: its texts, its optional images, and how its reply is taken. */
+interface MultipartRequest<T> {
+  fields: Record<string, string>;
+  images: readonly (readonly [field: string, image: PickedImage | null | undefined])[];
+  /** Log the "Fields: " and "Files: " lines (the profile form does not). */
+  logParts: boolean;
+  accept: (reply: ReceivedReply) => T;
+}
+
+/** A list fetch: its path for the partner's identifier, how each element is read, its log texts. */
+interface ListFetch<T> {
+  path: (userId: string) => string;
+  read: (json: unknown) => T;
+  errorPrefix: string;
+  logLabel: string;
+}
+
+/** The body of a reply whose status is one of `statuses`; the general error otherwise. */
+function acceptedBody(reply: ReceivedReply, statuses: readonly number[]): string {
+  if (statuses.includes(reply.statusCode)) return reply.body;
+  throw new GeneralException(`Server error: ${reply.statusCode}, ${reply.body}`);
+}
 
 export interface ApiServicesOptions {
   network?: ApiNetwork;
@@ -98,29 +121,15 @@ export class ApiServices {
   }
 
   /** Sends the registration form; returns the reply body as text (status 200 or 201). */
-  async userRegister(registration: Registration): Promise<string> {
-    try {
-      const url = this.url('/api/auth/registration.php');
-      debugLog(`API URL: ${url}`);
-      const form = new FormData();
-      const fields: Record<string, string> = {};
-      for (const key of REGISTRATION_TEXT_KEYS) {
-        fields[key] = registration[key];
-        form.append(key, registration[key]);
-      }
-      const files: FilePart[] = [];
-      for (const key of REGISTRATION_IMAGE_KEYS) {
-        await attachImage(form, files, key, registration[key]);
-      }
-      debugLog(`Fields: ${JSON.stringify(maskForLog(fields))}`);
-      debugLog(`Files: ${filesText(files)}`);
-      const reply = await this.sendForm(url, form);
-      if (reply.statusCode === 200 || reply.statusCode === 201) return reply.body;
-      throw new GeneralException(`Server error: ${reply.statusCode}, ${reply.body}`);
-    } catch (error) {
-      debugLog(`Error: ${errorText(error)}`);
-      throw error;
-    }
+  userRegister(registration: Registration): Promise<string> {
+    const fields: Record<string, string> = {};
+    for (const key of REGISTRATION_TEXT_KEYS) fields[key] = registration[key];
+    return this.sendMultipart(() => this.url('/api/auth/registration.php'), {
+      fields,
+      images: REGISTRATION_IMAGE_KEYS.map((key) => [key, registration[key]]),
+      logParts: true,
+      accept: (reply) => acceptedBody(reply, [200, 201]),
+    });
   }
 
   /** The profile endpoint's `data` member, whatever it holds. */
@@ -130,22 +139,14 @@ export class ApiServices {
   }
 
   /** Sends the profile form (no files); returns the decoded reply (status 200 only). */
-  async updateUser(email: string, mobile: string, name: string): Promise<JsonValue> {
+  updateUser(email: string, mobile: string, name: string): Promise<JsonValue> {
     const id = this.userIdQuery();
-    try {
-      const url = this.url(`/api/user/update-profile.php?id=${id}`);
-      debugLog(`API URL: ${url}`);
-      const form = new FormData();
-      form.append('name', name);
-      form.append('email', email);
-      form.append('mobile', mobile);
-      const reply = await this.sendForm(url, form);
-      if (reply.statusCode === 200) return JSON.parse(reply.body) as JsonValue;
-      throw new GeneralException(`Server error: ${reply.statusCode}, ${reply.body}`);
-    } catch (error) {
-      debugLog(`Error: ${errorText(error)}`);
-      throw error;
-    }
+    return this.sendMultipart(() => this.url(`/api/user/update-profile.php?id=${id}`), {
+      fields: { name, email, mobile },
+      images: [],
+      logParts: false,
+      accept: (reply) => JSON.parse(acceptedBody(reply, [200])) as JsonValue,
+    });
   }
 
   /** The banner endpoint's `data` member (an array of banner records). */
@@ -154,18 +155,13 @@ export class ApiServices {
   }
 
   /** The work report; never raises (a failure gives an empty list and a log line). */
-  async getWork(): Promise<Data[]> {
-    const prefix = 'Error fetching Work: ';
-    try {
-      const id = this.userIdQuery();
-      const reply = await this.network.get(this.url(`/api/user/work-report.php?id=${id}`));
-      const rows = readEach(dataArrayOf(reply), (json) => Data.fromJson(json), prefix);
-      debugLog(`Work Data: ${listText(rows)}`);
-      return rows;
-    } catch (error) {
-      debugLog(`${prefix}${errorText(error)}`);
-      return [];
-    }
+  getWork(): Promise<Data[]> {
+    return this.fetchList({
+      path: (id) => `/api/user/work-report.php?id=${id}`,
+      read: (json) => Data.fromJson(json),
+      errorPrefix: 'Error fetching Work: ',
+      logLabel: 'Work Data: ',
+    });
   }
 
   // ---- Enquiries ----
@@ -183,37 +179,26 @@ export class ApiServices {
   }
 
   /** The partner's enquiries; never raises (a failure gives an empty list and a log line). */
-  async getLead(): Promise<LeadModel[]> {
-    const prefix = 'Error fetching leads: ';
-    try {
-      const id = this.userIdQuery();
-      const reply = await this.network.get(this.url(`/api/enquiry.php?user_id=${id}`));
-      const leads = readEach(dataArrayOf(reply), (json) => LeadModel.fromJson(json), prefix);
-      debugLog(() => `leads : ${listText(leads)}`);
-      return leads;
-    } catch (error) {
-      debugLog(`${prefix}${errorText(error)}`);
-      return [];
-    }
+  getLead(): Promise<LeadModel[]> {
+    return this.fetchList({
+      path: (id) => `/api/enquiry.php?user_id=${id}`,
+      read: (json) => LeadModel.fromJson(json),
+      errorPrefix: 'Error fetching leads: ',
+      logLabel: 'leads : ',
+    });
   }
 
   /** Uploads one document image for a lead; returns the reply body as text (status 200). */
-  async uploadDocument(leadId: string, image: PickedImage): Promise<string> {
-    try {
-      const url = this.url(`/api/enquiry-upload.php?id=${encodeURIComponent(leadId)}`);
-      debugLog(`API URL: ${url}`);
-      const form = new FormData();
-      const files: FilePart[] = [];
-      await attachImage(form, files, 'image', image);
-      debugLog(`Fields: ${JSON.stringify({})}`);
-      debugLog(`Files: ${filesText(files)}`);
-      const reply = await this.sendForm(url, form);
-      if (reply.statusCode === 200) return reply.body;
-      throw new GeneralException(`Server error: ${reply.statusCode}, ${reply.body}`);
-    } catch (error) {
-      debugLog(`Error: ${errorText(error)}`);
-      throw error;
-    }
+  uploadDocument(leadId: string, image: PickedImage): Promise<string> {
+    return this.sendMultipart(
+      () => this.url(`/api/enquiry-upload.php?id=${encodeURIComponent(leadId)}`),
+      {
+        fields: {},
+        images: [['image', image]],
+        logParts: true,
+        accept: (reply) => acceptedBody(reply, [200]),
+      },
+    );
   }
 
   private async submit(path: string, body: JsonObject): Promise<JsonValue> {
@@ -227,18 +212,44 @@ export class ApiServices {
     }
   }
 
-  /** A multipart POST without a time-out; the whole reply is read and logged. */
-  private async sendForm(
-    url: string,
-    form: FormData,
-  ): Promise<{ statusCode: number; body: string }> {
-    const response = await this.network.fetch(new URL(url).href, {
-      method: 'POST',
-      body: form,
-      credentials: 'include',
-    });
-    const reply = await readReply(response);
-    debugLog(`Response: ${reply.body}`);
-    return reply;
+  /**
+   * The one path of the list fetches: asks for the signed-in partner's list, reads each element
+   * (an element that fails is left out with a log line), logs the list and returns it. Never
+   * raises: a failure gives an empty list and a log line.
+   */
+  private async fetchList<T extends { toString(): string }>(list: ListFetch<T>): Promise<T[]> {
+    try {
+      const reply = await this.network.get(this.url(list.path(this.userIdQuery())));
+      const records = readEach(dataArrayOf(reply), list.read, list.errorPrefix);
+      debugLog(() => `${list.logLabel}${listText(records)}`);
+      return records;
+    } catch (error) {
+      debugLog(`${list.errorPrefix}${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /**
+   * The one path of the multipart operations: builds and logs the address, builds the form (texts, then the
+   * images that are there), logs its parts when asked, sends it and hands the reply to `accept`.
+   * Any failure is logged and passed on.
+   */
+  private async sendMultipart<T>(address: () => string, request: MultipartRequest<T>): Promise<T> {
+    try {
+      const url = address();
+      debugLog(`API URL: ${url}`);
+      const form = new FormData();
+      for (const [key, value] of Object.entries(request.fields)) form.append(key, value);
+      const files: FilePart[] = [];
+      for (const [key, image] of request.images) await attachImage(form, files, key, image);
+      if (request.logParts) {
+        debugLog(`Fields: ${JSON.stringify(maskForLog(request.fields))}`);
+        debugLog(`Files: ${filesText(files)}`);
+      }
+      return request.accept(await this.network.postForm(url, form));
+    } catch (error) {
+      debugLog(`Error: ${errorText(error)}`);
+      throw error;
+    }
   }
 }

@@ -28,14 +28,27 @@ function memoryBackend(persisted = new Map<string, string>()) {
   };
 }
 
+// Every test opens a store of its own: none depends on what an earlier one left behind.
 describe('PrefService', () => {
   beforeEach(() => PrefService.useBackend(memoryBackend().backend));
 
   it('fails loudly when used before init', () => {
+    PrefService.useBackend(memoryBackend(new Map([[REG_ID_KEY, '17']])).backend);
     expect(() => PrefService.getString(REG_ID_KEY)).toThrow(/before init/);
   });
 
+  it('forgets what the previous device store held when it is swapped for another', async () => {
+    PrefService.useBackend(memoryBackend(new Map([[REG_ID_KEY, '17']])).backend);
+    await PrefService.init();
+    expect(PrefService.getString(REG_ID_KEY)).toBe('17');
+    PrefService.useBackend(memoryBackend().backend);
+    expect(() => PrefService.getString(REG_ID_KEY)).toThrow(/before init/);
+    await PrefService.init();
+    expect(PrefService.getString(REG_ID_KEY)).toBeNull();
+  });
+
   it('yields nothing for both keys on a first run', async () => {
+    PrefService.useBackend(memoryBackend().backend);
     await PrefService.init();
     expect(PrefService.getString(REG_ID_KEY)).toBeNull();
     expect(PrefService.getBool(USER_SESSION_KEY)).toBeNull();

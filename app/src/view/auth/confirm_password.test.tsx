@@ -5,11 +5,12 @@ import {
   ForgetPasswordProvider,
 } from '../../provider/password_recovery_provider';
 import type { SmsConsentService } from '../../platform/sms_consent';
-import { saveShot, showScreens } from '../common/auth_test_shell';
-import type { ShownScreens } from '../common/auth_test_shell';
+import { saveShot, showScreens } from '../../testing/auth_test_shell';
+import type { ShownScreens } from '../../testing/auth_test_shell';
 import { ConfirmPassword } from './confirm_password';
 import { ForgetPassword } from './forget_password';
 import { RecoveryServices } from './recovery_test_services';
+import { RoutePaths } from '../../routes/route_paths';
 
 let shown: ShownScreens;
 let services: RecoveryServices;
@@ -21,8 +22,8 @@ const noSms: SmsConsentService = { listen: () => () => {} };
 /** The new-password screen on its own (opened without a token). */
 function openAlone() {
   services = new RecoveryServices();
-  shown = showScreens('/confirm_password', {
-    '/confirm_password': (
+  shown = showScreens(RoutePaths.confirmPassword, {
+    [RoutePaths.confirmPassword]: (
       <ConfirmPassword createProvider={() => new ConfirmPasswordProvider(services)} />
     ),
   });
@@ -31,14 +32,14 @@ function openAlone() {
 /** Both recovery screens, reached the way a partner reaches them: address, code, verify. */
 async function openThroughCode() {
   services = new RecoveryServices();
-  shown = showScreens('/forget_password', {
-    '/forget_password': (
+  shown = showScreens(RoutePaths.forgetPassword, {
+    [RoutePaths.forgetPassword]: (
       <ForgetPassword
         smsConsent={noSms}
         createProvider={() => new ForgetPasswordProvider(services)}
       />
     ),
-    '/confirm_password': (
+    [RoutePaths.confirmPassword]: (
       <ConfirmPassword createProvider={() => new ConfirmPasswordProvider(services)} />
     ),
   });
@@ -47,7 +48,7 @@ async function openThroughCode() {
   await page.getByLabelText('Input 1 of 4').click();
   await userEvent.keyboard('4821');
   await page.getByRole('button', { name: 'Verify OTP' }).click();
-  await expect.poll(() => shown.currentPath).toBe('/confirm_password');
+  await expect.poll(() => shown.currentPath).toBe(RoutePaths.confirmPassword);
   await expect.element(field('New Password')).toBeVisible();
   // A partner reading the code from a text takes longer than the "sent" message bar stays up.
   for (const bar of document.querySelectorAll('ion-toast')) bar.remove();
@@ -85,7 +86,7 @@ describe('ConfirmPassword', () => {
     await fillBoth(first, second);
     await submitButton().click();
     await expect.element(page.getByText(message)).toBeVisible();
-    expect(shown.currentPath).toBe('/confirm_password');
+    expect(shown.currentPath).toBe(RoutePaths.confirmPassword);
     expect(services.calls).toEqual([]);
   });
 
@@ -97,9 +98,13 @@ describe('ConfirmPassword', () => {
     await expect.element(page.getByLabelText('Submitting')).toBeVisible();
     (document.querySelector('.confirm-password .recovery__action') as HTMLElement).click();
     services.release();
-    await expect.poll(() => shown.currentPath).toBe('/login_screen');
+    await expect.poll(() => shown.currentPath).toBe(RoutePaths.login);
     await expect.element(page.getByText('Password changed. Please log in.')).toBeVisible();
-    expect(shown.paths).toEqual(['/forget_password', '/confirm_password', '/login_screen']);
+    expect(shown.paths).toEqual([
+      RoutePaths.forgetPassword,
+      RoutePaths.confirmPassword,
+      RoutePaths.login,
+    ]);
     expect(services.calls.filter((c) => c.operation === 'reset')).toEqual([
       { operation: 'reset', args: ['T-1', 'fresh-pass-1'] },
     ]);
@@ -112,7 +117,7 @@ describe('ConfirmPassword', () => {
     await fillBoth('fresh-pass-1', 'fresh-pass-1');
     await submitButton().click();
     await expect.element(page.getByText(expired)).toBeVisible();
-    await expect.poll(() => shown.currentPath).toBe('/forget_password');
+    await expect.poll(() => shown.currentPath).toBe(RoutePaths.forgetPassword);
     // The screen underneath kept its entry, so a new code is one press away.
     const entry = page.getByLabelText('Email / Phone No').element() as HTMLInputElement;
     expect(entry.value).toBe('demo@palvora.in');

@@ -8,7 +8,7 @@ import type { TextController } from '../../lib/text_controller';
 import { ConfirmPasswordProvider } from '../../provider/password_recovery_provider';
 import { RoutePaths } from '../../routes/route_paths';
 import { BoundInput } from '../common/auth_bound_input';
-import { usePushNamed, useRouteArgument } from '../common/navigation';
+import { useGoBack, usePush, useRouteArgument } from '../common/navigation';
 import { useScreenContext } from '../common/use_screen_context';
 import '../common/action_button.css';
 import './forget_password.css';
@@ -42,15 +42,16 @@ export function ConfirmPassword(props: { createProvider?: () => ConfirmPasswordP
   const argument = useRouteArgument();
   const resetToken = typeof argument === 'string' ? argument : '';
   const context = useScreenContext();
-  const pushNamed = usePushNamed();
+  const push = usePush();
+  const goBack = useGoBack();
 
   const submit = async () => {
     const outcome = await holder.submit(resetToken);
     if (outcome.kind === 'busy' || !context.mounted) return;
     context.showMessage(outcome.message);
-    if (outcome.kind === 'changed') pushNamed(RoutePaths.login);
+    if (outcome.kind === 'changed') push(RoutePaths.login);
     // Back to the code entry, which still holds the address, to ask for a new code.
-    else if (outcome.kind === 'expired') context.goBack();
+    else if (outcome.kind === 'expired') goBack();
   };
 
   const footer = (

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { clearDebugLines, debugLines } from '../../platform/debug_log';
 import type { SmsConsentService } from '../../platform/sms_consent';
-import { saveShot, showScreens } from '../common/auth_test_shell';
-import type { ShownScreens } from '../common/auth_test_shell';
+import { saveShot, showScreens } from '../../testing/auth_test_shell';
+import type { ShownScreens } from '../../testing/auth_test_shell';
 import { ForgetPasswordProvider } from '../../provider/password_recovery_provider';
 import { ForgetPassword } from './forget_password';
 import { RecoveryServices } from './recovery_test_services';
+import { RoutePaths } from '../../routes/route_paths';
 
 /** Stands in for the device's message service: the test hands messages to the screen. */
 class FakeSms implements SmsConsentService {
@@ -53,8 +54,8 @@ async function typeCode(code: string) {
 
 function open(smsConsent: SmsConsentService = sms) {
   const create = () => new ForgetPasswordProvider(services);
-  shown = showScreens('/forget_password', {
-    '/forget_password': <ForgetPassword smsConsent={smsConsent} createProvider={create} />,
+  shown = showScreens(RoutePaths.forgetPassword, {
+    [RoutePaths.forgetPassword]: <ForgetPassword smsConsent={smsConsent} createProvider={create} />,
   });
 }
 
@@ -181,7 +182,7 @@ describe('ForgetPassword', () => {
     await verifyButton().click();
     await expect.element(page.getByText('Enter the full OTP')).toBeVisible();
     expect(services.calls.map((c) => c.operation)).toEqual(['request']);
-    expect(shown.currentPath).toBe('/forget_password');
+    expect(shown.currentPath).toBe(RoutePaths.forgetPassword);
   });
 
   it('shows "Invalid OTP" under the boxes in the error look for a refused code, and stays', async () => {
@@ -193,7 +194,7 @@ describe('ForgetPassword', () => {
     await expect.poll(codeMessage).toBe('Invalid OTP');
     (document.activeElement as HTMLElement).blur();
     expect(boxLook(1)).not.toBe(filled);
-    expect(shown.currentPath).toBe('/forget_password');
+    expect(shown.currentPath).toBe(RoutePaths.forgetPassword);
     await saveShot('auth-forgot-password-invalid');
     // Editing the code takes the refusal away.
     await box(4).click();
@@ -209,7 +210,7 @@ describe('ForgetPassword', () => {
     await expect.element(page.getByLabelText('Verifying OTP')).toBeVisible();
     (document.querySelector('.recovery__action') as HTMLElement).click();
     services.release();
-    await expect.poll(() => shown.currentPath).toBe('/confirm_password');
+    await expect.poll(() => shown.currentPath).toBe(RoutePaths.confirmPassword);
     expect(services.calls.slice(1)).toEqual([
       { operation: 'verify', args: ['9876543210', '4821'] },
     ]);

@@ -8,7 +8,7 @@ import { useOwnHolder } from '../../lib/holders';
 import { ForgetPasswordProvider } from '../../provider/password_recovery_provider';
 import { RoutePaths } from '../../routes/route_paths';
 import { BoundInput } from '../common/auth_bound_input';
-import { usePushNamed } from '../common/navigation';
+import { usePush } from '../common/navigation';
 import { useScreenContext } from '../common/use_screen_context';
 import { SmsConsent } from '../../platform/sms_consent';
 import type { SmsConsentService } from '../../platform/sms_consent';
@@ -26,7 +26,7 @@ export function ForgetPassword(props: {
 }) {
   const holder = useOwnHolder(props.createProvider ?? (() => new ForgetPasswordProvider()));
   const context = useScreenContext();
-  const pushNamed = usePushNamed();
+  const push = usePush();
 
   const sendOtp = async () => {
     const outcome = await holder.sendOtp();
@@ -38,7 +38,7 @@ export function ForgetPassword(props: {
   const verifyOtp = async () => {
     const outcome = await holder.verifyOtp();
     if (!context.mounted) return;
-    if (outcome.kind === 'verified') pushNamed(RoutePaths.confirmPassword, outcome.resetToken);
+    if (outcome.kind === 'verified') push(RoutePaths.confirmPassword, outcome.resetToken);
     else if (outcome.kind === 'failed') context.showMessage(outcome.message);
   };
 

@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LoginProvider } from '../../provider/login_provider';
+import type { JsonValue } from '../../model/json';
 import { ApiServices } from '../../services/api_services';
-import { saveShot, showScreens } from '../common/auth_test_shell';
-import type { ShownScreens } from '../common/auth_test_shell';
+import { useMemoryPrefs } from '../../testing/test_prefs';
+import { saveShot, showScreens } from '../../testing/auth_test_shell';
+import type { ShownScreens } from '../../testing/auth_test_shell';
 import { LoginScreen } from './login_screen';
+import { RoutePaths } from '../../routes/route_paths';
 
 // Nothing listens on port 9 of the loopback address: a login sent there fails at once.
 const NOBODY = 'http://127.0.0.1:9';
@@ -12,12 +15,29 @@ const NOBODY = 'http://127.0.0.1:9';
 let shown: ShownScreens;
 let holder: LoginProvider;
 
-function open() {
-  shown = showScreens('/login_screen', {
-    '/login_screen': (
-      <LoginScreen
-        createProvider={() => (holder = new LoginProvider(new ApiServices({ baseUrl: NOBODY })))}
-      />
+/** A service whose logins are counted and wait until the test releases the reply. */
+class HeldLogin extends ApiServices {
+  calls = 0;
+  private answer: (reply: JsonValue) => void = () => {};
+
+  constructor() {
+    super({ baseUrl: NOBODY });
+  }
+
+  override userLogin(): Promise<JsonValue> {
+    this.calls++;
+    return new Promise((resolve) => (this.answer = resolve));
+  }
+
+  release(reply: JsonValue): void {
+    this.answer(reply);
+  }
+}
+
+function open(services: ApiServices = new ApiServices({ baseUrl: NOBODY })) {
+  shown = showScreens(RoutePaths.login, {
+    [RoutePaths.login]: (
+      <LoginScreen createProvider={() => (holder = new LoginProvider(services))} />
     ),
   });
 }
@@ -32,6 +52,7 @@ const outlineLook = () => {
   return `${style.borderTopColor} ${style.borderTopWidth}`;
 };
 
+beforeEach(() => useMemoryPrefs());
 afterEach(() => shown.unmount());
 
 describe('LoginScreen', () => {
@@ -78,22 +99,25 @@ describe('LoginScreen', () => {
     },
   );
 
-  it('shows a progress indicator and refuses presses while the loading flag is set', async () => {
-    open();
-    await expect.element(loginButton()).toBeVisible();
-    holder._setLoading(true);
+  it('shows a progress indicator and refuses presses while a login is on its way', async () => {
+    const services = new HeldLogin();
+    open(services);
+    await userEvent.fill(identifier(), 'asha@example.in');
+    await userEvent.fill(password(), 'secret99');
+    await loginButton().click();
     await expect.element(page.getByLabelText('Signing in')).toBeVisible();
     const button = document.querySelector('.login-screen__action')!;
     expect(button.textContent).not.toContain('Login');
     expect((button as HTMLIonButtonElement).disabled).toBe(true);
     (button as HTMLElement).click();
-    // Empty fields would have asked to fill them in, had the press gone through.
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(page.getByText('Please fill in all fields').elements()).toHaveLength(0);
+    (button as HTMLElement).click();
     await saveShot('auth-login-progress');
+    expect(services.calls).toBe(1);
 
-    holder._setLoading(false);
-    await expect.element(loginButton()).toBeEnabled();
+    services.release({ success: true, data: { id: 42 } });
+    await expect.poll(() => shown.currentPath).toBe(RoutePaths.home);
+    expect(services.calls).toBe(1);
+    expect(shown.paths).toEqual([RoutePaths.login, RoutePaths.home]);
   });
 
   it('keeps both typed texts when the login fails', async () => {
@@ -126,13 +150,13 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['Forgot Password?', '/forget_password'],
-    ['Sign Up', '/signup_page'],
+    ['Forgot Password?', RoutePaths.forgetPassword],
+    ['Sign Up', RoutePaths.signup],
   ])('%s opens %s on top', async (label, path) => {
     open();
     await page.getByRole('button', { name: label }).click();
     await expect.poll(() => shown.currentPath).toBe(path);
-    expect(shown.paths).toEqual(['/login_screen', path]);
+    expect(shown.paths).toEqual([RoutePaths.login, path]);
   });
 
   it('releases its holder when the screen goes away', async () => {

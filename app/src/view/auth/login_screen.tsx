@@ -6,7 +6,8 @@ import { Resources } from '../../resources/resource';
 import { LoginProvider } from '../../provider/login_provider';
 import { BoundInput } from '../common/auth_bound_input';
 import { authColors } from '../common/auth_theme';
-import { usePushNamed } from '../common/navigation';
+import { RoutePaths } from '../../routes/route_paths';
+import { usePush } from '../common/navigation';
 import { useScreenContext } from '../common/use_screen_context';
 import '../common/action_button.css';
 import './login_screen.css';
@@ -18,7 +19,7 @@ import './login_screen.css';
 export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
   const holder = useOwnHolder(props.createProvider ?? (() => new LoginProvider()));
   const context = useScreenContext();
-  const pushNamed = usePushNamed();
+  const push = usePush();
   const loading = holder.isLoading;
 
   return (
@@ -49,6 +50,7 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
             labelPlacement="floating"
             placeholder="Enter your password"
             type="password"
+            clearOnEdit={false}
             autocomplete="current-password"
             autocorrect={false}
             autocapitalize="off"
@@ -57,7 +59,7 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
             <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
           </BoundInput>
           <div className="login-screen__forgot">
-            <IonButton fill="clear" size="small" onClick={() => pushNamed('/forget_password')}>
+            <IonButton fill="clear" size="small" onClick={() => push(RoutePaths.forgetPassword)}>
               Forgot Password?
             </IonButton>
           </div>
@@ -67,14 +69,17 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
             disabled={loading}
             onClick={() => {
               // A disabled ion-button still passes on programmatic clicks.
-              if (!holder.isLoading) void holder.userLogin(context);
+              if (holder.isLoading) return;
+              void holder.userLogin(context).then((signedIn) => {
+                if (signedIn && context.mounted) push(RoutePaths.home);
+              });
             }}
           >
             {loading ? <IonSpinner name="crescent" aria-label="Signing in" /> : 'Login'}
           </IonButton>
           <div className="login-screen__signup">
             <span>Don&apos;t have an account?</span>
-            <IonButton fill="clear" size="small" onClick={() => pushNamed('/signup_page')}>
+            <IonButton fill="clear" size="small" onClick={() => push(RoutePaths.signup)}>
               Sign Up
             </IonButton>
           </div>

@@ -8,7 +8,9 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { OnboardingScreen } from './on_boarding_screen';
-import { OpenedRoute } from '../common/auth_test_shell';
+import { OpenedRoute } from '../../testing/auth_test_shell';
+import { RoutePaths } from '../../routes/route_paths';
+import { ROUTER_FUTURE } from '../../routes/router_future';
 
 setupIonicReact({ mode: 'md' });
 
@@ -19,11 +21,11 @@ function Where() {
 async function openOnboarding() {
   await render(
     <IonApp>
-      <IonReactMemoryRouter initialEntries={['/on_boarding_screen']}>
+      <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[RoutePaths.onBoarding]}>
         <Where />
         <IonRouterOutlet>
-          <Route path="/on_boarding_screen" element={<OnboardingScreen />} />
-          <Route path="/login_screen" element={<OpenedRoute />} />
+          <Route path={RoutePaths.onBoarding} element={<OnboardingScreen />} />
+          <Route path={RoutePaths.login} element={<OpenedRoute />} />
         </IonRouterOutlet>
       </IonReactMemoryRouter>
     </IonApp>,
@@ -83,9 +85,9 @@ describe('OnboardingScreen', () => {
     await press(mainButton());
     await expect.poll(label).toBe('Done');
     expect(shownPage()).toBe('2');
-    expect(location()).toBe('/on_boarding_screen');
+    expect(location()).toBe(RoutePaths.onBoarding);
     await press(mainButton());
-    await expect.poll(location).toBe('/login_screen');
+    await expect.poll(location).toBe(RoutePaths.login);
   });
 
   it('animates Next over 300 ms with the standard ease', async () => {
@@ -104,7 +106,7 @@ describe('OnboardingScreen', () => {
   it('opens the login screen at once with Skip on the first page', async () => {
     await openOnboarding();
     await press(document.querySelector<HTMLElement>('.onboarding-screen__skip')!);
-    await expect.poll(location).toBe('/login_screen');
+    await expect.poll(location).toBe(RoutePaths.login);
   });
 
   it('follows mouse swipes, and swiping back from page 3 turns Done into Next', async () => {

@@ -4,11 +4,10 @@ import { IonButton } from '../common/ionic_components';
 import { Resources } from '../../resources/resource';
 import { useScreenHeight } from '../../resources/dimension';
 import { FUNDRAISING_IMAGE, REFERRING_PLATFORM_IMAGE } from '../../resources/image';
-import { usePushNamed } from '../common/navigation';
+import { RoutePaths } from '../../routes/route_paths';
+import { usePush } from '../common/navigation';
 import { PageController, Pager, STANDARD_EASE } from './on_boarding_screen_pager';
 import './on_boarding_screen.css';
-
-export const LOGIN_ROUTE = '/login_screen';
 
 /** Next animates the pager over 300 ms with the standard ease. */
 export const NEXT_PAGE_ANIMATION = { durationMs: 300, curve: STANDARD_EASE } as const;
@@ -56,14 +55,14 @@ export function OnboardingPage(props: { title: string; description: string; imag
 
 /** Three swipeable introduction pages with Skip and Next/Done; always ends on the login screen. */
 export function OnboardingScreen() {
-  const pushNamed = usePushNamed();
+  const push = usePush();
   const [pageController] = useState(() => new PageController(0));
   const [currentPage, setCurrentPage] = useState(0);
   const pages = ONBOARDING_PAGES;
   const onLastPage = currentPage + 1 === pages.length;
 
   function _navigateToNextScreen() {
-    pushNamed(LOGIN_ROUTE);
+    push(RoutePaths.login);
   }
 
   function _skipOnboarding() {

@@ -6,9 +6,10 @@ import { pickedImageFromFile } from '../../platform/picked_image';
 import type { PickedImage } from '../../platform/picked_image';
 import { SignupProvider } from '../../provider/user_register';
 import { ApiServices } from '../../services/api_services';
-import { saveShot, showScreens } from '../common/auth_test_shell';
-import type { ShownScreens } from '../common/auth_test_shell';
+import { saveShot, showScreens } from '../../testing/auth_test_shell';
+import type { ShownScreens } from '../../testing/auth_test_shell';
 import { PASSWORD_NOTICE, SignupPage } from './signup_page';
+import { RoutePaths } from '../../routes/route_paths';
 
 type PickOutcome = PickedImage | null | Error;
 
@@ -42,8 +43,8 @@ let holder: SignupProvider;
 
 function open(services?: ApiServices) {
   picker = new QueuedPicker();
-  shown = showScreens('/signup_page', {
-    '/signup_page': (
+  shown = showScreens(RoutePaths.signup, {
+    [RoutePaths.signup]: (
       <SignupPage createProvider={() => (holder = new SignupProvider(picker, services))} />
     ),
   });
@@ -241,8 +242,33 @@ describe('SignupPage Register bar', () => {
     expect(sent).toBe(1);
 
     finish('{"success":true,"data":{"message":"Registered"}}');
-    await expect.poll(() => shown.currentPath).toBe('/login_screen');
+    await expect.poll(() => shown.currentPath).toBe(RoutePaths.login);
     expect(holder.isLoading).toBe(false);
+  });
+
+  it('shows its message bar above the bar, so Register stays pressable', async () => {
+    class Refusing extends ApiServices {
+      override async userRegister(): Promise<string> {
+        return '{"success":false,"message":"Email already exists"}';
+      }
+    }
+    open(new Refusing());
+    await page.getByRole('button', { name: 'Register' }).click();
+    const toast = () => document.querySelector<HTMLIonToastElement>('ion-toast.message-bar');
+    const wrapper = () => toast()?.shadowRoot?.querySelector('.toast-wrapper');
+    await expect.poll(() => wrapper()?.getBoundingClientRect().height ?? 0).toBeGreaterThan(0);
+    const footer = document.querySelector('.signup-page__footer')!.getBoundingClientRect();
+    await expect
+      .poll(() => wrapper()!.getBoundingClientRect().bottom)
+      .toBeLessThanOrEqual(footer.top + 1);
+    const button = document.querySelector('.signup-page__register')!.getBoundingClientRect();
+    const hit = document.elementFromPoint(
+      button.left + button.width / 2,
+      button.top + button.height / 2,
+    );
+    expect(hit?.closest('.signup-page__register')).not.toBeNull();
+    await saveShot('auth-signup-message-bar');
+    await toast()?.dismiss();
   });
 
   it('lies fixed under the scrolling body, across the full width', async () => {

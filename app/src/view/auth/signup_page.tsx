@@ -11,6 +11,8 @@ import type { PickedImage } from '../../platform/picked_image';
 import { SignupProvider } from '../../provider/user_register';
 import { BoundInput } from '../common/auth_bound_input';
 import { authColors } from '../common/auth_theme';
+import { RoutePaths } from '../../routes/route_paths';
+import { usePush } from '../common/navigation';
 import { useScreenContext } from '../common/use_screen_context';
 import '../common/action_button.css';
 import './signup_page.css';
@@ -40,7 +42,7 @@ const FIELDS: readonly SignupField[] = [
   {
     label: 'Password',
     controller: (h) => h.passwordController,
-    props: { type: 'password', autocomplete: 'new-password' },
+    props: { type: 'password', clearOnEdit: false, autocomplete: 'new-password' },
   },
   // Free text: no date picker and no format check.
   {
@@ -110,6 +112,7 @@ function useRedrawOnResize(): void {
 export function SignupPage(props: { picker?: ImagePicker; createProvider?: () => SignupProvider }) {
   const holder = useOwnHolder(props.createProvider ?? (() => new SignupProvider(props.picker)));
   const context = useScreenContext();
+  const push = usePush();
   useRedrawOnResize();
   const loading = holder.isLoading;
   // Evaluated on each redraw of the screen, not on each keystroke.
@@ -157,7 +160,10 @@ export function SignupPage(props: { picker?: ImagePicker; createProvider?: () =>
           disabled={loading}
           onClick={() => {
             // A disabled ion-button still passes on programmatic clicks.
-            if (!holder.isLoading) void holder.registerUser(context);
+            if (holder.isLoading) return;
+            void holder.registerUser(context).then((accepted) => {
+              if (accepted && context.mounted) push(RoutePaths.login);
+            });
           }}
         >
           {loading ? <IonSpinner name="crescent" aria-label="Registering" /> : 'Register'}

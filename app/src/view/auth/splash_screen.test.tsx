@@ -6,13 +6,21 @@ import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
+import { HolderRegistry } from '../../lib/holder_registry';
+import { HoldersProvider } from '../../lib/holders';
 import { clearDebugLines, debugLines } from '../../platform/debug_log';
+import { PrefProvider } from '../../provider/shared_pref_provider';
 import { REG_ID_KEY, USER_SESSION_KEY } from '../../services/shared_prefrence';
-import { useMemoryPrefs as openMemoryPrefs } from '../../services/test_prefs';
+import { useMemoryPrefs as openMemoryPrefs } from '../../testing/test_prefs';
 import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
-import { OpenedRoute } from '../common/auth_test_shell';
+import { OpenedRoute } from '../../testing/auth_test_shell';
+import { RoutePaths } from '../../routes/route_paths';
+import { ROUTER_FUTURE } from '../../routes/router_future';
 
 setupIonicReact({ mode: 'md' });
+
+/** The splash reads the store through the shared PrefProvider. */
+const prefsOnly = () => new HolderRegistry().register(PrefProvider, () => new PrefProvider());
 
 function openStore(entries: Record<string, string>): Promise<unknown> {
   return openMemoryPrefs(entries);
@@ -30,16 +38,18 @@ function LocationLog() {
 /** The app's way: Ionic's outlet, which keeps the splash mounted under the screen it opens. */
 async function renderInOutlet() {
   return await render(
-    <IonApp>
-      <IonReactMemoryRouter initialEntries={['/']}>
-        <LocationLog />
-        <IonRouterOutlet>
-          <Route path="/" element={<SplashScreen />} />
-          <Route path="/home_page" element={<OpenedRoute />} />
-          <Route path="/on_boarding_screen" element={<OpenedRoute />} />
-        </IonRouterOutlet>
-      </IonReactMemoryRouter>
-    </IonApp>,
+    <HoldersProvider registry={prefsOnly()}>
+      <IonApp>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
+          <LocationLog />
+          <IonRouterOutlet>
+            <Route path="/" element={<SplashScreen />} />
+            <Route path={RoutePaths.home} element={<OpenedRoute />} />
+            <Route path={RoutePaths.onBoarding} element={<OpenedRoute />} />
+          </IonRouterOutlet>
+        </IonReactMemoryRouter>
+      </IonApp>
+    </HoldersProvider>,
   );
 }
 
@@ -72,7 +82,7 @@ describe('SplashScreen', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
     expect(location()).toBe('/');
     await vi.advanceTimersByTimeAsync(1);
-    await expect.poll(location).toBe('/on_boarding_screen');
+    await expect.poll(location).toBe(RoutePaths.onBoarding);
   });
 
   it('opens the dashboard for a stored identifier, whatever the session flag says', async () => {
@@ -81,7 +91,7 @@ describe('SplashScreen', () => {
     await splashShown();
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     expect(debugLines()).toEqual(['redId : 17', 'Session : false']);
-    await expect.poll(location).toBe('/home_page');
+    await expect.poll(location).toBe(RoutePaths.home);
   });
 
   it('logs a stored session flag and opens onboarding for an empty identifier', async () => {
@@ -90,7 +100,7 @@ describe('SplashScreen', () => {
     await splashShown();
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     expect(debugLines()).toEqual(['redId : ', 'Session : true']);
-    await expect.poll(location).toBe('/on_boarding_screen');
+    await expect.poll(location).toBe(RoutePaths.onBoarding);
   });
 
   it('stays mounted under the opened screen and opens it once only', async () => {
@@ -98,7 +108,7 @@ describe('SplashScreen', () => {
     await renderInOutlet();
     await splashShown();
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
-    await expect.poll(location).toBe('/on_boarding_screen');
+    await expect.poll(location).toBe(RoutePaths.onBoarding);
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS * 4);
     expect(shown).toHaveLength(2); // "/" and one push
     expect(document.querySelector('.splash-screen')).not.toBeNull();
@@ -113,16 +123,18 @@ describe('SplashScreen', () => {
     }
     // A plain router table: leaving "/" unmounts the splash.
     await render(
-      <IonApp>
-        <MemoryRouter initialEntries={['/']}>
-          <Leaver />
-          <LocationLog />
-          <Routes>
-            <Route path="/" element={<SplashScreen />} />
-            <Route path="*" element={<OpenedRoute />} />
-          </Routes>
-        </MemoryRouter>
-      </IonApp>,
+      <HoldersProvider registry={prefsOnly()}>
+        <IonApp>
+          <MemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
+            <Leaver />
+            <LocationLog />
+            <Routes>
+              <Route path="/" element={<SplashScreen />} />
+              <Route path="*" element={<OpenedRoute />} />
+            </Routes>
+          </MemoryRouter>
+        </IonApp>
+      </HoldersProvider>,
     );
     await splashShown();
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS / 2);

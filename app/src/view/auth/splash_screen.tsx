@@ -2,31 +2,33 @@ import { useEffect, useRef } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Resources } from '../../resources/resource';
 import { debugLog } from '../../platform/debug_log';
-import { PrefService, REG_ID_KEY, USER_SESSION_KEY } from '../../services/shared_prefrence';
-import { usePushNamed } from '../common/navigation';
+import { useHolderWhenReady } from '../../lib/holders';
+import { PrefProvider } from '../../provider/shared_pref_provider';
+import { RoutePaths } from '../../routes/route_paths';
+import { usePush } from '../common/navigation';
 import './splash_screen.css';
+
+/** Where the splash can go next. */
+type SplashTarget = typeof RoutePaths.home | typeof RoutePaths.onBoarding;
 
 /** How long the splash shows before it opens the next screen. */
 export const SPLASH_DELAY_MS = 3000;
-
-export const HOME_ROUTE = '/home_page';
-export const ONBOARDING_ROUTE = '/on_boarding_screen';
 
 /**
  * Where the splash goes next: the dashboard when a user identifier is stored (the session flag
  * plays no part), onboarding otherwise.
  */
-export function splashTarget(): string {
-  return PrefService.getString(REG_ID_KEY) ? HOME_ROUTE : ONBOARDING_ROUTE;
+export function splashTarget(userId: string | null): SplashTarget {
+  return userId ? RoutePaths.home : RoutePaths.onBoarding;
 }
 
 /** Reads the session from the store, logs it and chooses where the app goes next. */
-async function checkSession(): Promise<string> {
-  const session = PrefService.getBool(USER_SESSION_KEY);
-  const regId = PrefService.getString(REG_ID_KEY);
+async function checkSession(prefs: PrefProvider): Promise<SplashTarget> {
+  const session = prefs.session;
+  const regId = prefs.userId;
   debugLog(`redId : ${regId ?? 'null'}`);
   debugLog(`Session : ${session ?? 'null'}`);
-  return splashTarget();
+  return splashTarget(regId);
 }
 
 /**
@@ -37,21 +39,24 @@ async function checkSession(): Promise<string> {
  * once only; coming back to the splash leaves it as it is.
  */
 function useSplashScreenState(): void {
-  const pushNamed = usePushNamed();
-  const push = useRef(pushNamed);
-  const check = useRef<Promise<string> | null>(null);
+  const pushRoute = usePush();
+  const whenReady = useHolderWhenReady();
+  const push = useRef(pushRoute);
+  const prefs = useRef(whenReady);
+  const check = useRef<Promise<SplashTarget> | null>(null);
   const opened = useRef(false);
 
   useEffect(() => {
-    push.current = pushNamed;
-  }, [pushNamed]);
+    push.current = pushRoute;
+  }, [pushRoute]);
 
   useEffect(() => {
     if (opened.current) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let mounted = true;
     // A remount of the same instance (React's strict mode) checks no second time.
-    check.current ??= checkSession();
+    // The shared holders may still be on their way while the splash paints.
+    check.current ??= prefs.current(PrefProvider).then(checkSession);
     void check.current.then((target) => {
       if (!mounted) return;
       timer = setTimeout(() => {

@@ -25,10 +25,7 @@ type BoundInputProps = Omit<ComponentProps<typeof IonInput>, 'value' | 'onIonInp
  * code (a holder clearing its fields) shows in the field. Only this field redraws on a keystroke.
  */
 export function BoundInput({ controller, filter, ...inputProps }: BoundInputProps) {
-  const text = useSyncExternalStore(
-    (onChange) => controller.addListener(onChange),
-    () => controller.text,
-  );
+  const text = useSyncExternalStore(controller.subscribe, () => controller.text);
   const maskRef = useMaskito({ options: filter ?? null, elementPredicate: nativeInput });
   return (
     <IonInput

@@ -1,3 +1,4 @@
+import type { Banner } from '../../model/banner_model';
 import { serviceBaseUrl } from '../../services/config';
 
 interface BannerAddresses {
@@ -20,28 +21,21 @@ export function setBannerAddresses(next: Partial<BannerAddresses>): void {
   override = next;
 }
 
-/** A banner record's `image` member as text; a missing or null member counts as empty. */
-export function bannerImagePath(banner: unknown): string {
-  if (typeof banner !== 'object' || banner === null) return '';
-  const image = (banner as Record<string, unknown>).image;
-  return image === undefined || image === null ? '' : String(image);
-}
-
 /** Where a banner's picture lives: the service base address, "/", then its image path. */
-export function bannerImageAddress(banner: unknown): string {
-  return `${base()}/${bannerImagePath(banner)}`;
+export function bannerImageAddress(banner: Banner): string {
+  return `${base()}/${banner.image}`;
 }
 
 /** The carousel's picture for one banner: the placeholder (null) when its image path is empty. */
-export function carouselPageAddress(banner: unknown): string | null {
-  return bannerImagePath(banner) === '' ? null : bannerImageAddress(banner);
+export function carouselPageAddress(banner: Banner): string | null {
+  return banner.image === '' ? null : bannerImageAddress(banner);
 }
 
 /**
  * The single banner shown in a box: the one at `index` at its address whatever its path, or the
  * placeholder (null) when the list is too short to have one.
  */
-export function bannerAt(banners: readonly unknown[], index: number): string | null {
+export function bannerAt(banners: readonly Banner[], index: number): string | null {
   return banners.length > index ? bannerImageAddress(banners[index]) : null;
 }
 

@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { setBannerAddresses } from './banner_address';
 import { BannerBox } from './banner_box';
+import { Banner } from '../../model/banner_model';
 import { BannerCarousel } from './banner_carousel';
 
 const size = { width: 358, height: 186 };
-const banners = (...images: string[]) => images.map((image) => ({ image }));
+const banners = (...images: string[]) => images.map((image) => new Banner(image));
 const three = banners(
   'assets/images/loan.png',
   'assets/images/car.png',
@@ -22,7 +23,7 @@ const currentDots = () =>
     (dot) => dot.getAttribute('aria-current') === 'true',
   );
 
-async function show(list: readonly unknown[], advanceMs?: number) {
+async function show(list: readonly Banner[], advanceMs?: number) {
   await render(
     <BannerBox size={size} testId="box">
       <BannerCarousel banners={list} size={size} advanceMs={advanceMs} />

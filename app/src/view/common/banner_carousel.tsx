@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
+import type { Banner } from '../../model/banner_model';
 import { carouselPageAddress } from './banner_address';
 import { BannerPicture } from './banner_box';
 import type { SlotSize } from './banner_box';
@@ -8,7 +9,7 @@ import type { SlotSize } from './banner_box';
 export const BANNER_ADVANCE_MS = 3000;
 
 interface BannerCarouselProps {
-  banners: readonly unknown[];
+  banners: readonly Banner[];
   size: SlotSize;
   /** Time between automatic advances; tests shorten it. */
   advanceMs?: number;

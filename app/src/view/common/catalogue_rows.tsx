@@ -1,21 +1,24 @@
 import { CategoryRows } from './category_entry';
 import type { CategoryItem } from './category_entry';
 import { PageFrame } from './page_frame';
+import type { FormRoute, RouteArgumentOf, RouteTarget } from '../../routes/route_paths';
 
 /** One choice written as a table row: label, icon asset, route, and the argument it carries. */
-export type CatalogueEntry = readonly [
-  label: string,
-  icon: string,
-  route: string,
-  argument: Readonly<Record<string, string>>,
-];
+export type CatalogueEntry = {
+  [P in FormRoute]: readonly [label: string, icon: string, route: P, argument: RouteArgumentOf[P]];
+}[FormRoute];
 
 /** Turns table rows of choices into the rows of entries `CategoryRows` lays out. */
 export function catalogueRows(
   rows: readonly (readonly CatalogueEntry[])[],
 ): readonly (readonly CategoryItem[])[] {
   return rows.map((row) =>
-    row.map(([label, icon, route, argument]) => ({ label, icon, route, argument })),
+    // The route and argument of each row were checked together where the row was written.
+    row.map(([label, icon, route, argument]) => ({
+      label,
+      icon,
+      ...({ route, argument } as RouteTarget),
+    })),
   );
 }
 

@@ -1,14 +1,11 @@
 import { Resources } from '../../resources/resource';
-import { usePushNamed } from './navigation';
+import { pushTarget } from '../../routes/route_paths';
+import type { RouteTarget } from '../../routes/route_paths';
+import { usePush } from './navigation';
 import './category_entry.css';
 
 /** One catalogue choice: what it says, its icon asset, and the route it opens with its argument. */
-export interface CategoryItem {
-  label: string;
-  icon: string;
-  route: string;
-  argument?: Readonly<Record<string, string>>;
-}
+export type CategoryItem = { readonly label: string; readonly icon: string } & RouteTarget;
 
 /** A light-cyan circle holding the icon, the label under it; the two are one button. */
 export function CategoryEntry(props: { label: string; icon: string; onTap: () => void }) {
@@ -25,8 +22,8 @@ export function CategoryEntry(props: { label: string; icon: string; onTap: () =>
 }
 
 function useOpen(): (item: CategoryItem) => void {
-  const pushNamed = usePushNamed();
-  return (item) => pushNamed(item.route, item.argument);
+  const push = usePush();
+  return (item) => pushTarget(push, item);
 }
 
 /** Three columns of square cells, as tall as its rows; the page around it scrolls. */

@@ -6,9 +6,12 @@ import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@
 import { IonButton } from './ionic_components';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
-import { useGoBack, usePushNamed, useResetTo, useRouteArgument } from './navigation';
+import { RoutePaths } from '../../routes/route_paths';
+import { typeFromArgument } from '../../routes/route_arguments';
+import { useGoBack, usePush, useResetTo, useRouteArgument } from './navigation';
 import { StackFollower, stackRoutes } from './stack_routes';
 import { forgetShownPaths } from './screen_stack';
+import { ROUTER_FUTURE } from '../../routes/router_future';
 
 setupIonicReact({ mode: 'md' });
 
@@ -16,25 +19,29 @@ setupIonicReact({ mode: 'md' });
 function TestScreen(props: { name: string }) {
   const argument = useRouteArgument();
   const [text, setText] = useState('');
-  const push = usePushNamed();
+  const push = usePush();
   const back = useGoBack();
   const reset = useResetTo();
   return (
     <IonPage data-screen={props.name}>
       <IonContent>
         <p data-testid="who">
-          {props.name}:{String(argument ?? '')}
+          {props.name}:{typeFromArgument(argument, 'loan_type')}
         </p>
         <input
           aria-label={`${props.name} text`}
           value={text}
           onChange={(e) => setText(e.target.value)}
         />
-        <IonButton onClick={() => push('/second', 'x')}>to second x</IonButton>
-        <IonButton onClick={() => push('/second', 'y')}>to second y</IonButton>
-        <IonButton onClick={() => push('/first')}>to first</IonButton>
+        <IonButton onClick={() => push(RoutePaths.loanScreen, { loan_type: 'x' })}>
+          to second x
+        </IonButton>
+        <IonButton onClick={() => push(RoutePaths.loanScreen, { loan_type: 'y' })}>
+          to second y
+        </IonButton>
+        <IonButton onClick={() => push(RoutePaths.loanPage)}>to first</IonButton>
         <IonButton onClick={() => back()}>back</IonButton>
-        <IonButton onClick={() => reset('/first')}>reset to first</IonButton>
+        <IonButton onClick={() => reset(RoutePaths.loanPage)}>reset to first</IonButton>
       </IonContent>
     </IonPage>
   );
@@ -44,14 +51,14 @@ function renderStack() {
   forgetShownPaths();
   return render(
     <IonApp>
-      <IonReactMemoryRouter initialEntries={['/']}>
+      <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[RoutePaths.splash]}>
         <StackFollower />
         <IonRouterOutlet>
           {stackRoutes(
             [
-              { path: '/', element: <TestScreen name="root" /> },
-              { path: '/first', element: <TestScreen name="first" /> },
-              { path: '/second', element: <TestScreen name="second" /> },
+              { path: RoutePaths.splash, element: <TestScreen name="root" /> },
+              { path: RoutePaths.loanPage, element: <TestScreen name="first" /> },
+              { path: RoutePaths.loanScreen, element: <TestScreen name="second" /> },
             ],
             <IonPage>no route</IonPage>,
           )}

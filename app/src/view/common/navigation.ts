@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
+import type { Push, RoutePath } from '../../routes/route_paths';
 import { noteShown, pathForPush } from './screen_stack';
 
 interface RouteState {
@@ -14,15 +15,15 @@ export function useFollowStack(): void {
 }
 
 /**
- * Opens a route by name (names are the paths) on top of the current screen, with one argument.
- * Every call builds a new screen, even for a route opened before.
+ * Opens a route on top of the current screen, with the argument that route takes (see
+ * `RouteArgumentOf`). Every call builds a new screen, even for a route opened before.
  */
-export function usePushNamed(): (name: string, argument?: unknown) => void {
+export function usePush(): Push {
   const navigate = useNavigate();
-  return useCallback(
-    (name: string, argument?: unknown) => {
-      const state: RouteState = { argument };
-      navigate(pathForPush(name), { state });
+  return useCallback<Push>(
+    (path, ...argument) => {
+      const state: RouteState = { argument: (argument as unknown[])[0] };
+      navigate(pathForPush(path), { state });
     },
     [navigate],
   );
@@ -38,9 +39,12 @@ export function useGoBack(): () => void {
  * Closes every screen and shows a new one for `path`. Used by sign-out, which must leave nothing
  * of the signed-in partner on the stack.
  */
-export function useResetTo(): (path: string) => void {
+export function useResetTo(): (path: RoutePath) => void {
   const router = useIonRouter();
-  return useCallback((path: string) => router.push(pathForPush(path), 'root', 'replace'), [router]);
+  return useCallback(
+    (path: RoutePath) => router.push(pathForPush(path), 'root', 'replace'),
+    [router],
+  );
 }
 
 /**

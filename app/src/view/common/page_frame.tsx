@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonBackButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonButtons } from './ionic_components';
+import { RoutePaths } from '../../routes/route_paths';
 
 interface PageFrameProps {
   title: string;
@@ -19,7 +20,7 @@ export function PageFrame(props: PageFrameProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/home_page" text="" />
+            <IonBackButton defaultHref={RoutePaths.home} text="" />
           </IonButtons>
           <IonTitle className={props.centerTitle ? 'ion-text-center' : undefined}>
             {props.title}

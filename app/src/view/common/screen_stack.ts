@@ -1,7 +1,7 @@
 /**
  * The paths screens have been shown at in this run. The router outlet keeps a screen it has
  * shown at a plain path and hands that same screen back when the path is opened again, so a
- * route is opened again at a numbered copy of its path ("/loan_screen/2"), which the outlet
+ * route is opened again at a numbered copy of its path (path, "/", a number), which the outlet
  * treats as a new screen and lets go of when it is closed.
  */
 const shown = new Set<string>();

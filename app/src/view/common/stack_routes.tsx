@@ -7,7 +7,7 @@ export interface ScreenRoute {
   element: ReactNode;
 }
 
-/** A numbered copy of a route ("/login_screen/2"); any other suffix is an unknown location. */
+/** A numbered copy of a route (its path, "/", a number); any other suffix is an unknown location. */
 function StackCopy(props: { children: ReactNode; otherwise: ReactNode }) {
   const { copy } = useParams();
   return <>{/^\d+$/.test(copy ?? '') ? props.children : props.otherwise}</>;

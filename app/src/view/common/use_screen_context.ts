@@ -2,12 +2,9 @@ import { useEffect, useMemo, useRef } from 'react';
 import { MESSAGE_BAR_MS } from '../../lib/screen_context';
 import { showMessageBar } from '../../platform/message_bar';
 import type { MessageBarOptions, ScreenContext } from '../../lib/screen_context';
-import { useGoBack, usePushNamed } from './navigation';
 
-/** The ScreenContext a screen hands to its holders: message bars, navigation, and whether it is still open. */
+/** The ScreenContext a screen hands to its holders: message bars, and whether it is still open. */
 export function useScreenContext(): ScreenContext {
-  const pushNamed = usePushNamed();
-  const goBack = useGoBack();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -29,9 +26,7 @@ export function useScreenContext(): ScreenContext {
           danger: options.danger ?? false,
         });
       },
-      pushNamed,
-      goBack,
     }),
-    [pushNamed, goBack],
+    [],
   );
 }

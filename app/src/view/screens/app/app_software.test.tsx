@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonValue } from '../../../model/json';
 import { setBannerAddresses } from '../../common/banner_address';
-import { showScreens } from '../../common/auth_test_shell';
-import type { ShownScreens } from '../../common/auth_test_shell';
+import { showScreens } from '../../../testing/auth_test_shell';
+import type { ShownScreens } from '../../../testing/auth_test_shell';
 import { DashBoard } from '../home/home_page';
 import {
   FixedServices,
@@ -17,20 +17,22 @@ import {
   slotContent,
   topPage,
   saveScreenShot,
-} from '../home/home_test_support';
+} from '../../../testing/home_test_support';
 import { AppSoftware } from './app_software';
+import { RoutePaths } from '../../../routes/route_paths';
+import type { RoutePath } from '../../../routes/route_paths';
 
 let shown: ShownScreens | undefined;
 let services: FixedServices;
 
-function show(banners: JsonValue[], initialPath = '/app_software') {
+function show(banners: JsonValue[], initialPath: RoutePath = RoutePaths.appSoftware) {
   services = new FixedServices({ name: 'Asha Rao' }, banners);
   shown = showScreens(
     initialPath,
     {
-      '/home_page': <DashBoard />,
-      '/app_software': <AppSoftware />,
-      '/application': <OpenedWith />,
+      [RoutePaths.home]: <DashBoard />,
+      [RoutePaths.appSoftware]: <AppSoftware />,
+      [RoutePaths.application]: <OpenedWith />,
     },
     holdersWith(services),
   );
@@ -76,7 +78,7 @@ describe('AppSoftware', () => {
       await userEvent.click(page.getByRole('button', { name: label, exact: true }));
       await expect
         .poll(openedOnTop)
-        .toEqual({ route: '/application', argument: { enquiry_type: type } });
+        .toEqual({ route: RoutePaths.application, argument: { enquiry_type: type } });
     },
   );
 
@@ -101,7 +103,7 @@ describe('AppSoftware', () => {
   });
 
   it('refreshes the shared holder, so the home screen underneath keeps the first banner', async () => {
-    show(servedBanners('loan.png', 'car.png'), '/home_page');
+    show(servedBanners('loan.png', 'car.png'), RoutePaths.home);
     await expect
       .poll(() => slotContent(box('feature-banner')))
       .toBe('shown /assets/images/loan.png');
@@ -115,7 +117,7 @@ describe('AppSoftware', () => {
     expect([services.profileCalls, services.bannerCalls]).toEqual([2, 2]);
 
     await userEvent.click(topPage().querySelector('ion-back-button')!);
-    await expect.poll(() => shown?.currentPath).toBe('/home_page');
+    await expect.poll(() => shown?.currentPath).toBe(RoutePaths.home);
     await expect
       .poll(() => slotContent(box('feature-banner')))
       .toBe('shown /assets/images/travel.png');

@@ -7,13 +7,14 @@ import { BannerBox, BannerPicture, bannerSlotSize } from '../../common/banner_bo
 import { CategoryGrid } from '../../common/category_entry';
 import type { CategoryItem } from '../../common/category_entry';
 import { PageFrame } from '../../common/page_frame';
+import { RoutePaths } from '../../../routes/route_paths';
 import { useLoadUserData } from '../home/load_user_data';
 import './app_software.css';
 
 const images = Resources.images;
 
 function service(label: string, icon: string, type: string): CategoryItem {
-  return { label, icon, route: '/application', argument: { enquiry_type: type } };
+  return { label, icon, route: RoutePaths.application, argument: { enquiry_type: type } };
 }
 
 /** The software and digital services, in the order they are shown; all open the same form. */

@@ -4,8 +4,8 @@ import type { JsonObject, JsonValue } from '../../../model/json';
 import { PrefService, REG_ID_KEY, USER_SESSION_KEY } from '../../../services/shared_prefrence';
 import type { PreferencesBackend } from '../../../services/shared_prefrence';
 import { setBannerAddresses } from '../../common/banner_address';
-import { showScreens } from '../../common/auth_test_shell';
-import type { ShownScreens } from '../../common/auth_test_shell';
+import { showScreens } from '../../../testing/auth_test_shell';
+import type { ShownScreens } from '../../../testing/auth_test_shell';
 import { DashBoard } from './home_page';
 import {
   FixedServices,
@@ -17,7 +17,8 @@ import {
   slotContent,
   topPage,
   saveScreenShot,
-} from './home_test_support';
+} from '../../../testing/home_test_support';
+import { RoutePaths } from '../../../routes/route_paths';
 
 const partner = {
   name: 'Asha Rao',
@@ -36,17 +37,17 @@ function showDashboard(profile: JsonObject, banners: JsonValue[], hold = false) 
   services = new FixedServices(profile, banners, hold);
   const opened = <OpenedWith />;
   shown = showScreens(
-    '/home_page',
+    RoutePaths.home,
     {
-      '/home_page': <DashBoard />,
-      '/loan_page': opened,
-      '/credit_card': opened,
-      '/insurance_screen': opened,
-      '/lead_screen': opened,
-      '/app_software': opened,
-      '/wallet_screen': opened,
-      '/profile_screen': opened,
-      '/login_screen': opened,
+      [RoutePaths.home]: <DashBoard />,
+      [RoutePaths.loanPage]: opened,
+      [RoutePaths.creditCard]: opened,
+      [RoutePaths.insuranceScreen]: opened,
+      [RoutePaths.leadScreen]: opened,
+      [RoutePaths.appSoftware]: opened,
+      [RoutePaths.wallet]: opened,
+      [RoutePaths.profile]: opened,
+      [RoutePaths.login]: opened,
     },
     holdersWith(services),
   );
@@ -97,7 +98,7 @@ describe('DashBoard title bar', () => {
     services.release();
     await expect.poll(summaryLines).toHaveLength(3);
     await userEvent.click(page.getByRole('button', { name: 'Loan' }));
-    await expect.poll(() => topPage().textContent).toContain('/loan_page');
+    await expect.poll(() => topPage().textContent).toContain(RoutePaths.loanPage);
     expect([services.profileCalls, services.bannerCalls]).toEqual([1, 1]);
   });
 });
@@ -153,13 +154,13 @@ describe('DashBoard navigation', () => {
   });
 
   it.each([
-    { name: 'Loan', route: '/loan_page', argument: null },
-    { name: 'Multiple Services', route: '/credit_card', argument: { loan_type: 'credit' } },
-    { name: 'Insurance', route: '/insurance_screen', argument: null },
-    { name: 'Leeds', route: '/lead_screen', argument: null },
-    { name: 'App/Software', route: '/app_software', argument: null },
-    { name: 'Wallet', route: '/wallet_screen', argument: null },
-    { name: 'Profile', route: '/profile_screen', argument: null },
+    { name: 'Loan', route: RoutePaths.loanPage, argument: null },
+    { name: 'Multiple Services', route: RoutePaths.creditCard, argument: { loan_type: 'credit' } },
+    { name: 'Insurance', route: RoutePaths.insuranceScreen, argument: null },
+    { name: 'Leeds', route: RoutePaths.leadScreen, argument: null },
+    { name: 'App/Software', route: RoutePaths.appSoftware, argument: null },
+    { name: 'Wallet', route: RoutePaths.wallet, argument: null },
+    { name: 'Profile', route: RoutePaths.profile, argument: null },
   ])('$name opens $route', async ({ name, route, argument }) => {
     showDashboard(partner, []);
     await userEvent.click(page.getByRole('button', { name, exact: true }));
@@ -174,7 +175,7 @@ describe('DashBoard navigation', () => {
   it('signs out: clears the whole store and leaves only the login screen', async () => {
     showDashboard(partner, []);
     await userEvent.click(page.getByRole('button', { name: 'Log out' }));
-    await expect.poll(() => shown?.currentPath).toBe('/login_screen');
+    await expect.poll(() => shown?.currentPath).toBe(RoutePaths.login);
     expect([PrefService.getString(REG_ID_KEY), PrefService.getString(USER_SESSION_KEY)]).toEqual([
       null,
       null,

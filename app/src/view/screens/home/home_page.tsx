@@ -4,14 +4,15 @@ import { useHolder } from '../../../lib/holders';
 import { GetUserProvider } from '../../../provider/get_user_details';
 import { useScreenHeight } from '../../../resources/dimension';
 import { Resources } from '../../../resources/resource';
-import { PrefService } from '../../../services/shared_prefrence';
 import { bannerAt } from '../../common/banner_address';
 import { BannerBox, BannerPicture, bannerSlotSize } from '../../common/banner_box';
 import { BannerCarousel } from '../../common/banner_carousel';
 import { CategoryGrid } from '../../common/category_entry';
 import { IonButton, IonButtons, IonSpinner } from '../../common/ionic_components';
 import type { CategoryItem } from '../../common/category_entry';
-import { usePushNamed, useResetTo } from '../../common/navigation';
+import { RoutePaths } from '../../../routes/route_paths';
+import { usePush } from '../../common/navigation';
+import { useSignOut } from '../../common/sign_out';
 import { useLoadUserData } from './load_user_data';
 import { profileLines } from './profile_lines';
 import './home_page.css';
@@ -20,16 +21,16 @@ const images = Resources.images;
 
 /** The five categories of the home screen, in the order they are shown. */
 export const dashboardCategories: readonly CategoryItem[] = [
-  { label: 'Loan', icon: images.loan, route: '/loan_page' },
+  { label: 'Loan', icon: images.loan, route: RoutePaths.loanPage },
   {
     label: 'Multiple Services',
     icon: images.creditCard,
-    route: '/credit_card',
+    route: RoutePaths.creditCard,
     argument: { loan_type: 'credit' },
   },
-  { label: 'Insurance', icon: images.insurance, route: '/insurance_screen' },
-  { label: 'Leeds', icon: images.target, route: '/lead_screen' },
-  { label: 'App/Software', icon: images.webCoding, route: '/app_software' },
+  { label: 'Insurance', icon: images.insurance, route: RoutePaths.insuranceScreen },
+  { label: 'Leeds', icon: images.target, route: RoutePaths.leadScreen },
+  { label: 'App/Software', icon: images.webCoding, route: RoutePaths.appSoftware },
 ];
 
 function ProfileSummary(props: { provider: GetUserProvider }) {
@@ -54,14 +55,9 @@ function ProfileSummary(props: { provider: GetUserProvider }) {
 /** The home screen: who is signed in, the banners, and the categories that lead to enquiries. */
 export function DashBoard() {
   const provider = useHolder(GetUserProvider);
-  const pushNamed = usePushNamed();
-  const resetTo = useResetTo();
+  const push = usePush();
+  const signOut = useSignOut();
   useLoadUserData();
-
-  const _signOut = async () => {
-    await PrefService.clear();
-    resetTo('/login_screen');
-  };
 
   const screenHeight = useScreenHeight();
   const size = bannerSlotSize({ width: window.innerWidth, height: screenHeight });
@@ -72,13 +68,13 @@ export function DashBoard() {
         <IonToolbar className="dashboard__toolbar">
           <ProfileSummary provider={provider} />
           <IonButtons slot="end" className="dashboard__actions">
-            <IonButton aria-label="Wallet" onClick={() => pushNamed('/wallet_screen')}>
+            <IonButton aria-label="Wallet" onClick={() => push(RoutePaths.wallet)}>
               <IonIcon slot="icon-only" icon={walletOutline} />
             </IonButton>
-            <IonButton aria-label="Profile" onClick={() => pushNamed('/profile_screen')}>
+            <IonButton aria-label="Profile" onClick={() => push(RoutePaths.profile)}>
               <IonIcon slot="icon-only" icon={personOutline} />
             </IonButton>
-            <IonButton aria-label="Log out" onClick={() => void _signOut()}>
+            <IonButton aria-label="Log out" onClick={() => void signOut()}>
               <IonIcon slot="icon-only" icon={logOutOutline} />
             </IonButton>
           </IonButtons>
@@ -89,7 +85,11 @@ export function DashBoard() {
           <BannerBox size={size} testId="banner-box">
             {banners.length > 0 ? (
               // A new list starts the carousel afresh at its first page.
-              <BannerCarousel key={JSON.stringify(banners)} banners={banners} size={size} />
+              <BannerCarousel
+                key={banners.map((banner) => banner.image).join('\n')}
+                banners={banners}
+                size={size}
+              />
             ) : null}
           </BannerBox>
           <CategoryGrid items={dashboardCategories} testId="category-grid" />

@@ -1,4 +1,5 @@
 import { Resources } from '../../../resources/resource';
+import { RoutePaths } from '../../../routes/route_paths';
 import { CatalogueRowsScreen, catalogueRows } from '../../common/catalogue_rows';
 
 const images = Resources.images;
@@ -6,11 +7,11 @@ const images = Resources.images;
 /** The loan kinds, as rows: three across, then one. */
 export const loanRows = catalogueRows([
   [
-    ['Personal Loan', images.personal, '/loan_screen', { loan_type: 'personal' }],
-    ['Business Loan', images.loan, '/business_loan', { loan_type: 'business' }],
-    ['Car Loan', images.carLoan, '/loan_screen', { loan_type: 'car' }],
+    ['Personal Loan', images.personal, RoutePaths.loanScreen, { loan_type: 'personal' }],
+    ['Business Loan', images.loan, RoutePaths.businessLoan, { loan_type: 'business' }],
+    ['Car Loan', images.carLoan, RoutePaths.loanScreen, { loan_type: 'car' }],
   ],
-  [['Home Loan', images.loan, '/loan_screen', { loan_type: 'home' }]],
+  [['Home Loan', images.loan, RoutePaths.loanScreen, { loan_type: 'home' }]],
 ]);
 
 /** Where the partner picks the kind of loan a customer is referred for. */

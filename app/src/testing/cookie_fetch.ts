@@ -1,4 +1,4 @@
-import type { FetchLike } from './api_network';
+import type { FetchLike } from '../services/api_network';
 
 /**
  * A fetch that keeps cookies like a browser does for one site (Node's own fetch keeps none):

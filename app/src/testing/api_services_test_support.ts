@@ -4,9 +4,9 @@
  * request record, a `{}` reply, no debug lines, and a quiet console.
  */
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { ApiServices } from './api_services';
+import { ApiServices } from '../services/api_services';
 import { clearDebugLines } from '../platform/debug_log';
-import { REG_ID_KEY } from './shared_prefrence';
+import { REG_ID_KEY } from '../services/shared_prefrence';
 import { useMemoryPrefs } from './test_prefs';
 import { json, startReplyServer } from './test_server';
 import type { Reply, ReplyServer } from './test_server';

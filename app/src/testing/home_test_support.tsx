@@ -1,12 +1,13 @@
-import { HolderRegistry } from '../../../lib/holder_registry';
-import type { JsonObject, JsonValue } from '../../../model/json';
-import { GetUserProvider } from '../../../provider/get_user_details';
-import { ApiServices } from '../../../services/api_services';
+import { HolderRegistry } from '../lib/holder_registry';
+import type { JsonObject, JsonValue } from '../model/json';
+import { GetUserProvider } from '../provider/get_user_details';
+import { PrefProvider } from '../provider/shared_pref_provider';
+import { ApiServices } from '../services/api_services';
 import { IonContent, IonPage } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { page } from 'vitest/browser';
-import { setBannerAddresses } from '../../common/banner_address';
-import { useRouteArgument } from '../../common/navigation';
+import { setBannerAddresses } from '../view/common/banner_address';
+import { useRouteArgument } from '../view/common/navigation';
 
 /**
  * The account endpoints answering with what a test sets: each call counts, and while `hold` is
@@ -46,9 +47,11 @@ export class FixedServices extends ApiServices {
   }
 }
 
-/** Root holders with a GetUserProvider that fetches from `services`. */
+/** Root holders with a GetUserProvider that fetches from `services`, and the store's holder. */
 export function holdersWith(services: FixedServices): HolderRegistry {
-  return new HolderRegistry().register(GetUserProvider, () => new GetUserProvider(services));
+  return new HolderRegistry()
+    .register(GetUserProvider, () => new GetUserProvider(services))
+    .register(PrefProvider, () => new PrefProvider());
 }
 
 /** Banner records whose pictures the test server really serves (from app/public). */

@@ -1,5 +1,5 @@
-import { PrefService } from './shared_prefrence';
-import type { PreferencesBackend } from './shared_prefrence';
+import { PrefService } from '../services/shared_prefrence';
+import type { PreferencesBackend } from '../services/shared_prefrence';
 
 /** An opened PrefService over a map (the device store of the Node tests); returns that map. */
 export async function useMemoryPrefs(

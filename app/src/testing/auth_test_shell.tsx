@@ -10,8 +10,9 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
-import { HolderRegistry } from '../../lib/holder_registry';
-import { HoldersProvider } from '../../lib/holders';
+import { HolderRegistry } from '../lib/holder_registry';
+import { HoldersProvider } from '../lib/holders';
+import { ROUTER_FUTURE } from '../routes/router_future';
 
 /**
  * Browser-test support for screens: mounts screens under a memory router inside the real Ionic
@@ -59,7 +60,7 @@ export function showScreens(
   root.render(
     <HoldersProvider registry={registry}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={[initialPath]}>
+        <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[initialPath]}>
           <LocationProbe paths={paths} />
           <IonRouterOutlet>
             {Object.entries(screens).map(([path, element]) => (

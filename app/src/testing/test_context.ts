@@ -4,24 +4,14 @@ import type { MessageBarOptions, ScreenContext } from '../lib/screen_context';
 export interface RecordingContext extends ScreenContext {
   mounted: boolean;
   messages: { text: string; options?: MessageBarOptions }[];
-  pushes: { name: string; argument?: unknown }[];
-  backs: number;
 }
 
 export function recordingContext(): RecordingContext {
   return {
     mounted: true,
     messages: [],
-    pushes: [],
-    backs: 0,
     showMessage(text, options) {
       this.messages.push({ text, options });
-    },
-    pushNamed(name, argument) {
-      this.pushes.push(argument === undefined ? { name } : { name, argument });
-    },
-    goBack() {
-      this.backs++;
     },
   };
 }

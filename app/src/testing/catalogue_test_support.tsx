@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { showScreens } from '../../common/auth_test_shell';
-import type { ShownScreens } from '../../common/auth_test_shell';
+import { showScreens } from './auth_test_shell';
+import type { ShownScreens } from './auth_test_shell';
 import {
   OpenedWith,
   entriesShown,

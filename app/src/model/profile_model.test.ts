@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { UserProfile } from './profile_model';
+
+describe('UserProfile.fromJson', () => {
+  it.each<[string, unknown, UserProfile]>([
+    [
+      'all three members',
+      { name: 'Asha', email: 'a@x.in', uid: 'PV7', wallet: '9' },
+      new UserProfile('Asha', 'a@x.in', 'PV7'),
+    ],
+    ['none of them', {}, new UserProfile('', '', null)],
+    ['null members', { name: null, email: null, uid: null }, new UserProfile('', '', null)],
+    ['a number as code and name', { name: 12, uid: 2001 }, new UserProfile('12', '', '2001')],
+    ['an empty code, which is kept', { uid: '' }, new UserProfile('', '', '')],
+  ])('reads %s', (_case, json, expected) => {
+    expect(UserProfile.fromJson(json)).toEqual(expected);
+  });
+
+  it.each([[null], [[1]], ['Asha'], [undefined]])('refuses %j', (json) => {
+    expect(() => UserProfile.fromJson(json)).toThrow(TypeError);
+  });
+});
