@@ -6,7 +6,8 @@ import { SplashScreen } from '../view/auth/splash_screen';
 import { useRouteArgument } from '../view/common/navigation';
 import { StackFollower, stackRoutes } from '../view/common/stack_routes';
 import type { ScreenRoute } from '../view/common/stack_routes';
-import { routeErrorText, typeFromArgument } from './route_arguments';
+import type { LeadModel } from '../model/leads_model';
+import { leadFromArgument, routeErrorText, typeFromArgument } from './route_arguments';
 
 /** A screen that lives in its own chunk; `preload` fetches the chunk ahead of the first visit. */
 type LazyScreen<P> = ComponentType<P> & { preload(): void };
@@ -64,6 +65,16 @@ const ConfirmPassword = screen(
   async () => (await import('../view/auth/confirm_password')).ConfirmPassword,
 );
 
+const LeadScreen = screen(
+  async () => (await import('../view/screens/lead/lead_screen')).LeadScreen,
+);
+const LeadsDetails = screen(
+  async () => (await import('../view/screens/lead/leads_details')).LeadsDetails,
+);
+const CreateLeeds = screen(
+  async () => (await import('../view/screens/lead/create_leeds')).CreateLeeds,
+);
+
 const AFTER_SPLASH = [OnboardingScreen, DashBoard];
 const AFTER_LOGIN = [DashBoard];
 
@@ -103,15 +114,14 @@ function placeholder(route: string) {
   return <Placeholder route={route} />;
 }
 
-function leadPlaceholder(route: string) {
+/** A lead screen built with its route's lead; a route opened without one says so. */
+function leadScreen(route: string, build: (lead: LeadModel) => ReactNode) {
   return (
     <LeadRoute
-      render={(lead) => (
-        <Placeholder
-          route={route}
-          detail={`lead ${String((lead as { id?: unknown })?.id ?? '')}`}
-        />
-      )}
+      render={(argument) => {
+        const lead = leadFromArgument(argument);
+        return lead ? build(lead) : <Placeholder route={route} detail="no lead was given" />;
+      }}
     />
   );
 }
@@ -148,7 +158,7 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
     element: form('/motor_insurance', 'insurance_type'),
   },
   { path: '/home_page', name: '/home_page', element: <DashBoard /> },
-  { path: '/lead_screen', name: '/lead_screen', element: placeholder('/lead_screen') },
+  { path: '/lead_screen', name: '/lead_screen', element: <LeadScreen /> },
   { path: '/application', name: '/application', element: form('/application', 'enquiry_type') },
   {
     path: '/health_insurance',
@@ -181,10 +191,14 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
   {
     path: '/customer_create',
     name: '/customer_create',
-    element: leadPlaceholder('/customer_create'),
+    element: leadScreen('/customer_create', (lead) => <CreateLeeds lead={lead} />),
   },
   { path: '/profile_screen', name: '/profile_screen', element: placeholder('/profile_screen') },
-  { path: '/leads_details', name: '/leads_details', element: leadPlaceholder('/leads_details') },
+  {
+    path: '/leads_details',
+    name: '/leads_details',
+    element: leadScreen('/leads_details', (lead) => <LeadsDetails lead={lead} />),
+  },
 ];
 
 /** The router's outlet: one page per route, each pushed on top of the one that opened it. */
