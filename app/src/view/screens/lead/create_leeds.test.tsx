@@ -6,8 +6,9 @@ import { pickedImageFromFile } from '../../../platform/picked_image';
 import type { PickedImage } from '../../../platform/picked_image';
 import { LeadUploadProvider } from '../../../provider/lead_upload';
 import { ApiServices } from '../../../services/api_services';
-import { saveShot, showScreens } from '../../common/auth_test_shell';
+import { showScreens } from '../../common/auth_test_shell';
 import type { ShownScreens } from '../../common/auth_test_shell';
+import { saveScreenShot } from '../home/home_test_support';
 import { CreateLeeds } from './create_leeds';
 
 /** The camera and gallery, played by the test: each pick takes the next queued outcome. */
@@ -98,7 +99,7 @@ describe('CreateLeeds', () => {
     await expect.element(page.getByText('Upload Document')).toBeVisible();
     const box = document.querySelector('.create-leeds__box')!.getBoundingClientRect();
     expect(Math.round(box.height)).toBe(Math.round(window.innerHeight * 0.3));
-    await saveShot('lead-upload-before-pick');
+    await saveScreenShot('lead-upload-before-pick');
     // A cancelled camera leaves both buttons in place.
     await userEvent.click(page.getByRole('button', { name: 'Take a photo' }));
     await expect.poll(() => picker.sources).toEqual(['camera']);
@@ -110,7 +111,7 @@ describe('CreateLeeds', () => {
     expect(getComputedStyle(preview).objectFit).toBe('cover');
     expect(Math.round(preview.parentElement!.getBoundingClientRect().height)).toBe(200);
     expect(page.getByRole('button', { name: 'Take a photo' }).query()).toBeNull();
-    await saveShot('lead-upload-after-pick');
+    await saveScreenShot('lead-upload-after-pick');
   });
 
   it.each([

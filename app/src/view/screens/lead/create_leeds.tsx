@@ -5,6 +5,7 @@ import type { LeadModel } from '../../../model/leads_model';
 import type { ImagePicker } from '../../../platform/image_picker';
 import { LeadUploadProvider } from '../../../provider/lead_upload';
 import { useScreenHeight } from '../../../resources/dimension';
+import { authColors } from '../../common/auth_theme';
 import { IonButton, IonSpinner } from '../../common/ionic_components';
 import { PageFrame } from '../../common/page_frame';
 import { useScreenContext } from '../../common/use_screen_context';
@@ -38,37 +39,40 @@ export function CreateLeeds(props: CreateLeedsProps) {
 
   return (
     <PageFrame title="Upload Document" className="create-leeds">
-      {image ? (
-        <div className="create-leeds__box create-leeds__box--preview">
-          <img className="create-leeds__preview" src={image.previewUrl} alt={image.name} />
-        </div>
-      ) : (
-        <div className="create-leeds__box" style={{ height: screenHeight * 0.3 }}>
-          <IonButton
-            fill="clear"
-            aria-label="Take a photo"
-            onClick={() => void holder._pickImage('camera')}
-          >
-            <IonIcon slot="icon-only" icon={cameraOutline} />
-          </IonButton>
-          <IonButton
-            fill="clear"
-            aria-label="Choose from the gallery"
-            onClick={() => void holder._pickImage('gallery')}
-          >
-            <IonIcon slot="icon-only" icon={imagesOutline} />
-          </IonButton>
-        </div>
-      )}
-      <IonButton
-        expand="block"
-        className="action-button create-leeds__submit"
-        style={{ height: screenHeight * 0.05 }}
-        disabled={uploading}
-        onClick={() => void _uploadImage()}
-      >
-        {uploading ? <IonSpinner name="circular" aria-label="Uploading" /> : 'Submit'}
-      </IonButton>
+      {/* The shared action button paints with the blue set here. */}
+      <div style={authColors}>
+        {image ? (
+          <div className="create-leeds__box create-leeds__box--preview">
+            <img className="create-leeds__preview" src={image.previewUrl} alt={image.name} />
+          </div>
+        ) : (
+          <div className="create-leeds__box" style={{ height: screenHeight * 0.3 }}>
+            <IonButton
+              fill="clear"
+              aria-label="Take a photo"
+              onClick={() => void holder._pickImage('camera')}
+            >
+              <IonIcon slot="icon-only" icon={cameraOutline} />
+            </IonButton>
+            <IonButton
+              fill="clear"
+              aria-label="Choose from the gallery"
+              onClick={() => void holder._pickImage('gallery')}
+            >
+              <IonIcon slot="icon-only" icon={imagesOutline} />
+            </IonButton>
+          </div>
+        )}
+        <IonButton
+          expand="block"
+          className="action-button create-leeds__submit"
+          style={{ height: screenHeight * 0.05 }}
+          disabled={uploading}
+          onClick={() => void _uploadImage()}
+        >
+          {uploading ? <IonSpinner name="circular" aria-label="Uploading" /> : 'Submit'}
+        </IonButton>
+      </div>
     </PageFrame>
   );
 }
