@@ -99,7 +99,10 @@ async function open(browser: Browser, url: string, leads: number): Promise<Openi
 interface Fling {
   /** The longest gap between two animation frames: what the partner sees as a stutter. */
   longestIntervalMs: number;
-  /** The longest long animation frame Chromium reported (0 when none took 50 ms or more). */
+  /**
+   * The longest frame Chromium's Long Animation Frames API reported: the work of one frame, not
+   * rounded up to the display's refresh; 0 when no frame took 50 ms or more.
+   */
   longestLoafMs: number;
 }
 
@@ -197,8 +200,8 @@ export async function run(): Promise<void> {
       const r = results.get(size)!;
       console.log(
         `  ${String(size).padStart(7)} leads  ${r.nodes} DOM elements, ${r.cards} cards,` +
-          ` first cards ${r.paint.toFixed(1)} ms, longest frame ${r.frame.toFixed(1)} ms` +
-          ` (longest animation frame over 50 ms: ${r.loaf ? `${r.loaf.toFixed(1)} ms` : 'none'})`,
+          ` first cards ${r.paint.toFixed(1)} ms, longest gap between frames ${r.frame.toFixed(1)} ms,` +
+          ` frames of 50 ms or more: ${r.loaf ? `longest ${r.loaf.toFixed(1)} ms` : 'none'}`,
       );
     }
     console.log(
@@ -208,8 +211,11 @@ export async function run(): Promise<void> {
       `  ratio 100k/1k first cards      ${(large.paint / small.paint).toFixed(2)}x (goal <= 1.1x)`,
     );
     console.log(
-      `  longest frame while scrolling ${SCREENS} screens  ${Math.max(small.frame, large.frame).toFixed(1)} ms between frames, ` +
-        `${Math.max(small.loaf, large.loaf).toFixed(1)} ms longest reported frame (goal < 50 ms)`,
+      `  longest frame while scrolling ${SCREENS} screens  ` +
+        (Math.max(small.loaf, large.loaf)
+          ? `${Math.max(small.loaf, large.loaf).toFixed(1)} ms`
+          : 'under 50 ms (no long animation frame)') +
+        ` (goal < 50 ms)`,
     );
   } finally {
     await browser.close();

@@ -89,6 +89,8 @@ export function VirtualList<T>(props: {
             left: 0,
             width: '100%',
             height: itemHeight,
+            // Each slot's size is fixed: its contents never make the browser lay out the rest.
+            contain: 'strict',
             transform: `translateY(${row.start - margin}px)`,
           }}
         >

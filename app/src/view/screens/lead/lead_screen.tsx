@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
 import { useHolderLookUp } from '../../../lib/holders';
 import type { LeadModel } from '../../../model/leads_model';
 import { LeadProvider } from '../../../provider/leads_provider';
@@ -54,7 +54,11 @@ export function _buildInfoRow(label: string, value: string | null, valueColor: C
   );
 }
 
-function LeadCard(props: { lead: LeadModel; open: (route: LeadRoute, lead: LeadModel) => void }) {
+/** One card; drawn again only when its lead changes, not on every scroll step of the list. */
+const LeadCard = memo(function LeadCard(props: {
+  lead: LeadModel;
+  open: (route: LeadRoute, lead: LeadModel) => void;
+}) {
   const { lead, open } = props;
   return (
     <div className="lead-card">
@@ -84,7 +88,7 @@ function LeadCard(props: { lead: LeadModel; open: (route: LeadRoute, lead: LeadM
       </div>
     </div>
   );
-}
+});
 
 /** The partner's leads as cards, fetched anew each time the screen is opened. */
 export function LeadScreen() {
