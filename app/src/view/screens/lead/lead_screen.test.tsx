@@ -125,6 +125,12 @@ describe('LeadScreen', () => {
     ['null values', { name: null, created_at: null, status: null }, ['N/A', 'N/A', 'N/A']],
     ['empty texts', { name: '', created_at: '', status: '' }, ['', '', '']],
     ['spaces kept', { name: '  Ravi  ' }, ['  Ravi  ', 'N/A', 'N/A']],
+    [
+      'blank and zero texts shown as they are',
+      { name: ' ', created_at: '0', status: '0.00' },
+      [' ', '0', '0.00'],
+    ],
+    ['a one-decimal zero', { status: '0.0' }, ['N/A', 'N/A', '0.0']],
   ])('info rows with %s', async (_case, lead, values) => {
     openList([{ id: '1', ...lead }]);
     await expect.poll(() => cards().length).toBe(1);
