@@ -41,7 +41,7 @@ function useLeadProvider(): LeadProvider {
 }
 
 /** Label, then the value ("N/A" when absent) on one line that ends in an ellipsis when too long. */
-export function _buildInfoRow(label: string, value: string | null, valueColor: ColorValue = BLACK) {
+function _buildInfoRow(label: string, value: string | null, valueColor: ColorValue = BLACK) {
   return (
     <div className="lead-card__row">
       <span className="lead-card__label" style={styles.kTextStyle12B(BLACK)}>
