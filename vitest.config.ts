@@ -34,6 +34,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['app/src/**/*.test.tsx'],
+          globalSetup: ['app/src/testing/upload_reply_server.ts'],
           testTimeout: 30_000,
           expect: { poll: { timeout: 5_000 } },
           browser: {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin';
 import { DEMO_MOBILE } from './seed';
-import { login, startServer, type TestServer } from './testing/helpers';
+import { FILES, login, multipart, startServer, type TestServer } from './testing/helpers';
 
 let server: TestServer;
 let env: NodeJS.ProcessEnv;
@@ -23,6 +23,26 @@ describe('admin command line', () => {
     const [after] = (await server.app.inject({ url, headers: { cookie } })).json().data;
     expect(after.status).toBe('Loan Disbursed');
     await expect(runAdmin(['set-status', '999999', 'X'], env)).rejects.toThrow(/No lead/);
+  });
+
+  it("lists a partner's leads with the documents uploaded for each", async () => {
+    const { cookie, id } = await login(server.app);
+    const url = `/api/enquiry.php?user_id=${id}`;
+    const [lead, other] = (await server.app.inject({ url, headers: { cookie } })).json().data;
+    const body = multipart([
+      { name: 'image', file: { filename: 'IMG_1.PNG', type: 'image/png', data: FILES.png } },
+    ]);
+    const upload = await server.app.inject({
+      method: 'POST',
+      url: `/api/enquiry-upload.php?id=${lead.id}`,
+      payload: body.payload,
+      headers: { ...body.headers, cookie },
+    });
+    expect(upload.json().success).toBe(true);
+    const lines = (await runAdmin(['leads', DEMO_MOBILE], env)).split('\n');
+    const row = (leadId: string) => lines.find((line) => line.startsWith(`${leadId}\t`));
+    expect(row(lead.id)).toMatch(/\t\d{4}-\d{2}\/[0-9a-f]{32}\.png$/);
+    expect(row(other.id)).toMatch(/\tno documents$/);
   });
 
   it('credits a wallet with a new statement PDF', async () => {

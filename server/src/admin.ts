@@ -4,7 +4,7 @@
  *   npm run admin -w server -- <command> [arguments]
  *
  *   users                                     list partners
- *   leads <partner>                           list a partner's leads
+ *   leads <partner>                           list a partner's leads and their documents
  *   set-status <lead id> <status...>          set a lead's status (e.g. Approved, Disbursed)
  *   credit <partner> <rupees> <description...> [--period "April 2025"] [--date 2025-04-30]
  *                                             credit the wallet and add a statement PDF
@@ -61,10 +61,16 @@ export async function runAdmin(argv: string[], env = process.env): Promise<strin
           string,
           string
         >[];
+        const documents = new Map<string, string[]>();
+        for (const d of await store.content.documentsOfUser(user.id)) {
+          const key = String(d.lead_id);
+          documents.set(key, [...(documents.get(key) ?? []), d.stored_name]);
+        }
         return leads
           .map((l) => {
             const type = l.loan_type ?? l.insurance_type ?? l.enquiry_type;
-            return `${l.id}\t${type}\t${l.status}\t${l.name}\t${l.created_at}`;
+            const files = documents.get(l.id)?.join(', ') ?? 'no documents';
+            return `${l.id}\t${type}\t${l.status}\t${l.name}\t${l.created_at}\t${files}`;
           })
           .join('\n');
       }

@@ -7,9 +7,10 @@ import { SplashScreen, splashTarget } from '../view/auth/splash_screen';
 import { useRouteArgument } from '../view/common/navigation';
 import { StackFollower, stackRoutes } from '../view/common/stack_routes';
 import type { ScreenRoute } from '../view/common/stack_routes';
-import { routeErrorText, typeFromArgument } from './route_arguments';
+import { leadFromArgument, routeErrorText, typeFromArgument } from './route_arguments';
 import { FormTypeKeys, RoutePaths } from './route_paths';
 import type { FormRoute, RoutePath } from './route_paths';
+import type { LeadModel } from '../model/leads_model';
 
 /** A screen that lives in its own chunk; `preload` fetches the chunk ahead of the first visit. */
 export type LazyScreen<P> = ComponentType<P> & { preload(): void };
@@ -72,6 +73,16 @@ const ConfirmPassword = screen(
   async () => (await import('../view/auth/confirm_password')).ConfirmPassword,
 );
 
+const LeadScreen = screen(
+  async () => (await import('../view/screens/lead/lead_screen')).LeadScreen,
+);
+const LeadsDetails = screen(
+  async () => (await import('../view/screens/lead/leads_details')).LeadsDetails,
+);
+const CreateLeeds = screen(
+  async () => (await import('../view/screens/lead/create_leeds')).CreateLeeds,
+);
+
 /** Only the screen the splash will open: the stored state says which. */
 const AFTER_SPLASH = () => [
   splashTarget(PrefService.getString(REG_ID_KEY)) === RoutePaths.home
@@ -115,15 +126,17 @@ function placeholder(route: RoutePath) {
   return <Placeholder route={route} />;
 }
 
-function leadPlaceholder(route: typeof RoutePaths.leadsDetails | typeof RoutePaths.customerCreate) {
+/** A lead screen built with its route's lead; a route opened without one says so. */
+function leadScreen(
+  route: typeof RoutePaths.leadsDetails | typeof RoutePaths.customerCreate,
+  build: (lead: LeadModel) => ReactNode,
+) {
   return (
     <LeadRoute
-      render={(lead) => (
-        <Placeholder
-          route={route}
-          detail={`lead ${String((lead as { id?: unknown })?.id ?? '')}`}
-        />
-      )}
+      render={(argument) => {
+        const lead = leadFromArgument(argument);
+        return lead ? build(lead) : <Placeholder route={route} detail="no lead was given" />;
+      }}
     />
   );
 }
@@ -155,7 +168,7 @@ export const routeTable: readonly AppRoute[] = [
   { path: RoutePaths.confirmPassword, element: <ConfirmPassword /> },
   { path: RoutePaths.motorInsurance, element: form(RoutePaths.motorInsurance) },
   { path: RoutePaths.home, element: <DashBoard /> },
-  { path: RoutePaths.leadScreen, element: placeholder(RoutePaths.leadScreen) },
+  { path: RoutePaths.leadScreen, element: <LeadScreen /> },
   { path: RoutePaths.application, element: form(RoutePaths.application) },
   { path: RoutePaths.healthInsurance, element: form(RoutePaths.healthInsurance) },
   { path: RoutePaths.forgetPassword, element: <ForgetPassword /> },
@@ -169,9 +182,15 @@ export const routeTable: readonly AppRoute[] = [
   { path: RoutePaths.signup, element: <SignupPage /> },
   { path: RoutePaths.creditCard, element: form(RoutePaths.creditCard) },
   { path: RoutePaths.termInsurance, element: form(RoutePaths.termInsurance) },
-  { path: RoutePaths.customerCreate, element: leadPlaceholder(RoutePaths.customerCreate) },
+  {
+    path: RoutePaths.customerCreate,
+    element: leadScreen(RoutePaths.customerCreate, (lead) => <CreateLeeds lead={lead} />),
+  },
   { path: RoutePaths.profile, element: placeholder(RoutePaths.profile) },
-  { path: RoutePaths.leadsDetails, element: leadPlaceholder(RoutePaths.leadsDetails) },
+  {
+    path: RoutePaths.leadsDetails,
+    element: leadScreen(RoutePaths.leadsDetails, (lead) => <LeadsDetails lead={lead} />),
+  },
 ];
 
 /** The router's outlet: one page per route, each pushed on top of the one that opened it. */

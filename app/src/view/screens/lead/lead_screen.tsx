@@ -1,0 +1,133 @@
+import { memo, useCallback, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
+import { useHolderLookUp } from '../../../lib/holders';
+import type { LeadModel } from '../../../model/leads_model';
+import { LeadProvider } from '../../../provider/leads_provider';
+import { AppColors } from '../../../resources/color_constant';
+import type { ColorValue } from '../../../resources/color_constant';
+import { Resources } from '../../../resources/resource';
+import { RoutePaths } from '../../../routes/route_paths';
+
+import { IonSpinner } from '../../common/ionic_components';
+import { usePush } from '../../common/navigation';
+import { PageFrame } from '../../common/page_frame';
+import { VirtualList } from './lead_list';
+import { infoValue } from './lead_rows';
+import './lead_screen.css';
+
+const { colors, styles } = Resources;
+const BLACK = '#000000';
+const BUTTON_STYLE = {
+  background: AppColors.toCss(colors.blue),
+  color: AppColors.toCss(colors.white),
+};
+
+/** A card and the gap under it: a heading, three one-line rows and the button row. */
+const CARD_SLOT_PX = 158;
+
+type LeadRoute = typeof RoutePaths.customerCreate | typeof RoutePaths.leadsDetails;
+
+/**
+ * The shared LeadProvider, redrawing the caller on each notification. The subscribe function
+ * stays the same for the holder, so React subscribes once.
+ */
+function useLeadProvider(): LeadProvider {
+  const provider = useHolderLookUp()(LeadProvider);
+  const subscribe = useCallback(
+    (onChange: () => void) => provider.addListener(onChange),
+    [provider],
+  );
+  useSyncExternalStore(subscribe, () => provider.version);
+  return provider;
+}
+
+/** Label, then the value ("N/A" when absent) on one line that ends in an ellipsis when too long. */
+function _buildInfoRow(label: string, value: string | null, valueColor: ColorValue = BLACK) {
+  return (
+    <div className="lead-card__row">
+      <span className="lead-card__label" style={styles.kTextStyle12B(BLACK)}>
+        {label}
+      </span>
+      <span className="lead-card__value" style={styles.kTextStyle12(valueColor)}>
+        {infoValue(value)}
+      </span>
+    </div>
+  );
+}
+
+/** One card; drawn again only when its lead changes, not on every scroll step of the list. */
+const LeadCard = memo(function LeadCard(props: {
+  lead: LeadModel;
+  open: (route: LeadRoute, lead: LeadModel) => void;
+}) {
+  const { lead, open } = props;
+  return (
+    <div className="lead-card">
+      <div className="lead-card__heading" style={styles.kTextStyle14B(colors.blue)}>
+        ID: {lead.id ?? 'N/A'}
+      </div>
+      {_buildInfoRow('Name:', lead.name)}
+      {_buildInfoRow('Date:', lead.created_at)}
+      {_buildInfoRow('Status:', lead.status, colors.red)}
+      <div className="lead-card__buttons">
+        <button
+          type="button"
+          className="lead-card__button"
+          style={BUTTON_STYLE}
+          onClick={() => open(RoutePaths.customerCreate, lead)}
+        >
+          Upload File
+        </button>
+        <button
+          type="button"
+          className="lead-card__button"
+          style={BUTTON_STYLE}
+          onClick={() => open(RoutePaths.leadsDetails, lead)}
+        >
+          View Details
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/** The partner's leads as cards, fetched anew each time the screen is opened. */
+export function LeadScreen() {
+  const provider = useLeadProvider();
+  const push = usePush();
+  const open = useCallback((route: LeadRoute, lead: LeadModel) => push(route, lead), [push]);
+
+  const getLeads = useEffectEvent(() => void provider.getLeads());
+  useEffect(() => {
+    // The effect runs once the first frame is committed; the next frame comes after it is shown.
+    const frame = requestAnimationFrame(() => getLeads());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const leads = provider.leads;
+  let body;
+  if (provider.isLoading) {
+    body = (
+      <IonSpinner name="circular" className="lead-screen__centre" aria-label="Loading leads" />
+    );
+  } else if (leads.length === 0) {
+    body = (
+      <div className="lead-screen__centre" style={styles.kTextStyle14B(BLACK)}>
+        No leads available
+      </div>
+    );
+  } else {
+    body = (
+      <VirtualList
+        className="lead-screen__list"
+        items={leads}
+        itemHeight={CARD_SLOT_PX}
+        renderItem={(lead) => <LeadCard lead={lead} open={open} />}
+      />
+    );
+  }
+  return (
+    <PageFrame title="My Leads" centerTitle className="lead-screen">
+      {body}
+    </PageFrame>
+  );
+}

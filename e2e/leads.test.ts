@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { runAdmin } from '../server/src/admin';
+import { encodePng } from '../server/src/files/png';
+import { DEMO_EMAIL } from '../server/src/seed';
+import { enquiryBodies } from '../server/src/testing/enquiry_bodies';
+import { loginThroughScreen, showsRoute } from './flows';
+import { DEMO_PASSWORD, apiRequests, topPage, useServiceAndPhone } from './harness';
+import { shot } from './shots';
+
+const { service, phone } = useServiceAndPhone();
+const patient = { timeout: 10_000 };
+
+/** A small real photo: a green PNG with a white band. */
+function photo(): Buffer {
+  const [width, height] = [320, 200];
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    const band = Math.floor(i / width) % 50 < 10;
+    rgba.set(band ? [255, 255, 255, 255] : [30, 140, 90, 255], i * 4);
+  }
+  return encodePng(width, height, rgba);
+}
+
+const admin = (...args: string[]) => runAdmin(args, { DATA_DIR: service().dataDir });
+
+/** Waits until the page transition is over: exactly one screen is showing. */
+async function settled(page: Page) {
+  const showing = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect.poll(() => showing.count(), patient).toBe(1);
+}
+
+async function openLeads(page: Page) {
+  await topPage(page).getByRole('button', { name: 'Leeds', exact: true }).click();
+  await page.waitForURL((url) => showsRoute(url, '/lead_screen'));
+  await settled(page);
+  await expect.poll(() => topPage(page).locator('.lead-card').count(), patient).toBeGreaterThan(0);
+}
+
+async function back(page: Page, route: string) {
+  await topPage(page).locator('ion-back-button').click();
+  await page.waitForURL((url) => showsRoute(url, route));
+  await settled(page);
+}
+
+const card = (page: Page, id: string) =>
+  topPage(page).locator('.lead-card', { has: page.getByText(`ID: ${id}`, { exact: true }) });
+const cardValues = (page: Page, id: string) =>
+  card(page, id).locator('.lead-card__value').allTextContents();
+const listCalls = (requests: Request[]) =>
+  requests.filter((request) => new URL(request.url()).pathname === '/api/enquiry.php').length;
+
+describe('a partner and the leads', () => {
+  it('finds a new enquiry on the list, opens its details and uploads a document for it', async () => {
+    const { page, context } = phone();
+    const requests = apiRequests(page);
+    await loginThroughScreen(page, service().url, DEMO_EMAIL, DEMO_PASSWORD);
+    // The enquiry arrives through the service's own endpoint, on the partner's session.
+    const userId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.regIdKey'));
+    const { path, body } = enquiryBodies(userId!).health;
+    const sent = await context.request.post(`${service().url}${path}`, { data: body });
+    const reply = (await sent.json()) as { success: boolean; data: { id: string } };
+    expect(reply.success).toBe(true);
+    const id = reply.data.id;
+
+    await openLeads(page);
+    expect(await cardValues(page, id)).toEqual(['Kavita Rao', expect.any(String), 'Pending']);
+    await shot(page, 'e2e-lead-list');
+
+    await card(page, id).getByRole('button', { name: 'View Details' }).click();
+    await page.waitForURL((url) => showsRoute(url, '/leads_details'));
+    await settled(page);
+    const rows = topPage(page).locator('.leads-details__row');
+    await expect.poll(() => rows.count(), patient).toBeGreaterThan(0);
+    expect(await rows.allTextContents()).toEqual(
+      expect.arrayContaining([
+        `Id: ${id}`,
+        'Name: Kavita Rao',
+        'Insurance Type: health',
+        'Sum Assured: 1000000',
+        'Family Members: Self: 34, Mother: ',
+        'Pincode: 560034',
+        'Status: Pending',
+      ]),
+    );
+    await back(page, '/lead_screen');
+
+    await card(page, id).getByRole('button', { name: 'Upload File' }).click();
+    await page.waitForURL((url) => showsRoute(url, '/customer_create'));
+    await settled(page);
+    const chooser = page.waitForEvent('filechooser');
+    await topPage(page).getByRole('button', { name: 'Choose from the gallery' }).click();
+    await (await chooser).setFiles({ name: 'IMG_1.png', mimeType: 'image/png', buffer: photo() });
+    await expect
+      .poll(() => topPage(page).locator('img.create-leeds__preview').isVisible(), patient)
+      .toBe(true);
+    await shot(page, 'e2e-lead-upload-picked');
+    await topPage(page).getByRole('button', { name: 'Submit' }).click();
+    await expect.poll(() => page.getByText('Upload Successful').isVisible(), patient).toBe(true);
+    await page.waitForURL((url) => showsRoute(url, '/lead_screen'));
+    await settled(page);
+
+    // Back on the list as it was: no second fetch, the same card.
+    expect(listCalls(requests)).toBe(1);
+    expect(await cardValues(page, id)).toEqual(['Kavita Rao', expect.any(String), 'Pending']);
+    const stored = (await admin('leads', DEMO_EMAIL))
+      .split('\n')
+      .find((l) => l.startsWith(`${id}\t`));
+    expect(stored).toMatch(/\t\d{4}-\d{2}\/[0-9a-f]{32}\.png$/);
+  });
+
+  it('shows a status set by the admin command on the next opening of the list', async () => {
+    const { page } = phone();
+    const requests = apiRequests(page);
+    await loginThroughScreen(page, service().url, DEMO_EMAIL, DEMO_PASSWORD);
+    await openLeads(page);
+    const heading = await topPage(page).locator('.lead-card__heading').first().textContent();
+    const id = heading!.replace('ID: ', '');
+    const [, , status] = await cardValues(page, id);
+    expect(status).not.toBe('Loan Disbursed');
+
+    expect(await admin('set-status', id, 'Loan', 'Disbursed')).toMatch(/Disbursed/);
+    // The open list is not fetched again.
+    expect((await cardValues(page, id))[2]).toBe(status);
+    await back(page, '/home_page');
+    await openLeads(page);
+    await expect.poll(async () => (await cardValues(page, id))[2], patient).toBe('Loan Disbursed');
+    expect(listCalls(requests)).toBe(2);
+  });
+});
