@@ -20,6 +20,7 @@ import { dataPaths } from './files/paths';
 import type { AppContext } from './http/context';
 import { keepSessionAlive } from './http/session';
 import { registerCors } from './http/cors';
+import { registerErrorReplies } from './http/errors';
 import { FailureCounter } from './http/throttle';
 import { registerAppRoutes } from './routes/app_static';
 import { registerAuthRoutes } from './routes/auth';
@@ -42,6 +43,8 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     const app = Fastify({
       trustProxy: settings.trustProxy,
       bodyLimit: 1024 * 1024,
+      // Bodies are JSON: a number where text belongs is the caller's mistake, not text.
+      ajv: { customOptions: { coerceTypes: false } },
       logger: {
         level: settings.logLevel,
         ...(settings.logStream ? { stream: settings.logStream } : {}),
@@ -82,12 +85,8 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
       await keepSessionAlive(request, reply, ctx);
     });
     registerCors(app, settings);
-    app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
-      const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-      if (status >= 500) request.log.error({ err }, 'request failed');
-      const message = status >= 500 ? 'Something went wrong. Please try again.' : err.message;
-      return reply.code(status).send({ success: false, message });
-    });
+    registerErrorReplies(app);
+    app.decorateRequest('partnerId', 0);
 
     registerAuthRoutes(app, ctx);
     registerUserRoutes(app, ctx);
