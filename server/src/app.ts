@@ -21,6 +21,7 @@ import type { AppContext } from './http/context';
 import { keepSessionAlive } from './http/session';
 import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
+import { registerSecurityHeaders } from './http/security_headers';
 import { FailureCounter } from './http/throttle';
 import { registerAppRoutes } from './routes/app_static';
 import { registerAuthRoutes } from './routes/auth';
@@ -79,12 +80,9 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
 
     await app.register(fastifyCookie);
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
-    app.addHook('onSend', async (request, reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Referrer-Policy', 'same-origin');
-      await keepSessionAlive(request, reply, ctx);
-    });
-    registerCors(app, settings);
+    await registerSecurityHeaders(app);
+    app.addHook('onSend', async (request, reply) => keepSessionAlive(request, reply, ctx));
+    await registerCors(app, settings);
     registerErrorReplies(app);
     app.decorateRequest('partnerId', 0);
 
