@@ -13,7 +13,7 @@
  */
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { Store } from './db/store';
 import { ensurePlaceholder } from './files/banners';
 import { dataPaths } from './files/paths';
@@ -46,6 +46,8 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
       bodyLimit: 1024 * 1024,
       // Bodies are JSON: a number where text belongs is the caller's mistake, not text.
       ajv: { customOptions: { coerceTypes: false } },
+      // One short line per request, at the debug level (see the onResponse hook below).
+      logController: new LogController({ disableRequestLogging: true }),
       logger: {
         level: settings.logLevel,
         ...(settings.logStream ? { stream: settings.logStream } : {}),
@@ -75,7 +77,9 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     app.addHook('onClose', async () => store.close());
 
     await ensurePlaceholder(paths.banners, PLACEHOLDER_FILE);
-    if (settings.seedDemo) await seedDemo(store, paths, settings);
+    if (settings.seedDemo && (await seedDemo(store, paths, settings))) {
+      app.log.info(`Demo data created in ${settings.dataDir}`);
+    }
     await store.sessions.deleteExpired();
 
     await app.register(fastifyCookie);
@@ -83,6 +87,13 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     await registerSecurityHeaders(app);
     app.addHook('onSend', async (request, reply) => keepSessionAlive(request, reply, ctx));
     await registerCors(app, settings);
+    app.addHook('onResponse', async (request, reply) => {
+      const ms = reply.elapsedTime.toFixed(0);
+      // The path without its query: ids and tokens in queries stay out of the log.
+      request.log.debug(
+        `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms}ms`,
+      );
+    });
     registerErrorReplies(app);
     app.decorateRequest('partnerId', 0);
 
