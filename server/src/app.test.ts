@@ -180,6 +180,26 @@ describe('CORS and cookies', () => {
   });
 });
 
+describe('cookies without a trusted proxy', () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startServer({ trustProxy: false })));
+  afterAll(() => server.close());
+
+  it('ignores a forged X-Forwarded-Proto: no Secure, no SameSite=None', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login.php',
+      headers: { 'x-forwarded-proto': 'https', origin: 'capacitor://localhost' },
+      payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+    });
+    expect(res.statusCode).toBe(200);
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(/^palvora_session=/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(cookie).not.toMatch(/Secure|SameSite=None/);
+  });
+});
+
 describe('restart', () => {
   it('keeps partners, sessions, leads, documents, banners and statements', async () => {
     const server = await startServer();
