@@ -87,13 +87,14 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     await registerSecurityHeaders(app);
     app.addHook('onSend', async (request, reply) => keepSessionAlive(request, reply, ctx));
     await registerCors(app, settings);
-    app.addHook('onResponse', async (request, reply) => {
-      const ms = reply.elapsedTime.toFixed(0);
-      // The path without its query: ids and tokens in queries stay out of the log.
-      request.log.debug(
-        `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms}ms`,
-      );
-    });
+    if (['debug', 'trace'].includes(settings.logLevel)) {
+      app.addHook('onResponse', async (request, reply) => {
+        const ms = reply.elapsedTime.toFixed(0);
+        // The path without its query: ids and tokens in queries stay out of the log.
+        const path = request.url.split('?')[0];
+        request.log.debug(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
+      });
+    }
     registerErrorReplies(app);
     app.decorateRequest('partnerId', 0);
 

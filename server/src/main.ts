@@ -12,8 +12,17 @@ try {
 }
 if (process.stdout.isTTY) settings.logStream ??= terminalLog;
 
-const app = await buildServer(settings);
-await app.listen({ port: settings.port, host: settings.host });
+const app = await buildServer(settings).catch((err: Error) => {
+  console.error(`Palvora cannot start: ${err.message}`);
+  process.exit(1);
+});
+await app.listen({ port: settings.port, host: settings.host }).catch(async (err) => {
+  const inUse = (err as { code?: string }).code === 'EADDRINUSE';
+  const why = inUse ? `port ${settings.port} is in use (set PORT to another)` : String(err);
+  console.error(`Palvora cannot start: ${why}`);
+  await app.close();
+  process.exit(1);
+});
 
 const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
 const url =
