@@ -1,5 +1,43 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, once, at
+ * the highest levels; the service sends whichever the browser accepts.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'palvora-precompress',
+    apply: 'build',
+    async writeBundle({ dir }) {
+      if (!dir) return;
+      const files = await fs.readdir(dir, { recursive: true });
+      const text = files.filter((f) => /\.(js|mjs|css|html|svg|json|txt)$/.test(f));
+      await Promise.all(
+        text.map(async (name) => {
+          const file = path.join(dir, name);
+          const data = await fs.readFile(file);
+          if (data.length < 1024) return;
+          const br = await brotli(data, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          });
+          await fs.writeFile(`${file}.br`, br);
+          await fs.writeFile(`${file}.gz`, await gzip(data, { level: 9 }));
+        }),
+      );
+    },
+  };
+}
 
 // Ionic's component modules register custom elements as a side effect of being imported, so a
 // plain build keeps every one of them. Declaring them side-effect free lets the bundler keep only
@@ -8,7 +46,7 @@ const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), precompress()],
   server: {
     proxy: { '/api': process.env.PALVORA_DEV_API ?? 'http://localhost:8080' },
   },

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { DEMO_EMAIL } from './seed';
@@ -13,6 +14,8 @@ import {
   type TestServer,
 } from './testing/helpers';
 
+const CHUNK = `export const start = ${JSON.stringify('x'.repeat(4000))};`;
+
 describe('the built app at /', () => {
   let server: TestServer;
   let app: ReturnType<typeof tempDir>;
@@ -21,6 +24,10 @@ describe('the built app at /', () => {
     fs.mkdirSync(path.join(app.dir, 'assets'));
     fs.writeFileSync(path.join(app.dir, 'index.html'), '<!doctype html><div id="root"></div>');
     fs.writeFileSync(path.join(app.dir, 'assets', 'main-abc.js'), 'console.log(1)');
+    const chunk = path.join(app.dir, 'assets', 'index-RVdZ0_o9.js');
+    fs.writeFileSync(chunk, CHUNK);
+    fs.writeFileSync(`${chunk}.br`, zlib.brotliCompressSync(CHUNK));
+    fs.writeFileSync(`${chunk}.gz`, zlib.gzipSync(CHUNK));
     server = await startServer({ appDir: app.dir, seedDemo: false });
   });
   afterAll(async () => {
@@ -41,6 +48,34 @@ describe('the built app at /', () => {
     const res = await server.app.inject({ url: '/assets/main-abc.js' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['br, gzip', 'br', zlib.brotliDecompressSync],
+    ['gzip, deflate', 'gzip', zlib.gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])(
+    'sends a hashed chunk for Accept-Encoding %s as %s, cached for good',
+    async (accept, as, open) => {
+      const res = await server.app.inject({
+        url: '/assets/index-RVdZ0_o9.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(as);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(open(res.rawPayload).toString()).toBe(CHUNK);
+    },
+  );
+
+  it('asks for index.html again every time, and keeps unhashed assets an hour', async () => {
+    for (const url of ['/', '/home_page']) {
+      expect((await server.app.inject({ url })).headers['cache-control'], url).toBe('no-cache');
+    }
+    const plain = await server.app.inject({ url: '/assets/main-abc.js' });
+    expect(plain.headers['cache-control']).toBe('public, max-age=3600');
   });
 
   it('answers unknown /api/ paths and other methods with a JSON 404', async () => {
@@ -142,6 +177,26 @@ describe('CORS and cookies', () => {
     expect(String(capacitor.headers['set-cookie'])).toMatch(/SameSite=None/);
     expect(String(capacitor.headers['set-cookie'])).toMatch(/Secure/);
     expect(sessionCookie(capacitor)).toMatch(/^palvora_session=/);
+  });
+});
+
+describe('cookies without a trusted proxy', () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startServer({ trustProxy: false })));
+  afterAll(() => server.close());
+
+  it('ignores a forged X-Forwarded-Proto: no Secure, no SameSite=None', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login.php',
+      headers: { 'x-forwarded-proto': 'https', origin: 'capacitor://localhost' },
+      payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+    });
+    expect(res.statusCode).toBe(200);
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(/^palvora_session=/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(cookie).not.toMatch(/Secure|SameSite=None/);
   });
 });
 

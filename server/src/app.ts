@@ -13,13 +13,15 @@
  */
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { Store } from './db/store';
 import { ensurePlaceholder } from './files/banners';
 import { dataPaths } from './files/paths';
 import type { AppContext } from './http/context';
 import { keepSessionAlive } from './http/session';
 import { registerCors } from './http/cors';
+import { registerErrorReplies } from './http/errors';
+import { registerSecurityHeaders } from './http/security_headers';
 import { FailureCounter } from './http/throttle';
 import { registerAppRoutes } from './routes/app_static';
 import { registerAuthRoutes } from './routes/auth';
@@ -43,6 +45,10 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     const app = Fastify({
       trustProxy: settings.trustProxy,
       bodyLimit: 1024 * 1024,
+      // Bodies are JSON: a number where text belongs is the caller's mistake, not text.
+      ajv: { customOptions: { coerceTypes: false } },
+      // One short line per request, at the debug level (see the onResponse hook below).
+      logController: new LogController({ disableRequestLogging: true }),
       logger: {
         level: settings.logLevel,
         ...(settings.logStream ? { stream: settings.logStream } : {}),
@@ -72,23 +78,26 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     app.addHook('onClose', async () => store.close());
 
     await ensurePlaceholder(paths.banners, PLACEHOLDER_FILE);
-    if (settings.seedDemo) await seedDemo(store, paths, settings);
+    if (settings.seedDemo && (await seedDemo(store, paths, settings))) {
+      app.log.info(`Demo data created in ${settings.dataDir}`);
+    }
     await store.sessions.deleteExpired();
 
     await app.register(fastifyCookie);
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
-    app.addHook('onSend', async (request, reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Referrer-Policy', 'same-origin');
-      await keepSessionAlive(request, reply, ctx);
-    });
-    registerCors(app, settings);
-    app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
-      const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-      if (status >= 500) request.log.error({ err }, 'request failed');
-      const message = status >= 500 ? 'Something went wrong. Please try again.' : err.message;
-      return reply.code(status).send({ success: false, message });
-    });
+    await registerSecurityHeaders(app);
+    app.addHook('onSend', async (request, reply) => keepSessionAlive(request, reply, ctx));
+    await registerCors(app, settings);
+    if (['debug', 'trace'].includes(settings.logLevel)) {
+      app.addHook('onResponse', async (request, reply) => {
+        const ms = reply.elapsedTime.toFixed(0);
+        // The path without its query: ids and tokens in queries stay out of the log.
+        const path = request.url.split('?')[0];
+        request.log.debug(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
+      });
+    }
+    registerErrorReplies(app);
+    app.decorateRequest('partnerId', 0);
 
     registerAuthRoutes(app, ctx);
     registerPasswordResetRoutes(app, ctx);

@@ -1,20 +1,46 @@
 import { buildServer } from './app';
 import { DEMO_EMAIL, DEMO_MOBILE } from './seed';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
+import { terminalLog } from './terminal_log';
 
-const settings = loadSettings(process.env);
-const app = await buildServer(settings);
-const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-await app.listen({ port: settings.port, host: settings.host });
+let settings: Settings;
+try {
+  settings = loadSettings(process.env);
+} catch (err) {
+  console.error(`Palvora cannot start: ${(err as Error).message}`);
+  process.exit(1);
+}
+if (process.stdout.isTTY) settings.logStream ??= terminalLog;
 
-const url = settings.publicBaseUrl ?? `http://${shown}:${settings.port}`;
-console.log(`\nPalvora is running: open ${url}/`);
-console.log(`Demo login: ${DEMO_EMAIL} or ${DEMO_MOBILE}, password ${settings.demoPassword}\n`);
+const app = await buildServer(settings).catch((err: Error) => {
+  console.error(`Palvora cannot start: ${err.message}`);
+  process.exit(1);
+});
+await app.listen({ port: settings.port, host: settings.host }).catch(async (err) => {
+  const inUse = (err as { code?: string }).code === 'EADDRINUSE';
+  const why = inUse ? `port ${settings.port} is in use (set PORT to another)` : String(err);
+  console.error(`Palvora cannot start: ${why}`);
+  await app.close();
+  process.exit(1);
+});
+
+const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+const url =
+  settings.publicBaseUrl ?? `http://${wildcard ? 'localhost' : settings.host}:${settings.port}`;
+console.log(`\nPalvora is running: open ${url}/   (Ctrl+C stops it)`);
+if (settings.seedDemo) {
+  const password = settings.demoPassword;
+  console.log(`Demo login: ${DEMO_EMAIL} or ${DEMO_MOBILE}, password ${password}\n`);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    console.log('\nPalvora is stopping...');
     app.close().then(
-      () => process.exit(0),
+      () => {
+        console.log('Palvora stopped.');
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   });

@@ -1,6 +1,6 @@
 import type { Store } from './db/store';
-import { DEMO_BANNERS, drawBanner } from './files/banner_art';
-import { addBanner } from './files/banners';
+import fs from 'node:fs/promises';
+import { addBanner, DEMO_BANNERS } from './files/banners';
 import type { DataPaths } from './files/paths';
 import { addStatement } from './files/statements';
 import { hashPassword } from './security/password';
@@ -35,8 +35,8 @@ export async function seedDemo(
   });
   if (user === 'duplicate') return false;
   if ((await store.content.banners()).length === 0) {
-    for (const design of DEMO_BANNERS) {
-      await addBanner(store, paths.banners, design.title, drawBanner(design), {
+    for (const banner of DEMO_BANNERS) {
+      await addBanner(store, paths.banners, banner.title, await fs.readFile(banner.path), {
         mime: 'image/png',
         ext: 'png',
       });

@@ -1,6 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type Static, type TSchema, Type } from 'typebox';
+import { Value } from 'typebox/value';
 
 /** The repository root: two levels above this file (server/src/settings.ts). */
 export const REPO_ROOT = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -8,7 +10,7 @@ export const REPO_ROOT = path.resolve(fileURLToPath(new URL('../..', import.meta
 /** Password of the demo partner unless DEMO_PASSWORD says otherwise. */
 export const DEFAULT_DEMO_PASSWORD = 'palvora-demo';
 
-/** Everything the service can be told; `loadSettings` reads it from the environment. */
+/** Everything the service can be told; `loadSettings` reads it from the environment (`ENV`). */
 export interface Settings {
   port: number;
   host: string;
@@ -46,34 +48,119 @@ export interface Settings {
 
 export type SettingsInput = Partial<Settings> & { dataDir: string };
 
-export function defaultSettings(): Settings {
-  return {
-    port: 8080,
-    host: '0.0.0.0',
-    publicBaseUrl: undefined,
-    dataDir: path.join(REPO_ROOT, 'server', 'data'),
-    databaseUrl: undefined,
-    allowedOrigins: [
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+const BOOLEAN_WORDS: Record<string, boolean> = {
+  1: true,
+  true: true,
+  yes: true,
+  on: true,
+  0: false,
+  false: false,
+  no: false,
+  off: false,
+};
+const count = (minimum: number, fallback: number, maximum = 2 ** 31 - 1) =>
+  Type.Integer({ minimum, maximum, default: fallback });
+const text = () => Type.Optional(Type.String({ minLength: 1 }));
+
+/**
+ * Every environment variable the service reads, with its default. A variable left unset or
+ * empty takes the default; a value the schema refuses stops the start with a message naming
+ * the variable. Paths are taken relative to the working directory.
+ */
+export const ENV = Type.Object({
+  PORT: count(0, 8080, 65535),
+  /** Unset: 127.0.0.1 while the demo data and its well-known password are in force, else 0.0.0.0. */
+  HOST: text(),
+  PUBLIC_BASE_URL: Type.Optional(Type.String({ pattern: '^https?://[^/\\s]+' })),
+  DATA_DIR: Type.String({ minLength: 1, default: path.join(REPO_ROOT, 'server', 'data') }),
+  DATABASE_URL: text(),
+  /** Comma-separated origins. */
+  ALLOWED_ORIGINS: Type.String({
+    default: [
       'http://localhost:5173',
       'http://127.0.0.1:5173',
       'capacitor://localhost',
       'https://localhost',
       'http://localhost',
-    ],
-    demoPassword: DEFAULT_DEMO_PASSWORD,
-    appDir: path.join(REPO_ROOT, 'app', 'dist'),
-    fileTokenSecret: undefined,
-    seedDemo: true,
-    scryptLogN: 15,
-    logLevel: 'info',
-    trustProxy: false,
-    loginMaxFailuresPerIdentifier: 10,
-    loginMaxFailuresPerAddress: 50,
-    loginWindowMs: 15 * 60_000,
-    maxFileBytes: 5 * 1024 * 1024,
-    sessionDays: 30,
-    sqliteReaders: Math.min(4, Math.max(0, os.availableParallelism() - 2)),
+    ].join(','),
+  }),
+  DEMO_PASSWORD: Type.String({ minLength: 1, default: DEFAULT_DEMO_PASSWORD }),
+  APP_DIR: Type.String({ minLength: 1, default: path.join(REPO_ROOT, 'app', 'dist') }),
+  FILE_TOKEN_SECRET: text(),
+  SEED_DEMO: Type.Boolean({ default: true }),
+  SCRYPT_LOG_N: count(1, 15, 20),
+  LOG_LEVEL: Type.String({ enum: [...LOG_LEVELS], default: 'info' }),
+  TRUST_PROXY: Type.Boolean({ default: false }),
+  LOGIN_MAX_FAILURES_PER_IDENTIFIER: count(1, 10),
+  LOGIN_MAX_FAILURES_PER_ADDRESS: count(1, 50),
+  LOGIN_WINDOW_MS: count(1, 15 * 60_000),
+  MAX_FILE_BYTES: count(1, 5 * 1024 * 1024),
+  SESSION_DAYS: count(1, 30, 3650),
+  SQLITE_READERS: count(0, Math.min(4, Math.max(0, os.availableParallelism() - 2)), 64),
+});
+export type Env = Static<typeof ENV>;
+
+/** The environment's text turned into what the schema's type asks for, where it can be. */
+function convert(schema: TSchema, raw: string): unknown {
+  const { type } = schema as { type?: string };
+  if (type === 'integer') return /^\d+$/.test(raw) ? Number(raw) : raw;
+  if (type === 'boolean') return BOOLEAN_WORDS[raw.toLowerCase()] ?? raw;
+  return raw;
+}
+
+/** Reads and checks the environment against `ENV`; throws naming the first bad variable. */
+export function readEnv(env: NodeJS.ProcessEnv): Env {
+  const given: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(ENV.properties)) {
+    const raw = env[name];
+    if (raw !== undefined && raw !== '') given[name] = convert(schema, raw);
+  }
+  const value = Value.Default(ENV, given);
+  const [error] = Value.Errors(ENV, value);
+  if (error) {
+    const name = error.instancePath.split('/')[1] ?? '';
+    const schema = ENV.properties[name as keyof Env] as { type?: string; enum?: string[] };
+    const hint = schema.enum
+      ? ` (${schema.enum.join(', ')})`
+      : schema.type === 'boolean'
+        ? ' (1 or 0)'
+        : '';
+    throw new Error(`Setting ${name}=${JSON.stringify(env[name])} ${error.message}${hint}.`);
+  }
+  return value as Env;
+}
+
+function fromEnv(e: Env): Settings {
+  const demoInForce = e.SEED_DEMO && e.DEMO_PASSWORD === DEFAULT_DEMO_PASSWORD;
+  return {
+    port: e.PORT,
+    host: e.HOST ?? (demoInForce ? '127.0.0.1' : '0.0.0.0'),
+    publicBaseUrl: e.PUBLIC_BASE_URL?.replace(/\/+$/, ''),
+    dataDir: path.resolve(e.DATA_DIR),
+    databaseUrl: e.DATABASE_URL,
+    allowedOrigins: e.ALLOWED_ORIGINS.split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    demoPassword: e.DEMO_PASSWORD,
+    appDir: path.resolve(e.APP_DIR),
+    fileTokenSecret: e.FILE_TOKEN_SECRET,
+    seedDemo: e.SEED_DEMO,
+    scryptLogN: e.SCRYPT_LOG_N,
+    logLevel: e.LOG_LEVEL,
+    trustProxy: e.TRUST_PROXY,
+    loginMaxFailuresPerIdentifier: e.LOGIN_MAX_FAILURES_PER_IDENTIFIER,
+    loginMaxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
+    loginWindowMs: e.LOGIN_WINDOW_MS,
+    maxFileBytes: e.MAX_FILE_BYTES,
+    sessionDays: e.SESSION_DAYS,
+    sqliteReaders: e.SQLITE_READERS,
   };
+}
+
+/** Every setting at its default. */
+export function defaultSettings(): Settings {
+  return fromEnv(readEnv({}));
 }
 
 /** Fills what the caller left out with the defaults. */
@@ -82,53 +169,7 @@ export function resolveSettings(input: SettingsInput): Settings {
   return { ...defaultSettings(), ...defined } as Settings;
 }
 
-function int(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
-  return n;
-}
-
-function bool(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
-}
-
 /** Reads the settings from environment variables (see the README for each name). */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const d = defaultSettings();
-  const dir = (v: string | undefined, fallback: string) => (v ? path.resolve(v) : fallback);
-  return {
-    port: int(env.PORT, d.port, 'PORT'),
-    host: env.HOST || d.host,
-    publicBaseUrl: env.PUBLIC_BASE_URL ? env.PUBLIC_BASE_URL.replace(/\/+$/, '') : undefined,
-    dataDir: dir(env.DATA_DIR, d.dataDir),
-    databaseUrl: env.DATABASE_URL || undefined,
-    allowedOrigins: env.ALLOWED_ORIGINS
-      ? env.ALLOWED_ORIGINS.split(',')
-          .map((o) => o.trim().replace(/\/+$/, ''))
-          .filter(Boolean)
-      : d.allowedOrigins,
-    demoPassword: env.DEMO_PASSWORD || d.demoPassword,
-    appDir: dir(env.APP_DIR, d.appDir),
-    fileTokenSecret: env.FILE_TOKEN_SECRET || undefined,
-    seedDemo: bool(env.SEED_DEMO, d.seedDemo),
-    scryptLogN: int(env.SCRYPT_LOG_N, d.scryptLogN, 'SCRYPT_LOG_N'),
-    logLevel: env.LOG_LEVEL || d.logLevel,
-    trustProxy: bool(env.TRUST_PROXY, d.trustProxy),
-    loginMaxFailuresPerIdentifier: int(
-      env.LOGIN_MAX_FAILURES_PER_IDENTIFIER,
-      d.loginMaxFailuresPerIdentifier,
-      'LOGIN_MAX_FAILURES_PER_IDENTIFIER',
-    ),
-    loginMaxFailuresPerAddress: int(
-      env.LOGIN_MAX_FAILURES_PER_ADDRESS,
-      d.loginMaxFailuresPerAddress,
-      'LOGIN_MAX_FAILURES_PER_ADDRESS',
-    ),
-    loginWindowMs: int(env.LOGIN_WINDOW_MS, d.loginWindowMs, 'LOGIN_WINDOW_MS'),
-    maxFileBytes: int(env.MAX_FILE_BYTES, d.maxFileBytes, 'MAX_FILE_BYTES'),
-    sessionDays: int(env.SESSION_DAYS, d.sessionDays, 'SESSION_DAYS'),
-    sqliteReaders: int(env.SQLITE_READERS, d.sqliteReaders, 'SQLITE_READERS'),
-  };
+  return fromEnv(readEnv(env));
 }

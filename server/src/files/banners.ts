@@ -1,9 +1,20 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Store } from '../db/store';
-import { drawPlaceholder } from './banner_art';
 import type { FileType } from './sniff';
+
+/** Pictures shipped with the service: the placeholder and the demo banners (2:1 PNGs). */
+const ASSETS = fileURLToPath(new URL('../../assets/', import.meta.url));
+
+/** The demo data's banners: title and picture, in the order the dashboard shows them. */
+export const DEMO_BANNERS = [
+  { title: 'Personal Loans', file: '1-personal-loans.png' },
+  { title: 'Health Cover for Families', file: '2-health-cover.png' },
+  { title: 'Lifetime-Free Cards', file: '3-credit-cards.png' },
+  { title: 'Websites, Apps & Marketing', file: '4-software-services.png' },
+].map((b) => ({ title: b.title, path: path.join(ASSETS, 'demo_banners', b.file) }));
 
 /** Stores banner picture bytes under a generated name and lists the banner. */
 export async function addBanner(
@@ -19,14 +30,14 @@ export async function addBanner(
   return store.content.addBanner(title, fileName);
 }
 
-/** Draws the placeholder picture once into the banners folder. */
+/** Copies the placeholder picture once into the banners folder. */
 export async function ensurePlaceholder(bannersDir: string, fileName: string): Promise<void> {
   const file = path.join(bannersDir, fileName);
   try {
     await fs.access(file);
   } catch {
     const tmp = `${file}.${process.pid}.tmp`;
-    await fs.writeFile(tmp, drawPlaceholder());
+    await fs.copyFile(path.join(ASSETS, 'placeholder.png'), tmp);
     await fs.rename(tmp, file);
   }
 }

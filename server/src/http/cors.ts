@@ -1,35 +1,29 @@
+import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
 
 /**
- * CORS with credentials for the allowed app origins only, and a refusal of state-changing
- * requests from any other foreign origin (the cookie is SameSite=None for Capacitor over HTTPS,
- * so the origin check is what keeps other sites from posting with it).
+ * CORS with credentials for the allowed app origins only (@fastify/cors), and a refusal of
+ * state-changing requests from any other foreign origin: the cookie is SameSite=None for
+ * Capacitor over HTTPS, so this origin check is what keeps other sites from posting with it.
  */
-export function registerCors(app: FastifyInstance, settings: Settings): void {
+export async function registerCors(app: FastifyInstance, settings: Settings): Promise<void> {
   const allowed = new Set(settings.allowedOrigins);
   const published = settings.publicBaseUrl ? new URL(settings.publicBaseUrl).origin : undefined;
+  // Runs before the CORS plugin's own hook, so a foreign preflight is refused here too.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (!origin) return;
-    const own = `${request.protocol}://${request.host}`;
-    const ok = allowed.has(origin);
-    if (ok) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Access-Control-Allow-Credentials', 'true');
-      reply.header('Vary', 'Origin');
+    if (!origin || allowed.has(origin) || request.method === 'GET' || request.method === 'HEAD') {
+      return;
     }
-    if (request.method === 'OPTIONS') {
-      if (ok) {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Content-Type');
-        reply.header('Access-Control-Max-Age', '600');
-      }
-      return reply.code(ok ? 204 : 403).send();
-    }
-    const mine = origin === own || origin === published;
-    if (!ok && !mine && request.method !== 'GET' && request.method !== 'HEAD') {
-      return reply.code(403).send({ success: false, message: 'Origin not allowed.' });
-    }
+    if (origin === `${request.protocol}://${request.host}` || origin === published) return;
+    return reply.code(403).send({ success: false, message: 'Origin not allowed.' });
+  });
+  await app.register(fastifyCors, {
+    origin: [...allowed],
+    credentials: true,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
   });
 }

@@ -10,13 +10,17 @@ export interface MultipartForm {
   files: UploadedFile[];
 }
 
-/** A refusal of the multipart body itself, with the status to answer. */
+/**
+ * A refusal of the multipart body itself. It carries Fastify's `statusCode`, so a route simply
+ * lets it through and the error handler answers `{success:false, message}` with that status.
+ */
 export class MultipartError extends Error {
   constructor(
-    readonly status: number,
+    readonly statusCode: number,
     message: string,
   ) {
     super(message);
+    this.name = 'MultipartError';
   }
 }
 

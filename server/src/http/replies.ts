@@ -1,4 +1,21 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type TSchema, Type } from 'typebox';
+
+/** The service's failure shape; business-rule refusals answer it with status 200. */
+export const Failure = Type.Object({ success: Type.Literal(false), message: Type.String() });
+
+/** `{success:true, message, data}` with the given data schema. */
+export function Success<T extends TSchema>(data: T) {
+  return Type.Object({ success: Type.Literal(true), message: Type.String(), data });
+}
+
+/**
+ * Reply schemas of a route: its 200 bodies (a success or a business-rule refusal) and the
+ * failure shape for every error status. Fastify serialises replies from them, in their key order.
+ */
+export function replies<T extends TSchema>(ok: T) {
+  return { 200: ok, '4xx': Failure, '5xx': Failure };
+}
 
 /** Sends the service's failure shape `{success:false, message}` with the given status. */
 export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { hashToken, newSessionToken } from '../security/tokens';
 import type { AppContext } from './context';
 import { fail } from './replies';
@@ -42,6 +42,34 @@ export async function requireUser(
   }
   return userId;
 }
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in partner, set by `partnerGuard` on the routes that need one (0 elsewhere). */
+    partnerId: number;
+  }
+}
+
+/**
+ * A pre-validation hook that lets the request through only for the signed-in partner named by
+ * `claimed(request)` (401 or 403 otherwise) and sets `request.partnerId`. It runs before the
+ * schemas, so a caller without the right session learns nothing about what a valid body is.
+ * `claimed` may give `SKIP` to leave the decision to the schema (a body that is no object).
+ */
+export function partnerGuard(
+  ctx: AppContext,
+  claimed: (request: FastifyRequest) => unknown,
+): preValidationAsyncHookHandler {
+  return async (request, reply) => {
+    const named = claimed(request);
+    if (named === SKIP) return;
+    const userId = await requireUser(request, reply, ctx, named);
+    if (userId === undefined) return reply;
+    request.partnerId = userId;
+  };
+}
+
+export const SKIP = Symbol('skip');
 
 /**
  * Cookie attributes for this request: Lax for same-site use; None+Secure when an allowed app

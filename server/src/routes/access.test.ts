@@ -140,8 +140,19 @@ describe('access sweep', () => {
     expect(res.statusCode).toBe(401);
   });
 
-  it('covers every request of the table', () => {
-    expect(build().map(([l]) => l)).toEqual(LABELS);
+  it('sweeps every route that needs a session', async () => {
+    const swept = new Set(LABELS.map(request).map((r) => `${r.method} ${r.url.split('?')[0]}`));
+    const routes = server.app.printRoutes({ commonPrefix: false });
+    const guarded: string[] = [];
+    for (const [, url, methods] of routes.matchAll(/(\/api\/\S+) \(([^)]+)\)/g)) {
+      for (const method of methods.split(', ').filter((m) => m === 'GET' || m === 'POST')) {
+        const payload = method === 'POST' ? {} : undefined;
+        const res = await server.app.inject({ method: method as 'GET' | 'POST', url, payload });
+        if (res.statusCode === 401) guarded.push(`${method} ${url}`);
+      }
+    }
+    expect(guarded.length).toBeGreaterThanOrEqual(8);
+    expect(guarded.filter((r) => !swept.has(r))).toEqual([]);
   });
 
   it('left the victim untouched', async () => {

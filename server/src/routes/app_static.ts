@@ -4,6 +4,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../http/replies';
 
+/** Vite's content-hashed output: assets/<name>-<8 hash characters>.<ext> (not assets/images/). */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+$/;
+
 const HINT =
   'Palvora service is running, but the app is not built yet.\n' +
   'Build it with: npm run build -w app   (then reload this page)\n';
@@ -20,10 +23,17 @@ export async function registerAppRoutes(app: FastifyInstance, appDir: string): P
       root: appDir,
       wildcard: true,
       index: ['index.html'],
-      // Vite names assets by content hash; index.html must always be asked for again.
-      setHeaders(res, file) {
+      // The build writes .br and .gz files beside the text files; sent per Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      // A hashed name changes with its content, so it can be kept for good; index.html
+      // names the current ones and must always be asked for again.
+      setHeaders(res, sent) {
+        const file = sent.replace(/\.(br|gz)$/, '');
         if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-        else if (file.includes(`${path.sep}assets${path.sep}`)) {
+        else if (HASHED.test(file)) {
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        } else if (file.includes(`${path.sep}assets${path.sep}`)) {
           res.header('Cache-Control', 'public, max-age=3600');
         }
       },

@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { UserRepo } from '../db/users';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../seed';
 import {
   DEMO_PASSWORD,
@@ -8,6 +10,7 @@ import {
   login,
   multipart,
   type Part,
+  registerPartner,
   registrationFields,
   sessionCookie,
   startServer,
@@ -19,7 +22,8 @@ const logs: string[] = [];
 
 beforeAll(async () => {
   server = await startServer({
-    logLevel: 'info',
+    // Request lines are written at the debug level.
+    logLevel: 'debug',
     logStream: { write: (line) => void logs.push(line) },
     loginMaxFailuresPerIdentifier: 3,
     loginMaxFailuresPerAddress: 6,
@@ -103,6 +107,44 @@ describe('login', () => {
     ).toBe(200);
   });
 
+  describe('when the window ends and after a success', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('lets a throttled identifier in again once its window has passed', async () => {
+      const who = { email: 'window@example.in', mobile: '9400000101' };
+      await registerPartner(server.app, who);
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+      for (let i = 0; i < 3; i++)
+        await loginAs({ email: who.email, password: 'bad' }, `10.3.0.${i}`);
+      const right = { email: who.email, password: 'secret12' };
+      expect((await loginAs(right, '10.3.0.9')).statusCode).toBe(429);
+      vi.setSystemTime(Date.now() + 15 * 60_000 - 1000);
+      expect((await loginAs(right, '10.3.0.9')).statusCode).toBe(429);
+      vi.setSystemTime(Date.now() + 1000);
+      expect((await loginAs(right, '10.3.0.9')).statusCode).toBe(200);
+    });
+
+    it("clears only the identifier's count on success, not the address's", async () => {
+      const who = { email: 'reset@example.in', mobile: '9400000102' };
+      await registerPartner(server.app, who);
+      const ip = '10.4.0.1';
+      // Two failures for the partner and three for others, all from one address (5 of 6).
+      for (let i = 0; i < 2; i++) await loginAs({ email: who.email, password: 'bad' }, ip);
+      for (let i = 0; i < 3; i++) await loginAs({ email: `o${i}@example.in`, password: 'x' }, ip);
+      expect((await loginAs({ email: who.email, password: 'secret12' }, ip)).statusCode).toBe(200);
+      // The partner's count starts again: two more failures elsewhere leave them below 3.
+      for (const other of ['10.4.0.2', '10.4.0.3']) {
+        expect((await loginAs({ email: who.email, password: 'bad' }, other)).statusCode).toBe(401);
+      }
+      expect(
+        (await loginAs({ email: who.email, password: 'secret12' }, '10.4.0.4')).statusCode,
+      ).toBe(200);
+      // The address still holds its five: one more failure blocks it, even for the partner.
+      await loginAs({ email: 'o9@example.in', password: 'x' }, ip);
+      expect((await loginAs({ email: who.email, password: 'secret12' }, ip)).statusCode).toBe(429);
+    });
+  });
+
   it('signs out: the old cookie no longer opens anything', async () => {
     const { cookie, id } = await login(server.app);
     const out = await server.app.inject({
@@ -119,19 +161,17 @@ describe('login', () => {
   });
 });
 
+const REGISTRATION_DOCS: Part[] = [
+  { name: 'pan_image', file: { filename: 'scan.PNG', type: 'image/png', data: FILES.png } },
+  { name: 'aadhar_front_image', file: { filename: 'f.jpg', type: 'image/jpg', data: FILES.jpg } },
+  { name: 'aadhar_back_image', file: { filename: 'b.pdf', type: 'image/pdf', data: FILES.pdf } },
+];
+
 describe('registration', () => {
   it('registers a partner with three documents, who can then sign in', async () => {
     const res = await register([
       ...registrationFields({ email: 'Neha@Example.in', mobile: '9100000001' }),
-      { name: 'pan_image', file: { filename: 'scan.PNG', type: 'image/png', data: FILES.png } },
-      {
-        name: 'aadhar_front_image',
-        file: { filename: 'f.jpg', type: 'image/jpg', data: FILES.jpg },
-      },
-      {
-        name: 'aadhar_back_image',
-        file: { filename: 'b.pdf', type: 'image/pdf', data: FILES.pdf },
-      },
+      ...REGISTRATION_DOCS,
     ]);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({
@@ -185,6 +225,26 @@ describe('registration', () => {
     const json = res.json();
     expect(json.success).toBe(false);
     expect(json.message).toMatch(pattern);
+  });
+
+  it('removes its stored documents when it loses the race for the e-mail address', async () => {
+    const uploads = path.join(server.dir, 'uploads');
+    const stored = () =>
+      fs.readdirSync(uploads, { recursive: true }).filter((n) => /\./.test(String(n)));
+    const first = { email: 'race@example.in', mobile: '9400000201' };
+    await registerPartner(server.app, first);
+    const before = stored().length;
+    // The other registration passed the look-up before this one was stored.
+    vi.spyOn(UserRepo.prototype, 'byEmail').mockResolvedValueOnce(undefined);
+    const res = await register([
+      ...registrationFields({ ...first, mobile: '9400000202' }),
+      ...REGISTRATION_DOCS,
+    ]);
+    expect(res.json()).toEqual({
+      success: false,
+      message: expect.stringMatching(/already registered/),
+    });
+    expect(stored()).toHaveLength(before);
   });
 
   it('refuses a document whose first bytes are not JPEG, PNG or PDF', async () => {

@@ -1,3 +1,4 @@
+import { type Static, type TOptional, type TUnknown, Type } from 'typebox';
 import type { LeadValues } from '../db/leads';
 import { LEAD_TEXT_FIELDS, type LeadKind, type LeadTextField } from '../db/lead_fields';
 
@@ -27,9 +28,34 @@ export const PRODUCTS: Record<LeadKind, Product> = {
 };
 
 const PRODUCT_KEYS = new Set<string>(Object.values(PRODUCTS).map((p) => p.key));
-const LIST_KEYS = new Set<string>(['family_members', 'passengers']);
+type ListKey = 'family_members' | 'passengers';
+const LIST_KEYS = new Set<string>(['family_members', 'passengers'] satisfies ListKey[]);
 const MAX_TEXT = 2000;
 const MAX_ENTRIES = 50;
+
+/**
+ * An enquiry body: every lead key optional, text up to MAX_TEXT characters, numbers and booleans
+ * taken as their text; the two list keys are a list or its JSON text (checked by `listText`).
+ * Other keys (user_id among them) pass untouched.
+ */
+const TextValue = Type.Union([
+  Type.String({ maxLength: MAX_TEXT }),
+  Type.Number(),
+  Type.Boolean(),
+  Type.Null(),
+]);
+type BodyProperties = {
+  [K in LeadTextField]: TOptional<K extends ListKey ? TUnknown : typeof TextValue>;
+};
+export const EnquiryBody = Type.Object(
+  Object.fromEntries(
+    LEAD_TEXT_FIELDS.map((key) => [
+      key,
+      Type.Optional(LIST_KEYS.has(key) ? Type.Unknown() : TextValue),
+    ]),
+  ) as BodyProperties,
+);
+export type EnquiryBody = Static<typeof EnquiryBody>;
 
 type Result = { values: LeadValues } | { problem: string };
 
@@ -55,10 +81,11 @@ function safeParse(text: string): unknown {
 }
 
 /**
- * Checks an enquiry body for the endpoint `kind` and turns every known key into the text the
+ * Checks an enquiry body (its shape already checked by `EnquiryBody`) for the endpoint `kind`
+ * against the business rules and turns every known key into the text the
  * lead keeps (strings verbatim, numbers in decimal, booleans "true"/"false", lists as JSON).
  */
-export function readEnquiry(kind: LeadKind, body: Record<string, unknown>): Result {
+export function readEnquiry(kind: LeadKind, body: EnquiryBody): Result {
   const product = PRODUCTS[kind];
   const values: LeadValues = {};
   for (const key of LEAD_TEXT_FIELDS) {
@@ -71,15 +98,10 @@ export function readEnquiry(kind: LeadKind, body: Record<string, unknown>): Resu
       const text = listText(key, v);
       if (typeof text !== 'string') return text;
       values[key] = text;
-    } else if (typeof v === 'string') {
-      if (v.length > MAX_TEXT) return { problem: `${key} is too long.` };
-      values[key] = v;
-    } else if (typeof v === 'number' && Number.isFinite(v)) {
-      values[key] = String(v);
     } else if (typeof v === 'boolean') {
       values[key] = v ? 'true' : 'false';
     } else {
-      return { problem: `${key} must be text.` };
+      values[key] = String(v);
     }
   }
   const type = values[product.key];

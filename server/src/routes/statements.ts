@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Statement } from '../db/content';
 import type { AppContext } from '../http/context';
 import { fail, idParam } from '../http/replies';
@@ -16,27 +18,34 @@ export function statementPath(ctx: AppContext, s: Statement): string {
   return `/files/statements/${s.id}/${mac}/${encodeURIComponent(s.download_name)}`;
 }
 
-export function registerStatementRoutes(app: FastifyInstance, ctx: AppContext): void {
+const StatementParams = Type.Object({ id: Type.String(), mac: Type.String(), name: Type.String() });
+
+export function registerStatementRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   // No cookie needed: the app downloads with a plain GET; the signed link is the permission.
-  app.get('/files/statements/:id/:mac/:name', async (request, reply) => {
-    const p = request.params as { id: string; mac: string; name: string };
-    const id = idParam(p.id);
-    const s = id ? await ctx.store.content.statementById(id) : undefined;
-    if (!s || !ctx.signer.check(PURPOSE, s.id, s.user_id, p.mac)) {
-      return fail(reply, 404, 'Statement not found.');
-    }
-    const file = path.join(ctx.paths.statements, path.basename(s.file_name));
-    const size = await fs.promises.stat(file).then(
-      (st) => st.size,
-      () => undefined,
-    );
-    if (size === undefined) return fail(reply, 404, 'Statement not found.');
-    const stream = fs.createReadStream(file);
-    return reply
-      .header('Content-Type', 'application/pdf')
-      .header('Content-Length', String(size))
-      .header('Content-Disposition', `inline; filename="${s.download_name.replace(/"/g, '')}"`)
-      .header('Cache-Control', 'private, max-age=300')
-      .send(stream);
-  });
+  app.get(
+    '/files/statements/:id/:mac/:name',
+    { schema: { params: StatementParams } },
+    async (request, reply) => {
+      const p = request.params;
+      const id = idParam(p.id);
+      const s = id ? await ctx.store.content.statementById(id) : undefined;
+      if (!s || !ctx.signer.check(PURPOSE, s.id, s.user_id, p.mac)) {
+        return fail(reply, 404, 'Statement not found.');
+      }
+      const file = path.join(ctx.paths.statements, path.basename(s.file_name));
+      const size = await fs.promises.stat(file).then(
+        (st) => st.size,
+        () => undefined,
+      );
+      if (size === undefined) return fail(reply, 404, 'Statement not found.');
+      const stream = fs.createReadStream(file);
+      return reply
+        .header('Content-Type', 'application/pdf')
+        .header('Content-Length', String(size))
+        .header('Content-Disposition', `inline; filename="${s.download_name.replace(/"/g, '')}"`)
+        .header('Cache-Control', 'private, max-age=300')
+        .send(stream);
+    },
+  );
 }

@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { User } from '../db/users';
 import type { AppContext } from '../http/context';
-import { MultipartError, readMultipart } from '../http/multipart';
-import { baseUrl, fail } from '../http/replies';
-import { requireUser } from '../http/session';
+import { readMultipart } from '../http/multipart';
+import { baseUrl, fail, replies, Success } from '../http/replies';
+import { partnerGuard } from '../http/session';
 import { statementPath } from './statements';
 
 /** All but the last four characters hidden: identity numbers are never sent back whole. */
@@ -31,58 +33,95 @@ function profile(u: User) {
   };
 }
 
-export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/user/profile.php', async (request, reply) => {
-    const { id } = request.query as Record<string, unknown>;
-    const userId = await requireUser(request, reply, ctx, id);
-    if (userId === undefined) return reply;
-    const user = await ctx.store.users.byId(userId);
-    if (!user) return fail(reply, 404, 'Partner not found.');
-    return { success: true, message: 'Profile', data: profile(user) };
-  });
+const IdQuery = Type.Object({ id: Type.Optional(Type.String()) });
 
-  app.post('/api/user/update-profile.php', async (request, reply) => {
-    const { id } = request.query as Record<string, unknown>;
-    const userId = await requireUser(request, reply, ctx, id);
-    if (userId === undefined) return reply;
-    let form;
-    try {
-      form = await readMultipart(request, { fileFields: [], maxFiles: 0, maxFileBytes: 1 });
-    } catch (err) {
-      if (err instanceof MultipartError) return fail(reply, err.status, err.message);
-      throw err;
-    }
-    const name = (form.fields.name ?? '').trim();
-    const mobile = (form.fields.mobile ?? '').trim();
-    // The e-mail is the sign-in identity and is not changed here; the app sends it back as is.
-    const refuse = (message: string) => ({ success: false, message, data: { message } });
-    if (!name) return refuse('Please enter your name.');
-    if (name.length > 100) return refuse('The name can have at most 100 characters.');
-    if (!/^\d{10}$/.test(mobile)) return refuse('Mobile number must be 10 digits.');
-    if ((await ctx.store.users.updateProfile(userId, name, mobile)) === 'duplicate') {
-      return refuse('This mobile number belongs to another partner.');
-    }
-    const message = 'Profile updated successfully';
-    return { success: true, message, data: { message } };
-  });
+const Profile = Type.Object({
+  id: Type.String(),
+  uid: Type.Union([Type.String(), Type.Null()]),
+  name: Type.String(),
+  email: Type.String(),
+  mobile: Type.String(),
+  dob: Type.String(),
+  alternate_mobile: Type.String(),
+  pan_number: Type.String(),
+  aadhar_number: Type.String(),
+  wallet: Type.String(),
+  created_at: Type.String(),
+});
 
-  app.get('/api/user/work-report.php', async (request, reply) => {
-    const { id } = request.query as Record<string, unknown>;
-    const userId = await requireUser(request, reply, ctx, id);
-    if (userId === undefined) return reply;
-    const base = baseUrl(request, ctx.settings.publicBaseUrl);
-    const rows = await ctx.store.content.statements(userId);
-    return {
-      success: true,
-      message: 'Work report',
-      data: rows.map((s) => ({
-        id: String(s.id),
-        image: base + statementPath(ctx, s),
-        user_id: String(s.user_id),
-        created_at: s.created_at,
-        period: s.period,
-        amount: rupees(s.total_paise),
-      })),
-    };
-  });
+/** Both outcomes of a profile update carry their message twice, as the app reads it. */
+const Updated = Type.Object({
+  success: Type.Boolean(),
+  message: Type.String(),
+  data: Type.Object({ message: Type.String() }),
+});
+
+const WorkReport = Type.Array(
+  Type.Object({
+    id: Type.String(),
+    image: Type.String(),
+    user_id: Type.String(),
+    created_at: Type.String(),
+    period: Type.String(),
+    amount: Type.String(),
+  }),
+);
+
+export function registerUserRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const guard = partnerGuard(ctx, (r) => (r.query as { id?: unknown }).id);
+
+  app.get(
+    '/api/user/profile.php',
+    { schema: { querystring: IdQuery, response: replies(Success(Profile)) }, preValidation: guard },
+    async (request, reply) => {
+      const user = await ctx.store.users.byId(request.partnerId);
+      if (!user) return fail(reply, 404, 'Partner not found.');
+      return { success: true as const, message: 'Profile', data: profile(user) };
+    },
+  );
+
+  app.post(
+    '/api/user/update-profile.php',
+    { schema: { querystring: IdQuery, response: replies(Updated) }, preValidation: guard },
+    async (request) => {
+      const form = await readMultipart(request, { fileFields: [], maxFiles: 0, maxFileBytes: 1 });
+      const name = (form.fields.name ?? '').trim();
+      const mobile = (form.fields.mobile ?? '').trim();
+      // The e-mail is the sign-in identity and is not changed here; the app sends it back as is.
+      const refuse = (message: string) => ({ success: false, message, data: { message } });
+      if (!name) return refuse('Please enter your name.');
+      if (name.length > 100) return refuse('The name can have at most 100 characters.');
+      if (!/^\d{10}$/.test(mobile)) return refuse('Mobile number must be 10 digits.');
+      if ((await ctx.store.users.updateProfile(request.partnerId, name, mobile)) === 'duplicate') {
+        return refuse('This mobile number belongs to another partner.');
+      }
+      const message = 'Profile updated successfully';
+      return { success: true, message, data: { message } };
+    },
+  );
+
+  app.get(
+    '/api/user/work-report.php',
+    {
+      schema: { querystring: IdQuery, response: replies(Success(WorkReport)) },
+      preValidation: guard,
+    },
+    async (request) => {
+      const base = baseUrl(request, ctx.settings.publicBaseUrl);
+      const rows = await ctx.store.content.statements(request.partnerId);
+      return {
+        success: true as const,
+        message: 'Work report',
+        data: rows.map((s) => ({
+          id: String(s.id),
+          image: base + statementPath(ctx, s),
+          user_id: String(s.user_id),
+          created_at: s.created_at,
+          period: s.period,
+          amount: rupees(s.total_paise),
+        })),
+      };
+    },
+  );
 }

@@ -1,0 +1,42 @@
+import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+
+/** How a route words a request its schema refused: the status and the partner-facing text. */
+export type InvalidRequestAnswer = (
+  errors: FastifySchemaValidationError[],
+  part: string,
+) => { status: number; message: string };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** This route's answer to a request its schema refused (default: 400 with Fastify's text). */
+    invalidRequest?: InvalidRequestAnswer;
+  }
+}
+
+const SERVER_FAULT = 'Something went wrong. Please try again.';
+
+/** The key a validation error is about: "name" for "/name", "" for the whole body. */
+export function errorKey(error: FastifySchemaValidationError): string {
+  return error.instancePath.split('/')[1] ?? '';
+}
+
+/**
+ * The one place that turns a thrown error into the service's failure reply: schema refusals as
+ * the route words them, 4xx errors with their own message, everything else as a logged 500.
+ */
+export function registerErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err.validation) {
+      const answer = request.routeOptions.config.invalidRequest;
+      const { status, message } = answer
+        ? answer(err.validation, err.validationContext ?? 'body')
+        : { status: 400, message: err.message };
+      return reply.code(status).send({ success: false, message });
+    }
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    return reply
+      .code(status)
+      .send({ success: false, message: status >= 500 ? SERVER_FAULT : err.message });
+  });
+}
