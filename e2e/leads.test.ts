@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { runAdmin } from '../server/src/admin';
-import { encodePng } from '../server/src/files/png';
+import { readFileSync } from 'node:fs';
 import { DEMO_EMAIL } from '../server/src/seed';
 import { enquiryBodies } from '../server/src/testing/enquiry_bodies';
 import { loginThroughScreen, showsRoute } from './flows';
@@ -11,15 +11,9 @@ import { shot } from './shots';
 const { service, phone } = useServiceAndPhone();
 const patient = { timeout: 10_000 };
 
-/** A small real photo: a green PNG with a white band. */
+/** A small real photo: one of the service's own demo pictures. */
 function photo(): Buffer {
-  const [width, height] = [320, 200];
-  const rgba = new Uint8ClampedArray(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    const band = Math.floor(i / width) % 50 < 10;
-    rgba.set(band ? [255, 255, 255, 255] : [30, 140, 90, 255], i * 4);
-  }
-  return encodePng(width, height, rgba);
+  return readFileSync(new URL('../server/assets/demo_banners/2-health-cover.png', import.meta.url));
 }
 
 const admin = (...args: string[]) => runAdmin(args, { DATA_DIR: service().dataDir });
