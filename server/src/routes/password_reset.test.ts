@@ -211,7 +211,8 @@ describe('password reset throttling and logging', () => {
 
   beforeAll(async () => {
     server = await startServer({
-      logLevel: 'info',
+      // Request lines are written at the debug level.
+      logLevel: 'debug',
       logStream: { write: (line) => void logs.push(line) },
       loginMaxFailuresPerIdentifier: 3,
       loginMaxFailuresPerAddress: 6,
