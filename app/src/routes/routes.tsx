@@ -7,6 +7,7 @@ import { useRouteArgument } from '../view/common/navigation';
 import { StackFollower, stackRoutes } from '../view/common/stack_routes';
 import type { ScreenRoute } from '../view/common/stack_routes';
 import { routeErrorText, typeFromArgument } from './route_arguments';
+import { RoutePaths } from './route_paths';
 
 /** A screen that lives in its own chunk; `preload` fetches the chunk ahead of the first visit. */
 type LazyScreen<P> = ComponentType<P> & { preload(): void };
@@ -64,6 +65,16 @@ const ConfirmPassword = screen(
   async () => (await import('../view/auth/confirm_password')).ConfirmPassword,
 );
 
+const ProfileScreen = screen(
+  async () => (await import('../view/screens/profile/profile_screen')).ProfileScreen,
+);
+const WalletScreen = screen(
+  async () => (await import('../view/screens/profile/wallet_screen')).WalletScreen,
+);
+const PdfViewScreen = screen(
+  async () => (await import('../view/screens/profile/pdf_view_screen')).PdfViewScreen,
+);
+
 const AFTER_SPLASH = [OnboardingScreen, DashBoard];
 const AFTER_LOGIN = [DashBoard];
 
@@ -79,6 +90,12 @@ function TypeMapRoute(props: { typeKey: TypeKey; render: (type: string) => React
 function LeadRoute(props: { render: (lead: unknown) => ReactNode }) {
   const argument = useRouteArgument();
   return <>{props.render(argument)}</>;
+}
+
+/** Builds the statement viewer with the local file path the wallet opened it with. */
+function FilePathRoute() {
+  const argument = useRouteArgument();
+  return <PdfViewScreen path={typeof argument === 'string' ? argument : null} />;
 }
 
 function RouteError() {
@@ -162,7 +179,7 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
     element: form('/travel_insurance', 'insurance_type'),
   },
   { path: '/business_loan', name: '/business_loan', element: form('/business_loan', 'loan_type') },
-  { path: '/wallet_screen', name: '/wallet_screen', element: placeholder('/wallet_screen') },
+  { path: '/wallet_screen', name: '/wallet_screen', element: <WalletScreen /> },
   { path: '/app_software', name: '/app_software', element: <AppSoftware /> },
   {
     path: '/insurance_screen',
@@ -183,16 +200,19 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
     name: '/customer_create',
     element: leadPlaceholder('/customer_create'),
   },
-  { path: '/profile_screen', name: '/profile_screen', element: placeholder('/profile_screen') },
+  { path: '/profile_screen', name: '/profile_screen', element: <ProfileScreen /> },
   { path: '/leads_details', name: '/leads_details', element: leadPlaceholder('/leads_details') },
 ];
+
+/** The statement viewer's route, outside the table: only the wallet opens it. */
+const viewerRoute: ScreenRoute = { path: RoutePaths.pdfView, element: <FilePathRoute /> };
 
 /** The router's outlet: one page per route, each pushed on top of the one that opened it. */
 export function AppRoutes() {
   return (
     <>
       <StackFollower />
-      <IonRouterOutlet>{stackRoutes(routeTable, <RouteError />)}</IonRouterOutlet>
+      <IonRouterOutlet>{stackRoutes([...routeTable, viewerRoute], <RouteError />)}</IonRouterOutlet>
     </>
   );
 }
