@@ -124,6 +124,7 @@ export function PdfViewScreen(props: { path: string | null; storage?: ExternalSt
       {shown.kind === 'ready' ? (
         <div slot="fixed" className="pdf-view__zoom" style={authColors}>
           <IonButton
+            className="pdf-view__zoom-out"
             aria-label="Zoom out"
             disabled={zoom <= MIN_ZOOM}
             onClick={() => zoomTo(zoom - ZOOM_STEP)}
@@ -131,6 +132,7 @@ export function PdfViewScreen(props: { path: string | null; storage?: ExternalSt
             <IonIcon slot="icon-only" icon={removeOutline} />
           </IonButton>
           <IonButton
+            className="pdf-view__zoom-in"
             aria-label="Zoom in"
             disabled={zoom >= MAX_ZOOM}
             onClick={() => zoomTo(zoom + ZOOM_STEP)}

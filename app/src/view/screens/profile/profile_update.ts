@@ -44,7 +44,8 @@ export async function sendProfileUpdate(
     }
     const data = reply.data;
     if (!isJsonObject(data)) {
-      throw new TypeError(`The reply's "data" is ${jsonKind(data ?? null)}, not an object`);
+      const kind = data === undefined ? 'missing' : jsonKind(data);
+      throw new TypeError(`The reply's "data" is ${kind}, not an object`);
     }
     const message = data.message;
     if (message === undefined || message === null) return { accepted: true, message: 'No message' };
