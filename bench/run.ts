@@ -4,6 +4,7 @@ const benches: { name: string; load: () => Promise<{ run: () => Promise<void> }>
   { name: 'leads decode', load: () => import('./leads_decode') },
   { name: 'server leads', load: () => import('./server_leads') },
   { name: 'dashboard paint', load: () => import('./dashboard_paint') },
+  { name: 'statement open', load: () => import('./statement_open') },
 ];
 
 export {};

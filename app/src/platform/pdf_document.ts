@@ -3,11 +3,20 @@
  * statement viewer, which the router loads in a chunk of its own when the viewer first opens.
  * The legacy build serves the older Android WebViews too; its worker is a file of its own.
  */
-import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { GlobalWorkerOptions, PDFWorker, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import workerSrc from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 
 GlobalWorkerOptions.workerSrc = workerSrc;
+
+// One worker for the run, started as soon as this module loads (the wallet loads it when a
+// statement is tapped), so it is up by the time the downloaded file is opened.
+let worker: PDFWorker | null = null;
+function sharedWorker(): PDFWorker {
+  if (!worker || worker.destroyed) worker = new PDFWorker();
+  return worker;
+}
+sharedWorker();
 
 /** A page's size in PDF units (1/72 inch) at scale 1. */
 export interface PageSize {
@@ -94,7 +103,7 @@ function wrap(document: PDFDocumentProxy): PdfDocument {
 export async function openPdf(bytes: Uint8Array): Promise<PdfDocument> {
   try {
     // pdf.js takes the buffer over (it moves it to the worker): hand it a copy.
-    const document = await getDocument({ data: bytes.slice() }).promise;
+    const document = await getDocument({ data: bytes.slice(), worker: sharedWorker() }).promise;
     return wrap(document);
   } catch (error) {
     throw new UnreadablePdfError(error);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
@@ -71,9 +71,6 @@ const ProfileScreen = screen(
 const WalletScreen = screen(
   async () => (await import('../view/screens/profile/wallet_screen')).WalletScreen,
 );
-const PdfViewScreen = screen(
-  async () => (await import('../view/screens/profile/pdf_view_screen')).PdfViewScreen,
-);
 
 const AFTER_SPLASH = [OnboardingScreen, DashBoard];
 const AFTER_LOGIN = [DashBoard];
@@ -92,10 +89,27 @@ function LeadRoute(props: { render: (lead: unknown) => ReactNode }) {
   return <>{props.render(argument)}</>;
 }
 
-/** Builds the statement viewer with the local file path the wallet opened it with. */
+type Viewer = ComponentType<{ path: string | null }>;
+let viewer: Promise<Viewer> | undefined;
+
+/**
+ * Builds the statement viewer with the local file path the wallet opened it with. Its chunk
+ * (pdf.js with it) is fetched on first use, and the wallet fetches it ahead on the tap; it is
+ * waited for with a state, not Suspense, because a suspended first render would hold the page
+ * back by React's fallback throttle even when the chunk is already here.
+ */
 function FilePathRoute() {
   const argument = useRouteArgument();
-  return <PdfViewScreen path={typeof argument === 'string' ? argument : null} />;
+  const [Screen, setScreen] = useState<Viewer | null>(null);
+  useEffect(() => {
+    let live = true;
+    viewer ??= import('../view/screens/profile/pdf_view_screen').then((m) => m.PdfViewScreen);
+    void viewer.then((loaded) => live && setScreen(() => loaded));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Screen ? <Screen path={typeof argument === 'string' ? argument : null} /> : null;
 }
 
 function RouteError() {

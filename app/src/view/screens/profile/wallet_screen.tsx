@@ -62,6 +62,8 @@ export function WalletScreen(props: { facilities?: DownloadFacilities }) {
 
   const _downloadAndOpenPdf = async (address: string) => {
     setDownloading(true);
+    // The viewer, pdf.js and its worker come in while the file downloads.
+    void import('./pdf_view_screen');
     const path = await downloadStatement(
       address,
       (text, durationMs) => {
