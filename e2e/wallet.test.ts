@@ -119,6 +119,26 @@ describe('the wallet', () => {
     expect(await layer.count()).toBe(0);
   });
 
+  it('says so in the viewer when the file that came is not a PDF', async () => {
+    const { page } = phone();
+    const expected = await served(page);
+    await page.route('**/files/statements/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Sign in</html>' }),
+    );
+    await open(page, 'Wallet', '/wallet_screen');
+    await expect.poll(() => rowTitles(page), patient).toEqual(expected.addresses);
+    await topPage(page).getByRole('button', { name: 'Download' }).first().click();
+    await page.waitForURL((url) => showsRoute(url, '/pdf_view_screen'), patient);
+    await settled(page);
+    const message = topPage(page).getByRole('alert');
+    await expect
+      .poll(() => message.textContent(), patient)
+      .toBe('This file cannot be shown: it is not a readable PDF.');
+    expect(await topPage(page).locator('.pdf-view__page').count()).toBe(0);
+    if (process.env.PALVORA_SHOTS) await waitForToastsToGo(page);
+    await shot(page, 'viewer-broken-file');
+  });
+
   it('lists a statement the business credits on the next opening', async () => {
     const { page } = phone();
     const before = await served(page);

@@ -48,13 +48,13 @@ export function probedArgument(): unknown {
 }
 
 /**
- * Saves a phone-sized screenshot into the folder VITE_PALVORA_SHOTS names (an absolute path)
- * when it is set; ordinary runs save nothing.
+ * Saves a phone-sized screenshot into the repository's tmp/shots (ignored by git) when
+ * VITE_PALVORA_SHOTS is set; ordinary runs save nothing. The path is taken from the test file,
+ * and the tests that call this sit one folder below view/screens.
  */
 export async function saveTestShot(name: string): Promise<void> {
-  const folder: unknown = import.meta.env.VITE_PALVORA_SHOTS;
-  if (typeof folder !== 'string' || !folder.startsWith('/')) return;
+  if (!import.meta.env.VITE_PALVORA_SHOTS) return;
   // Let transitions and ripples settle before the picture is taken.
   await new Promise((resolve) => setTimeout(resolve, 400));
-  await page.screenshot({ path: `${folder}/${name}.png` });
+  await page.screenshot({ path: `../../../../../tmp/shots/${name}.png` });
 }
