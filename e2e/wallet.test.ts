@@ -117,6 +117,13 @@ describe('the wallet', () => {
 
     await back(page, '/wallet_screen');
     expect(await layer.count()).toBe(0);
+
+    // The same statement again: the file is replaced and the viewer opens once more.
+    await page.unroute('**/files/statements/**');
+    await rows.first().click();
+    await page.waitForURL((url) => showsRoute(url, '/pdf_view_screen'), patient);
+    await settled(page);
+    await expect.poll(() => inkOnFirstPage(page), patient).toBeGreaterThan(50);
   });
 
   it('says so in the viewer when the file that came is not a PDF', async () => {

@@ -14,6 +14,8 @@ export interface ReplySpec {
   pdfPages?: number;
   /** Adds the number of this request under the spec (1, 2, ...) to a text body. */
   counted?: boolean;
+  /** Waits this long before answering. */
+  delayMs?: number;
   /** Where the requests are recorded. */
   tag?: string;
 }

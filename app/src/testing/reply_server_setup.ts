@@ -44,6 +44,7 @@ export default async function setup(project: TestProject) {
       list.push({ method: request.method, url: request.url, fields: await fieldsOf(request) });
       seen.set(spec.tag, list);
     }
+    if (spec.delayMs) await new Promise((resolve) => setTimeout(resolve, spec.delayMs));
     const status = spec.status ?? 200;
     if (spec.json !== undefined) return json(spec.json, status);
     if (spec.pdfPages) {

@@ -100,6 +100,21 @@ describe('ProfileScreen loading', () => {
 });
 
 describe('ProfileScreen update', () => {
+  it('shows nothing and moves nowhere for a reply after the screen has closed', async () => {
+    const tag = await openProfile(partner, { json: { data: { message: 'Late' } }, delayMs: 300 });
+    await expect.poll(fieldValues).toEqual([partner.name, partner.email, partner.mobile]);
+    await userEvent.click(updateButton());
+    await userEvent.click(document.querySelector('.profile ion-back-button')!);
+    await expect.poll(() => shown?.currentPath).toBe('/home_page');
+    await expect
+      .poll(() => debugLines().includes('Response: {"data":{"message":"Late"}}'))
+      .toBe(true);
+    // The held profile still catches up; nothing is shown and the screen underneath stays.
+    await expect.poll(async () => (await seen(tag.profile)).length).toBe(2);
+    expect(messageBars()).toEqual([]);
+    expect(shown?.paths).toEqual(['/home_page', '/profile_screen', '/home_page']);
+  });
+
   it('sends the name and phone trimmed and the read-only e-mail back', async () => {
     const tag = await openProfile(partner, { json: { data: { message: 'Saved' } } });
     await expect.poll(fieldValues).toEqual([partner.name, partner.email, partner.mobile]);

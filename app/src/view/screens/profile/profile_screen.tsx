@@ -8,6 +8,7 @@ import { PageFrame } from '../../common/page_frame';
 import { useScreenContext } from '../../common/use_screen_context';
 import { useAfterFirstFrame } from './after_first_frame';
 import { profileFields, sendProfileUpdate } from './profile_update';
+import { useOnTop } from './screen_on_top';
 import type { ProfileFields } from './profile_update';
 import '../../common/action_button.css';
 import './profile_screen.css';
@@ -26,6 +27,8 @@ export function ProfileScreen(props: { services?: ApiServices }) {
   const [services] = useState(() => props.services ?? new ApiServices());
   const lookUp = useHolderLookUp();
   const context = useScreenContext();
+  const onTop = useOnTop();
+  const open = () => context.mounted && onTop();
   const provider = useRef<GetUserProvider | null>(null);
   const [fields, setFields] = useState<ProfileFields>(EMPTY);
   const edit = (key: keyof ProfileFields) => (value: string | null | undefined) =>
@@ -41,10 +44,13 @@ export function ProfileScreen(props: { services?: ApiServices }) {
 
   const _updateProfile = async () => {
     const outcome = await sendProfileUpdate(services, fields);
-    if (!outcome.accepted || !context.mounted) return;
-    context.showMessage(outcome.message, { durationMs: 3000 });
+    if (!outcome.accepted) return;
+    // A reply after the screen has closed shows nothing and moves nowhere, but the held
+    // profile still catches up with what the service now holds.
+    const stillOpen = open();
+    if (stillOpen) context.showMessage(outcome.message, { durationMs: 3000 });
     void (provider.current ?? lookUp(GetUserProvider)).fetchUserProfile();
-    context.goBack();
+    if (stillOpen) context.goBack();
   };
 
   return (

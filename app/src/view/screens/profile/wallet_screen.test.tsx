@@ -18,6 +18,7 @@ import { replyPath } from '../../../testing/reply_server';
 import type { ReplySpec } from '../../../testing/reply_server';
 import {
   ArgumentProbe,
+  Opener,
   clearMessageBars,
   messageBars,
   probedArgument,
@@ -262,6 +263,38 @@ describe('WalletScreen download', () => {
     await expect.poll(probedArgument).toBe(SAVED);
     // The download button and the strip are one tap: one download, one message.
     expect(messageBars()).toHaveLength(1);
+  });
+});
+
+describe('WalletScreen closed during a download', () => {
+  it('shows nothing and opens nothing when the download ends after the wallet closed', async () => {
+    const { permission, release } = heldPermission('granted');
+    shown = showScreens(
+      '/home_page',
+      {
+        '/home_page': <Opener to="/wallet_screen" />,
+        '/wallet_screen': (
+          <WalletScreen
+            facilities={{ permission, storage: capacitorExternalStorage, http: fetchBytes }}
+          />
+        ),
+        '/pdf_view_screen': <ArgumentProbe />,
+      },
+      holders(profileWith({ wallet: 10 }), [{ id: '1', image: pdfAddress }]),
+    );
+    await userEvent.click(page.getByRole('button', { name: 'open /wallet_screen' }));
+    await expect.poll(titles).toEqual([pdfAddress]);
+    await userEvent.click(row(0));
+    await expect.poll(layerShown).toBe(true);
+    // The title bar's back control stays usable over the dark layer.
+    await userEvent.click(document.querySelector('.wallet ion-back-button')!);
+    await expect.poll(() => shown?.currentPath).toBe('/home_page');
+    release();
+    // The download itself goes on to the end (nothing cancels it), silently.
+    await expect.poll(() => savedText(SAVED)).not.toBeNull();
+    expect(messageBars()).toEqual([]);
+    expect(probedArgument()).toBeUndefined();
+    expect(shown?.paths).toEqual(['/home_page', '/wallet_screen', '/home_page']);
   });
 });
 

@@ -13,6 +13,7 @@ import { useScreenContext } from '../../common/use_screen_context';
 import { useAfterFirstFrame } from './after_first_frame';
 import { downloadStatement } from './download_statement';
 import type { DownloadFacilities } from './download_statement';
+import { useOnTop } from './screen_on_top';
 import { addressText } from './statement_file';
 import './wallet_screen.css';
 
@@ -53,6 +54,8 @@ export function WalletScreen(props: { facilities?: DownloadFacilities }) {
   const user = useHolder(GetUserProvider);
   const leads = useHolder(LeadProvider);
   const context = useScreenContext();
+  const onTop = useOnTop();
+  const open = () => context.mounted && onTop();
   const [downloading, setDownloading] = useState(false);
 
   useAfterFirstFrame(() => {
@@ -68,12 +71,12 @@ export function WalletScreen(props: { facilities?: DownloadFacilities }) {
       address,
       (text, durationMs) => {
         // A download that ends after the wallet has closed shows nothing.
-        if (context.mounted) context.showMessage(text, { durationMs });
+        if (open()) context.showMessage(text, { durationMs });
       },
       props.facilities,
     );
     setDownloading(false);
-    if (path !== null && context.mounted) context.pushNamed(RoutePaths.pdfView, path);
+    if (path !== null && open()) context.pushNamed(RoutePaths.pdfView, path);
   };
 
   return (
