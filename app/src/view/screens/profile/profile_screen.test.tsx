@@ -101,7 +101,7 @@ describe('ProfileScreen loading', () => {
 
 describe('ProfileScreen update', () => {
   it('shows nothing and moves nowhere for a reply after the screen has closed', async () => {
-    const tag = await openProfile(partner, { json: { data: { message: 'Late' } }, delayMs: 300 });
+    const tag = await openProfile(partner, { json: { data: { message: 'Late' } }, delayMs: 1500 });
     await expect.poll(fieldValues).toEqual([partner.name, partner.email, partner.mobile]);
     await userEvent.click(updateButton());
     await userEvent.click(document.querySelector('.profile ion-back-button')!);
