@@ -82,6 +82,12 @@ const LeadsDetails = screen(
 const CreateLeeds = screen(
   async () => (await import('../view/screens/lead/create_leeds')).CreateLeeds,
 );
+const ProfileScreen = screen(
+  async () => (await import('../view/screens/profile/profile_screen')).ProfileScreen,
+);
+const WalletScreen = screen(
+  async () => (await import('../view/screens/profile/wallet_screen')).WalletScreen,
+);
 
 /** Only the screen the splash will open: the stored state says which. */
 const AFTER_SPLASH = () => [
@@ -103,6 +109,29 @@ function LeadRoute(props: { render: (lead: unknown) => ReactNode }) {
   return <>{props.render(argument)}</>;
 }
 
+type Viewer = ComponentType<{ path: string | null }>;
+let viewer: Promise<Viewer> | undefined;
+
+/**
+ * Builds the statement viewer with the local file path the wallet opened it with. Its chunk
+ * (pdf.js with it) is fetched on first use, and the wallet fetches it ahead on the tap; it is
+ * waited for with a state, not Suspense, because a suspended first render would hold the page
+ * back by React's fallback throttle even when the chunk is already here.
+ */
+function FilePathRoute() {
+  const argument = useRouteArgument();
+  const [Screen, setScreen] = useState<Viewer | null>(null);
+  useEffect(() => {
+    let live = true;
+    viewer ??= import('../view/screens/profile/pdf_view_screen').then((m) => m.PdfViewScreen);
+    void viewer.then((loaded) => live && setScreen(() => loaded));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Screen ? <Screen path={typeof argument === 'string' ? argument : null} /> : null;
+}
+
 function RouteError() {
   const { pathname } = useLocation();
   return (
@@ -120,10 +149,6 @@ function form(route: FormRoute) {
       render={(type) => <PlaceholderForm route={route} typeKey={typeKey} type={type} />}
     />
   );
-}
-
-function placeholder(route: RoutePath) {
-  return <Placeholder route={route} />;
 }
 
 /** A lead screen built with its route's lead; a route opened without one says so. */
@@ -174,7 +199,7 @@ export const routeTable: readonly AppRoute[] = [
   { path: RoutePaths.forgetPassword, element: <ForgetPassword /> },
   { path: RoutePaths.travelInsurance, element: form(RoutePaths.travelInsurance) },
   { path: RoutePaths.businessLoan, element: form(RoutePaths.businessLoan) },
-  { path: RoutePaths.wallet, element: placeholder(RoutePaths.wallet) },
+  { path: RoutePaths.wallet, element: <WalletScreen /> },
   { path: RoutePaths.appSoftware, element: <AppSoftware /> },
   { path: RoutePaths.insuranceScreen, element: <InsuranceScreen /> },
   { path: RoutePaths.loanPage, element: <LoanPage /> },
@@ -186,19 +211,22 @@ export const routeTable: readonly AppRoute[] = [
     path: RoutePaths.customerCreate,
     element: leadScreen(RoutePaths.customerCreate, (lead) => <CreateLeeds lead={lead} />),
   },
-  { path: RoutePaths.profile, element: placeholder(RoutePaths.profile) },
+  { path: RoutePaths.profile, element: <ProfileScreen /> },
   {
     path: RoutePaths.leadsDetails,
     element: leadScreen(RoutePaths.leadsDetails, (lead) => <LeadsDetails lead={lead} />),
   },
 ];
 
+/** The statement viewer's route, outside the table: only the wallet opens it. */
+const viewerRoute: ScreenRoute = { path: RoutePaths.pdfView, element: <FilePathRoute /> };
+
 /** The router's outlet: one page per route, each pushed on top of the one that opened it. */
 export function AppRoutes() {
   return (
     <>
       <StackFollower />
-      <IonRouterOutlet>{stackRoutes(routeTable, <RouteError />)}</IonRouterOutlet>
+      <IonRouterOutlet>{stackRoutes([...routeTable, viewerRoute], <RouteError />)}</IonRouterOutlet>
     </>
   );
 }
