@@ -64,6 +64,10 @@ const ConfirmPassword = screen(
   async () => (await import('../view/auth/confirm_password')).ConfirmPassword,
 );
 
+const LoanScreen = screen(
+  async () => (await import('../view/screens/loan/loan_screen')).LoanScreen,
+);
+
 const AFTER_SPLASH = [OnboardingScreen, DashBoard];
 const AFTER_LOGIN = [DashBoard];
 
@@ -170,7 +174,11 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
     element: <InsuranceScreen />,
   },
   { path: '/loan_page', name: '/loan_page', element: <LoanPage /> },
-  { path: '/loan_screen', name: '/loan_screen', element: form('/loan_screen', 'loan_type') },
+  {
+    path: '/loan_screen',
+    name: '/loan_screen',
+    element: <TypeMapRoute typeKey="loan_type" render={(type) => <LoanScreen loanType={type} />} />,
+  },
   { path: '/signup_page', name: '/signup_page', element: <SignupPage /> },
   { path: '/credit_card', name: '/credit_card', element: form('/credit_card', 'loan_type') },
   {
