@@ -441,12 +441,11 @@ describe('what a form may change', () => {
     await fillValid();
     await loopback.queue(
       { json: { success: 'true' } },
-      { json: { success: true } },
       { status: 502, body: '' },
+      { json: { success: true } },
     );
     for (const expected of [
       'Not stored.',
-      'Error: the reply has no message text: nothing',
       'Error: ApiException: Status Code 502, Message: Empty or null response body',
     ]) {
       await pressSubmit();
@@ -454,6 +453,10 @@ describe('what a form may change', () => {
       await dismissMessageBars();
       await expect.poll(() => submitButton().textContent).toBe('Submit');
     }
+    // Stored without a message text: still a success, with the default text.
+    await pressSubmit();
+    await expect.poll(messageBars).toEqual([{ text: 'Stored by default', red: false }]);
+    await expect.poll(() => shown!.currentPath).toBe(OPENER);
     expect(seen).toEqual([{ success: 'true' }, { success: true }]);
   });
 

@@ -41,12 +41,12 @@ export const strictReply: ReplyRule = (reply, defaultSuccess) => {
 
 /**
  * A rule for forms that count only `success` equal to true as a success and treat every other
- * reply as an ordinary failure. The success bar shows the reply's `message`; without a text
- * message the reply is handled as an error.
+ * reply as an ordinary failure. The success bar shows the reply's `message`, or the default
+ * text when the message is absent or not text: the enquiry was stored, and calling it an error
+ * would invite the partner to send the lead twice.
  */
-export const successEqualsTrue: ReplyRule = (reply) => {
+export const successEqualsTrue: ReplyRule = (reply, defaultSuccess) => {
   if (!isJsonObject(reply) || reply.success !== true) return { kind: 'failure' };
   const message = reply.message;
-  if (typeof message === 'string') return { kind: 'success', message };
-  return { kind: 'error', description: `the reply has no message text: ${shown(message)}` };
+  return { kind: 'success', message: typeof message === 'string' ? message : defaultSuccess };
 };
