@@ -52,6 +52,18 @@ const LoanPage = screen(async () => (await import('../view/screens/loan/loan_pag
 const InsuranceScreen = screen(
   async () => (await import('../view/screens/insurance/insurance_screen')).InsuranceScreen,
 );
+const HealthInsurance = screen(
+  async () => (await import('../view/screens/insurance/health_insurance')).HealthInsurance,
+);
+const MotorInsurance = screen(
+  async () => (await import('../view/screens/insurance/motor_insurance')).MotorInsurance,
+);
+const TravelInsurance = screen(
+  async () => (await import('../view/screens/insurance/travel_insurance')).TravelInsurance,
+);
+const TermInsurance = screen(
+  async () => (await import('../view/screens/insurance/iterm_insurance')).Insurance,
+);
 const AppSoftware = screen(
   async () => (await import('../view/screens/app/app_software')).AppSoftware,
 );
@@ -149,7 +161,12 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
   {
     path: '/motor_insurance',
     name: '/motor_insurance',
-    element: form('/motor_insurance', 'insurance_type'),
+    element: (
+      <TypeMapRoute
+        typeKey="insurance_type"
+        render={(type) => <MotorInsurance insuranceType={type} />}
+      />
+    ),
   },
   { path: '/home_page', name: '/home_page', element: <DashBoard /> },
   { path: '/lead_screen', name: '/lead_screen', element: placeholder('/lead_screen') },
@@ -157,13 +174,23 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
   {
     path: '/health_insurance',
     name: '/health_insurance',
-    element: form('/health_insurance', 'insurance_type'),
+    element: (
+      <TypeMapRoute
+        typeKey="insurance_type"
+        render={(type) => <HealthInsurance insuranceType={type} />}
+      />
+    ),
   },
   { path: '/forget_password', name: '/forget_password', element: <ForgetPassword /> },
   {
     path: '/travel_insurance',
     name: '/travel_insurance',
-    element: form('/travel_insurance', 'insurance_type'),
+    element: (
+      <TypeMapRoute
+        typeKey="insurance_type"
+        render={(type) => <TravelInsurance insuranceType={type} />}
+      />
+    ),
   },
   { path: '/business_loan', name: '/business_loan', element: form('/business_loan', 'loan_type') },
   { path: '/wallet_screen', name: '/wallet_screen', element: placeholder('/wallet_screen') },
@@ -184,7 +211,12 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
   {
     path: '/iterm_insurance',
     name: '/iterm_insurance',
-    element: form('/iterm_insurance', 'insurance_type'),
+    element: (
+      <TypeMapRoute
+        typeKey="insurance_type"
+        render={(type) => <TermInsurance insuranceType={type} />}
+      />
+    ),
   },
   {
     path: '/customer_create',

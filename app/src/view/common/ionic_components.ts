@@ -16,6 +16,10 @@ import {
   defineCustomElement as defineButtons,
 } from '@ionic/core/components/ion-buttons.js';
 import {
+  IonCheckbox as CheckboxElement,
+  defineCustomElement as defineCheckbox,
+} from '@ionic/core/components/ion-checkbox.js';
+import {
   IonFooter as FooterElement,
   defineCustomElement as defineFooter,
 } from '@ionic/core/components/ion-footer.js';
@@ -82,6 +86,10 @@ export const IonButtons = /*@__PURE__*/ wrap(
   ButtonsElement,
   defineButtons,
 ) as unknown as typeof IonicReact.IonButtons;
+export const IonCheckbox = /*@__PURE__*/ wrap('ion-checkbox', CheckboxElement, defineCheckbox, {
+  onIonChange: 'ionChange',
+  ...focusEvents,
+}) as unknown as typeof IonicReact.IonCheckbox;
 export const IonFooter = /*@__PURE__*/ wrap(
   'ion-footer',
   FooterElement,
