@@ -48,6 +48,7 @@ async function fillRequired() {
 describe('HealthInsurance', () => {
   it('shows its rows as tabled, and every required message at once on an untouched Submit', async () => {
     const sent = await open();
+    await formShot('health-untouched');
     expect(title()).toBe('Health Insurance');
     expect(captions()).toEqual([
       "Customer's Full Name",
@@ -87,7 +88,6 @@ describe('HealthInsurance', () => {
       'numeric',
     ]);
     await fill('mobile No', '');
-    await formShot('health-untouched');
 
     await pressSubmit();
     await expect

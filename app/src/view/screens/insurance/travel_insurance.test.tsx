@@ -72,6 +72,7 @@ async function closePicker(button: 'Done' | 'Cancel') {
 describe('TravelInsurance', () => {
   it('shows its rows as tabled, and asks for every text on an untouched Submit', async () => {
     const sent = await open();
+    await formShot('travel-untouched');
     expect(title()).toBe('Travel Insurance');
     expect(captions()).toEqual(['Name', 'Mobile', 'From', 'To', 'Start Date', 'End Date']);
     expect(fieldLabels()).toEqual([
@@ -90,7 +91,6 @@ describe('TravelInsurance', () => {
     ]);
     await fill('Mobile No', '');
     expect(nativeInput('Start Date').readOnly).toBe(true);
-    await formShot('travel-untouched');
     await pressSubmit();
     await expect.poll(messagesShown).toEqual(Array<string>(4).fill('Field required'));
     await formShot('travel-messages');
