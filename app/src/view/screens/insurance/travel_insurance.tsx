@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import type { TextController } from '../../../lib/text_controller';
@@ -32,9 +32,17 @@ const DAYS_AHEAD = 365;
 /** A read-only field that a tap fills from the date picker; dismissing it changes nothing. */
 function DateField(props: { controller: TextController; label: string }) {
   const { controller } = props;
+  // A second tap while the picker is still coming up opens no second picker.
+  const picking = useRef(false);
   const open = async () => {
-    const day = await pickDate(rangeFromToday(EARLIEST_DAY, DAYS_AHEAD));
-    if (day !== null) controller.setText(day);
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const day = await pickDate(rangeFromToday(EARLIEST_DAY, DAYS_AHEAD));
+      if (day !== null) controller.setText(day);
+    } finally {
+      picking.current = false;
+    }
   };
   return (
     <BoundInput
