@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { findChromium } from './e2e/chromium.ts';
+import { loopbackCommands } from './app/src/testing/browser_loopback_commands.ts';
 
 function chromiumIfAny(): string | undefined {
   try {
@@ -48,6 +49,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumIfAny(), args: browserArgs },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+            commands: loopbackCommands,
           },
         },
       },

@@ -52,6 +52,13 @@ async function tap(page: Page, label: string, route: string) {
   await expect.poll(() => topPage(page).locator('ion-back-button').isVisible(), patient).toBe(true);
 }
 
+/** The product type the form on top was opened with (every form marks its page with it). */
+const formType = (page: Page) =>
+  topPage(page).locator('[data-product-type]').first().getAttribute('data-product-type');
+
+/** The first text field of the form on top. */
+const firstField = (page: Page) => topPage(page).locator('ion-input input').first();
+
 async function back(page: Page, route: string) {
   await topPage(page).locator('ion-back-button').click();
   await page.waitForURL((url) => showsRoute(url, route));
@@ -143,13 +150,13 @@ describe('the catalogues', () => {
     }
     for (const [index, [label, form, type]] of entries.entries()) {
       await tap(page, label, form);
-      expect(await topPage(page).getByTestId('form-type').textContent()).toBe(type);
+      expect(await formType(page)).toBe(type);
       if (index === 0) {
         // A form opened again is a new one: what was typed before is gone.
-        await topPage(page).getByTestId('form-name').locator('input').fill('Ravi Kumar');
+        await firstField(page).fill('Ravi Kumar');
         await back(page, route);
         await tap(page, label, form);
-        expect(await topPage(page).getByTestId('form-name').locator('input').inputValue()).toBe('');
+        expect(await firstField(page).inputValue()).toBe('');
       }
       await back(page, route);
     }

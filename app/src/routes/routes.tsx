@@ -61,6 +61,18 @@ const LoanPage = screen(async () => (await import('../view/screens/loan/loan_pag
 const InsuranceScreen = screen(
   async () => (await import('../view/screens/insurance/insurance_screen')).InsuranceScreen,
 );
+const HealthInsurance = screen(
+  async () => (await import('../view/screens/insurance/health_insurance')).HealthInsurance,
+);
+const MotorInsurance = screen(
+  async () => (await import('../view/screens/insurance/motor_insurance')).MotorInsurance,
+);
+const TravelInsurance = screen(
+  async () => (await import('../view/screens/insurance/travel_insurance')).TravelInsurance,
+);
+const TermInsurance = screen(
+  async () => (await import('../view/screens/insurance/iterm_insurance')).Insurance,
+);
 const AppSoftware = screen(
   async () => (await import('../view/screens/app/app_software')).AppSoftware,
 );
@@ -87,6 +99,9 @@ const ProfileScreen = screen(
 );
 const WalletScreen = screen(
   async () => (await import('../view/screens/profile/wallet_screen')).WalletScreen,
+);
+const LoanScreen = screen(
+  async () => (await import('../view/screens/loan/loan_screen')).LoanScreen,
 );
 
 /** Only the screen the splash will open: the stored state says which. */
@@ -141,14 +156,14 @@ function RouteError() {
   );
 }
 
+/** A form built with the product type its route carries. */
+function typed(route: FormRoute, build: (type: string) => ReactNode) {
+  return <TypeMapRoute typeKey={FormTypeKeys[route]} render={build} />;
+}
+
 function form(route: FormRoute) {
   const typeKey = FormTypeKeys[route];
-  return (
-    <TypeMapRoute
-      typeKey={typeKey}
-      render={(type) => <PlaceholderForm route={route} typeKey={typeKey} type={type} />}
-    />
-  );
+  return typed(route, (type) => <PlaceholderForm route={route} typeKey={typeKey} type={type} />);
 }
 
 /** A lead screen built with its route's lead; a route opened without one says so. */
@@ -191,22 +206,37 @@ export const routeTable: readonly AppRoute[] = [
   },
   { path: RoutePaths.onBoarding, element: <OnboardingScreen /> },
   { path: RoutePaths.confirmPassword, element: <ConfirmPassword /> },
-  { path: RoutePaths.motorInsurance, element: form(RoutePaths.motorInsurance) },
+  {
+    path: RoutePaths.motorInsurance,
+    element: typed(RoutePaths.motorInsurance, (type) => <MotorInsurance insuranceType={type} />),
+  },
   { path: RoutePaths.home, element: <DashBoard /> },
   { path: RoutePaths.leadScreen, element: <LeadScreen /> },
   { path: RoutePaths.application, element: form(RoutePaths.application) },
-  { path: RoutePaths.healthInsurance, element: form(RoutePaths.healthInsurance) },
+  {
+    path: RoutePaths.healthInsurance,
+    element: typed(RoutePaths.healthInsurance, (type) => <HealthInsurance insuranceType={type} />),
+  },
   { path: RoutePaths.forgetPassword, element: <ForgetPassword /> },
-  { path: RoutePaths.travelInsurance, element: form(RoutePaths.travelInsurance) },
+  {
+    path: RoutePaths.travelInsurance,
+    element: typed(RoutePaths.travelInsurance, (type) => <TravelInsurance insuranceType={type} />),
+  },
   { path: RoutePaths.businessLoan, element: form(RoutePaths.businessLoan) },
   { path: RoutePaths.wallet, element: <WalletScreen /> },
   { path: RoutePaths.appSoftware, element: <AppSoftware /> },
   { path: RoutePaths.insuranceScreen, element: <InsuranceScreen /> },
   { path: RoutePaths.loanPage, element: <LoanPage /> },
-  { path: RoutePaths.loanScreen, element: form(RoutePaths.loanScreen) },
+  {
+    path: RoutePaths.loanScreen,
+    element: typed(RoutePaths.loanScreen, (type) => <LoanScreen loanType={type} />),
+  },
   { path: RoutePaths.signup, element: <SignupPage /> },
   { path: RoutePaths.creditCard, element: form(RoutePaths.creditCard) },
-  { path: RoutePaths.termInsurance, element: form(RoutePaths.termInsurance) },
+  {
+    path: RoutePaths.termInsurance,
+    element: typed(RoutePaths.termInsurance, (type) => <TermInsurance insuranceType={type} />),
+  },
   {
     path: RoutePaths.customerCreate,
     element: leadScreen(RoutePaths.customerCreate, (lead) => <CreateLeeds lead={lead} />),

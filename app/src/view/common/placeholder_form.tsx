@@ -8,7 +8,10 @@ export default function PlaceholderForm(props: { route: string; typeKey: string;
       <IonList>
         <IonItem>
           <IonLabel>
-            {props.typeKey}: <span data-testid="form-type">{props.type}</span>
+            {props.typeKey}:{' '}
+            <span data-testid="form-type" data-product-type={props.type}>
+              {props.type}
+            </span>
           </IonLabel>
         </IonItem>
         <IonItem>
