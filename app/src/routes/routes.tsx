@@ -67,6 +67,15 @@ const ConfirmPassword = screen(
 const LoanScreen = screen(
   async () => (await import('../view/screens/loan/loan_screen')).LoanScreen,
 );
+const BusinessLoan = screen(
+  async () => (await import('../view/screens/loan/business_loan')).BusinessLoan,
+);
+const CreditCard = screen(
+  async () => (await import('../view/screens/card/credit_card')).CreditCard,
+);
+const Application = screen(
+  async () => (await import('../view/screens/app/application')).Application,
+);
 
 const AFTER_SPLASH = [OnboardingScreen, DashBoard];
 const AFTER_LOGIN = [DashBoard];
@@ -153,7 +162,13 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
   },
   { path: '/home_page', name: '/home_page', element: <DashBoard /> },
   { path: '/lead_screen', name: '/lead_screen', element: placeholder('/lead_screen') },
-  { path: '/application', name: '/application', element: form('/application', 'enquiry_type') },
+  {
+    path: '/application',
+    name: '/application',
+    element: (
+      <TypeMapRoute typeKey="enquiry_type" render={(type) => <Application enquiryType={type} />} />
+    ),
+  },
   {
     path: '/health_insurance',
     name: '/health_insurance',
@@ -165,7 +180,13 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
     name: '/travel_insurance',
     element: form('/travel_insurance', 'insurance_type'),
   },
-  { path: '/business_loan', name: '/business_loan', element: form('/business_loan', 'loan_type') },
+  {
+    path: '/business_loan',
+    name: '/business_loan',
+    element: (
+      <TypeMapRoute typeKey="loan_type" render={(type) => <BusinessLoan loanType={type} />} />
+    ),
+  },
   { path: '/wallet_screen', name: '/wallet_screen', element: placeholder('/wallet_screen') },
   { path: '/app_software', name: '/app_software', element: <AppSoftware /> },
   {
@@ -180,7 +201,11 @@ export const routeTable: readonly (ScreenRoute & { name: string })[] = [
     element: <TypeMapRoute typeKey="loan_type" render={(type) => <LoanScreen loanType={type} />} />,
   },
   { path: '/signup_page', name: '/signup_page', element: <SignupPage /> },
-  { path: '/credit_card', name: '/credit_card', element: form('/credit_card', 'loan_type') },
+  {
+    path: '/credit_card',
+    name: '/credit_card',
+    element: <TypeMapRoute typeKey="loan_type" render={(type) => <CreditCard loanType={type} />} />,
+  },
   {
     path: '/iterm_insurance',
     name: '/iterm_insurance',
