@@ -9,7 +9,7 @@ import { showScreens } from '../../common/auth_test_shell';
 import type { ShownScreens } from '../../common/auth_test_shell';
 import { usePushNamed } from '../../common/navigation';
 import { forgetShownPaths } from '../../common/screen_stack';
-import { startBrowserLoopback } from '../../../testing/browser_loopback';
+import { insertText, startBrowserLoopback } from '../../../testing/browser_loopback';
 import type { BrowserLoopback, SeenRequest } from '../../../testing/browser_loopback';
 
 export const OPENER = '/opener';
@@ -82,16 +82,10 @@ export async function typeInto(label: string, text: string): Promise<void> {
   await userEvent.type(page.getByLabelText(label, { exact: true }), text);
 }
 
-/** Pastes `text` into the field labelled `label` through the clipboard. */
+/** Puts `text` into the field labelled `label` at once, the way a paste arrives. */
 export async function pasteInto(label: string, text: string): Promise<void> {
-  const source = document.createElement('textarea');
-  source.value = text;
-  document.body.append(source);
-  source.select();
-  await userEvent.copy();
-  source.remove();
   await userEvent.click(page.getByLabelText(label, { exact: true }));
-  await userEvent.paste();
+  await insertText(text);
 }
 
 /** Picks `option` in the dropdown labelled `label` from its action sheet. */
