@@ -79,9 +79,10 @@ describe('form routes opened by address', () => {
     async (location) => {
       const { page } = phone();
       await page.goto(`${service().url}${location}`);
-      const type = topPage(page).locator('[data-testid="form-type"]');
+      // Every form marks its page with the product type it was opened with.
+      const type = topPage(page).locator('[data-product-type]');
       await expect.poll(() => type.count()).toBe(1);
-      expect(await type.textContent()).toBe('');
+      expect(await type.getAttribute('data-product-type')).toBe('');
     },
   );
 });
