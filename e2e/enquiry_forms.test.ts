@@ -27,8 +27,9 @@ async function tap(page: Page, label: string, route: string) {
 }
 
 /** A screenshot once ripples, label animations and message bars have settled. */
-async function settledShot(page: Page, name: string) {
+async function settledShot(page: Page, name: string, options: { barsGone?: boolean } = {}) {
   if (!process.env.PALVORA_SHOTS) return;
+  if (options.barsGone) await page.locator('ion-toast').waitFor({ state: 'detached' });
   await page.waitForTimeout(500);
   await shot(page, name);
 }
@@ -275,7 +276,8 @@ describe('an enquiry from its catalogue entry to the enquiry list', () => {
     if (flow.via) await tap(page, flow.via, flow.catalogue);
     await tap(page, flow.entry, flow.route);
     const screen = topPage(page);
-    await settledShot(page, `${flow.name}-untouched`);
+    // The login's message bar goes first, so the picture shows the form alone.
+    await settledShot(page, `${flow.name}-untouched`, { barsGone: true });
 
     await screen.getByRole('button', { name: 'Submit' }).click();
     await expect.poll(() => validationMessages(screen)).toEqual(flow.required);
