@@ -105,7 +105,7 @@ export default tseslint.config(
                 'useIonToast',
               ],
               message:
-                'Take it from view/common/ionic_components (or platform/message_bar): keeps it out of the start-up chunk.',
+                'Take it from view/common/ionic_components or ionic_form_components (or platform/message_bar): keeps it out of the start-up chunk.',
             },
           ],
         },
@@ -122,6 +122,7 @@ export default tseslint.config(
       `${app}/services/**`,
       `${app}/testing/**`,
       `${app}/view/common/ionic_components.ts`,
+      `${app}/view/common/ionic_form_components.ts`,
       `${app}/**/*.test.{ts,tsx}`,
     ],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },

@@ -79,7 +79,7 @@ describe('form routes opened by address', () => {
     async (location) => {
       const { page } = phone();
       await page.goto(`${service().url}${location}`);
-      // Every form, and the stand-in of one not built yet, marks its page with its type.
+      // Every form marks its page with the product type it was opened with.
       const type = topPage(page).locator('[data-product-type]');
       await expect.poll(() => type.count()).toBe(1);
       expect(await type.getAttribute('data-product-type')).toBe('');

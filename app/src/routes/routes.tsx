@@ -50,9 +50,6 @@ function Preload(props: { next: () => readonly { preload(): void }[]; children: 
 }
 
 const Placeholder = screen(async () => (await import('../view/common/placeholder_screen')).default);
-const PlaceholderForm = screen(
-  async () => (await import('../view/common/placeholder_form')).default,
-);
 const OnboardingScreen = screen(
   async () => (await import('../view/auth/on_boarding_screen')).OnboardingScreen,
 );
@@ -102,6 +99,15 @@ const WalletScreen = screen(
 );
 const LoanScreen = screen(
   async () => (await import('../view/screens/loan/loan_screen')).LoanScreen,
+);
+const BusinessLoan = screen(
+  async () => (await import('../view/screens/loan/business_loan')).BusinessLoan,
+);
+const CreditCard = screen(
+  async () => (await import('../view/screens/card/credit_card')).CreditCard,
+);
+const Application = screen(
+  async () => (await import('../view/screens/app/application')).Application,
 );
 
 /** Only the screen the splash will open: the stored state says which. */
@@ -161,11 +167,6 @@ function typed(route: FormRoute, build: (type: string) => ReactNode) {
   return <TypeMapRoute typeKey={FormTypeKeys[route]} render={build} />;
 }
 
-function form(route: FormRoute) {
-  const typeKey = FormTypeKeys[route];
-  return typed(route, (type) => <PlaceholderForm route={route} typeKey={typeKey} type={type} />);
-}
-
 /** A lead screen built with its route's lead; a route opened without one says so. */
 function leadScreen(
   route: typeof RoutePaths.leadsDetails | typeof RoutePaths.customerCreate,
@@ -212,7 +213,10 @@ export const routeTable: readonly AppRoute[] = [
   },
   { path: RoutePaths.home, element: <DashBoard /> },
   { path: RoutePaths.leadScreen, element: <LeadScreen /> },
-  { path: RoutePaths.application, element: form(RoutePaths.application) },
+  {
+    path: RoutePaths.application,
+    element: typed(RoutePaths.application, (type) => <Application enquiryType={type} />),
+  },
   {
     path: RoutePaths.healthInsurance,
     element: typed(RoutePaths.healthInsurance, (type) => <HealthInsurance insuranceType={type} />),
@@ -222,7 +226,10 @@ export const routeTable: readonly AppRoute[] = [
     path: RoutePaths.travelInsurance,
     element: typed(RoutePaths.travelInsurance, (type) => <TravelInsurance insuranceType={type} />),
   },
-  { path: RoutePaths.businessLoan, element: form(RoutePaths.businessLoan) },
+  {
+    path: RoutePaths.businessLoan,
+    element: typed(RoutePaths.businessLoan, (type) => <BusinessLoan loanType={type} />),
+  },
   { path: RoutePaths.wallet, element: <WalletScreen /> },
   { path: RoutePaths.appSoftware, element: <AppSoftware /> },
   { path: RoutePaths.insuranceScreen, element: <InsuranceScreen /> },
@@ -232,7 +239,10 @@ export const routeTable: readonly AppRoute[] = [
     element: typed(RoutePaths.loanScreen, (type) => <LoanScreen loanType={type} />),
   },
   { path: RoutePaths.signup, element: <SignupPage /> },
-  { path: RoutePaths.creditCard, element: form(RoutePaths.creditCard) },
+  {
+    path: RoutePaths.creditCard,
+    element: typed(RoutePaths.creditCard, (type) => <CreditCard loanType={type} />),
+  },
   {
     path: RoutePaths.termInsurance,
     element: typed(RoutePaths.termInsurance, (type) => <TermInsurance insuranceType={type} />),

@@ -14,6 +14,7 @@ declare module 'vitest/browser' {
     loopbackRequests(id: string): Promise<SeenRequest[]>;
     loopbackRelease(id: string): Promise<void>;
     loopbackClose(id: string): Promise<void>;
+    insertText(text: string): Promise<void>;
   }
 }
 
@@ -38,4 +39,9 @@ export async function startBrowserLoopback(): Promise<BrowserLoopback> {
     release: () => commands.loopbackRelease(id),
     close: () => commands.loopbackClose(id),
   };
+}
+
+/** Inserts `text` into the focused field in one input event, as a paste delivers it. */
+export function insertText(text: string): Promise<void> {
+  return commands.insertText(text);
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ApiServices } from '../services/api_services';
 import { REG_ID_KEY } from '../services/shared_prefrence';
@@ -9,6 +9,8 @@ import { showScreens } from './auth_test_shell';
 import type { ShownScreens } from './auth_test_shell';
 import { usePush } from '../view/common/navigation';
 import { forgetShownPaths } from '../view/common/screen_stack';
+import { insertText, startBrowserLoopback } from './browser_loopback';
+import type { BrowserLoopback, SeenRequest } from './browser_loopback';
 
 export const OPENER = '/opener';
 export const USER_ID = '17';
@@ -81,16 +83,10 @@ export async function typeInto(label: string, text: string): Promise<void> {
   await userEvent.type(page.getByLabelText(label, { exact: true }), text);
 }
 
-/** Pastes `text` into the field labelled `label` through the clipboard. */
+/** Puts `text` into the field labelled `label` at once, the way a paste arrives. */
 export async function pasteInto(label: string, text: string): Promise<void> {
-  const source = document.createElement('textarea');
-  source.value = text;
-  document.body.append(source);
-  source.select();
-  await userEvent.copy();
-  source.remove();
   await userEvent.click(page.getByLabelText(label, { exact: true }));
-  await userEvent.paste();
+  await insertText(text);
 }
 
 /** Picks `option` in the dropdown labelled `label` from its action sheet. */
@@ -157,4 +153,85 @@ export async function formShot(name: string): Promise<void> {
   if (!folder) return;
   await new Promise((resolve) => setTimeout(resolve, 400));
   await page.screenshot({ path: `${folder}/${name}.png` });
+}
+
+/** The captions of the form on top, top to bottom. */
+export function captions(): string[] {
+  return [...topPage().querySelectorAll('.enquiry-form__caption')].map((c) => c.textContent ?? '');
+}
+
+/** The labels of the text fields and dropdowns of the form on top, top to bottom. */
+export function fieldLabels(): string[] {
+  return [
+    ...topPage().querySelectorAll<HTMLIonInputElement | HTMLIonSelectElement>(
+      'ion-input, ion-select',
+    ),
+  ].map((field) => String(field.label));
+}
+
+/** The option values of the dropdown labelled `label`, in menu order. */
+export function optionsOf(label: string): unknown[] {
+  const select = [...topPage().querySelectorAll('ion-select')].find((s) => s.label === label);
+  return [...(select?.querySelectorAll('ion-select-option') ?? [])].map((option) => option.value);
+}
+
+export interface FormLoopback {
+  /** Opens a form built by `render` with services that talk to the loopback server. */
+  open(
+    route: string,
+    render: (createServices: () => ApiServices) => ReactNode,
+    userId?: string | null,
+  ): Promise<() => Promise<SeenRequest[]>>;
+  readonly loopback: BrowserLoopback;
+  readonly shown: ShownScreens;
+}
+
+/**
+ * The hooks of a form's test file: one loopback server for the file, each form closed and its
+ * message bars taken away after its test. `open` answers a function that lists the requests
+ * the opened form has sent.
+ */
+export function formLoopback(): FormLoopback {
+  let loopback: BrowserLoopback | undefined;
+  let shown: ShownScreens | undefined;
+  beforeAll(async () => {
+    loopback = await startBrowserLoopback();
+  });
+  afterAll(() => loopback?.close());
+  afterEach(async () => {
+    await loopback?.release();
+    await dismissMessageBars();
+    shown?.unmount();
+    shown = undefined;
+  });
+  return {
+    async open(route, render, userId = USER_ID) {
+      const server = this.loopback;
+      const before = (await server.requests()).length;
+      shown = await openForm(route, render(servicesAt(server.baseUrl)), userId);
+      return async () => (await server.requests()).slice(before);
+    },
+    get loopback() {
+      if (!loopback) throw new Error('the loopback server starts in beforeAll');
+      return loopback;
+    },
+    get shown() {
+      if (!shown) throw new Error('no form is open');
+      return shown;
+    },
+  };
+}
+
+/** Presses Submit on a filled form and answers the body the server received, key by key. */
+export async function sendAndReadBody(
+  forms: FormLoopback,
+  sent: () => Promise<SeenRequest[]>,
+  path: string,
+): Promise<[string, unknown][]> {
+  await forms.loopback.queue({ json: { success: true } });
+  await pressSubmit();
+  await expect.poll(async () => (await sent()).length).toBe(1);
+  const [request] = await sent();
+  expect([request.method, request.url]).toEqual(['POST', path]);
+  return Object.entries(JSON.parse(request.body) as Record<string, unknown>);
 }

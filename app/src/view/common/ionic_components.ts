@@ -47,29 +47,13 @@ import {
   IonSpinner as SpinnerElement,
   defineCustomElement as defineSpinner,
 } from '@ionic/core/components/ion-spinner.js';
-import {
-  IonRadio as RadioElement,
-  defineCustomElement as defineRadio,
-} from '@ionic/core/components/ion-radio.js';
-import {
-  IonRadioGroup as RadioGroupElement,
-  defineCustomElement as defineRadioGroup,
-} from '@ionic/core/components/ion-radio-group.js';
-import {
-  IonSelect as SelectElement,
-  defineCustomElement as defineSelect,
-} from '@ionic/core/components/ion-select.js';
-import {
-  IonSelectOption as SelectOptionElement,
-  defineCustomElement as defineSelectOption,
-} from '@ionic/core/components/ion-select-option.js';
 
-const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
+export const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
 type ElementClass = Parameters<typeof createComponent>[0]['elementClass'];
 
 /** Wraps one Ionic web component for React, as @ionic/react does. */
-function wrap(
+export function wrap(
   tagName: string,
   elementClass: ElementClass,
   defineCustomElement: () => void,
@@ -126,24 +110,3 @@ export const IonSpinner = /*@__PURE__*/ wrap(
   SpinnerElement,
   defineSpinner,
 ) as unknown as typeof IonicReact.IonSpinner;
-export const IonRadio = /*@__PURE__*/ wrap('ion-radio', RadioElement, defineRadio, {
-  ...focusEvents,
-}) as unknown as typeof IonicReact.IonRadio;
-export const IonRadioGroup = /*@__PURE__*/ wrap(
-  'ion-radio-group',
-  RadioGroupElement,
-  defineRadioGroup,
-  { onIonChange: 'ionChange' },
-) as unknown as typeof IonicReact.IonRadioGroup;
-// Defining ion-select also defines the overlays its menu opens in (action sheet, alert, popover).
-export const IonSelect = /*@__PURE__*/ wrap('ion-select', SelectElement, defineSelect, {
-  onIonChange: 'ionChange',
-  onIonCancel: 'ionCancel',
-  onIonDismiss: 'ionDismiss',
-  ...focusEvents,
-}) as unknown as typeof IonicReact.IonSelect;
-export const IonSelectOption = /*@__PURE__*/ wrap(
-  'ion-select-option',
-  SelectOptionElement,
-  defineSelectOption,
-) as unknown as typeof IonicReact.IonSelectOption;

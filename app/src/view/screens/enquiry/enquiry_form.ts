@@ -4,6 +4,22 @@ import type { EnquiryFormState } from './form_state';
 import type { FormRow } from './form_rows';
 import type { ReplyRule } from './reply_rules';
 
+/*
+ * How a form stands on the frame (see loan/loan_screen.tsx):
+ *
+ *   export function SomeForm(props: { type: string; createServices?: () => ApiServices }) {
+ *     const [form] = useState(() => someForm(props.type));   // an EnquiryForm, made once
+ *     return <EnquiryFormFrame form={form} createServices={props.createServices} />;
+ *   }
+ *
+ * Rows are data (FormRow: text, code, dropdown, yesNo); a row of the form's own is
+ * { kind: 'custom', render } built from the field components of form_fields (LabelledTextField,
+ * OptionDropdown, YesNoPair, Caption), whose validators join the form's validation handle while
+ * they are on screen. Its state lives in the EnquiryFormState: text(key) controllers,
+ * flag/setFlag for tick boxes and pairs, value/setValue for anything else (a list of passengers,
+ * say, with releaseText for the controllers of a removed one).
+ */
+
 /** The three texts every form gives the frame. */
 export interface EnquiryFormTexts {
   title: string;

@@ -3,7 +3,12 @@ import type { MaskitoOptions } from '@maskito/core';
 import type { TextController } from '../../../lib/text_controller';
 import { Resources } from '../../../resources/resource';
 import { BoundInput } from '../../common/auth_bound_input';
-import { IonRadio, IonRadioGroup, IonSelect, IonSelectOption } from '../../common/ionic_components';
+import {
+  IonRadio,
+  IonRadioGroup,
+  IonSelect,
+  IonSelectOption,
+} from '../../common/ionic_form_components';
 import type { EnquiryFormState } from './form_state';
 import type { FormRow, Keyboard } from './form_rows';
 import { PAN_CHARACTERS } from './input_filters';
