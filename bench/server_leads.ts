@@ -10,8 +10,9 @@
 // compressed bytes. Three kinds of request, each measured on its own: the whole list (200), the
 // revalidation the WebView's HTTP cache sends on every later fetch of an unchanged list
 // (If-None-Match, answered 304), and the whole list to a client that asks for no compression.
-// The raw server answers each from memory with the service's own bytes and headers. The list
-// does not change during the rounds; the fetch right after a write (the list built and
+// The raw server answers each from memory with the service's own bytes and headers. For
+// reference, the same pairing for the partner's profile shows what any signed-in request costs
+// the service (its floor). The list does not change during the rounds; the fetch right after a write (the list built and
 // compressed again) is timed on its own at the end.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -266,7 +267,13 @@ interface Database {
 }
 
 /** Paired rounds of `svc` and `raw`; prints the service's and raw's median rounds and the ratio. */
-async function compare(title: string, svc: Target, raw: Target, bytes: number): Promise<void> {
+async function compare(
+  title: string,
+  svc: Target,
+  raw: Target,
+  bytes: number,
+  goal = '  (goal 0.70x or more)',
+): Promise<void> {
   await load(svc, WARMUP);
   await load(raw, WARMUP);
   const s: Result[] = [];
@@ -281,9 +288,7 @@ async function compare(title: string, svc: Target, raw: Target, bytes: number): 
   console.log(`  ${title}, ${bytes} bytes on the wire`);
   console.log(`    service  ${fmt(medianRound(s))}`);
   console.log(`    raw      ${fmt(medianRound(r))}`);
-  console.log(
-    `    throughput ratio service/raw   ${median(ratios).toFixed(2)}x  (goal 0.70x or more)`,
-  );
+  console.log(`    throughput ratio service/raw   ${median(ratios).toFixed(2)}x${goal}`);
 }
 
 /** One list fetch straight after a write of the partner's: the list is built and compressed again. */
@@ -381,6 +386,29 @@ async function measure(db: Database): Promise<void> {
       { ...svc, acceptEncoding: '' },
       { port: Number(rawPlain.msg.port), path: rawPlain.msg.path, cookie: '', acceptEncoding: '' },
       plain.body.length,
+    );
+    // The floor of any signed-in request (session look-up and renewal, security headers, CORS):
+    // the partner's profile, a few hundred bytes, against raw sending the same bytes.
+    const profilePath = `/api/user/profile.php?id=${service.msg.id}`;
+    const profile = await fetchBody({ ...svc, path: profilePath }, '');
+    const profileFile = path.join(dir, 'profile.json');
+    fs.writeFileSync(profileFile, profile.body);
+    const rawProfile = await child('raw', {
+      PALVORA_BENCH_BODY: profileFile,
+      PALVORA_BENCH_HEADERS: JSON.stringify({ 'content-type': headers['content-type'] }),
+    });
+    children.push(rawProfile.proc);
+    await compare(
+      "for reference, the floor: a signed-in reply of the partner's profile",
+      { ...svc, path: profilePath, acceptEncoding: '' },
+      {
+        port: Number(rawProfile.msg.port),
+        path: rawProfile.msg.path,
+        cookie: '',
+        acceptEncoding: '',
+      },
+      profile.body.length,
+      '',
     );
     const ms = await afterWrite(svc, service.msg.id);
     console.log(
