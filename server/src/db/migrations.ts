@@ -140,6 +140,77 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    '0003_lead_list_versions': {
+      async up(db: Db) {
+        // A counter per partner that moves with every write to their leads or their leads'
+        // documents, whoever writes (the service, the admin tool, a hand-run statement): the
+        // triggers bump it in the writing transaction, so the service can tell cheaply whether
+        // the list it holds is still current. No foreign key: a partner's deletion cascades to
+        // their leads, whose triggers must not trip over the departed row.
+        await db.schema
+          .createTable('lead_list_versions')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        const sources: [string, string][] = [
+          ['leads', 'user_id'],
+          ['documents', 'user_id'],
+        ];
+        if (dialect === 'postgres') {
+          await sql`create function bump_lead_list_version() returns trigger language plpgsql
+            set search_path from current as $$
+            begin
+              if tg_op <> 'INSERT' then
+                insert into lead_list_versions (user_id, version) values (old.user_id, 1)
+                on conflict (user_id) do update set version = lead_list_versions.version + 1;
+              end if;
+              if tg_op <> 'DELETE' then
+                insert into lead_list_versions (user_id, version) values (new.user_id, 1)
+                on conflict (user_id) do update set version = lead_list_versions.version + 1;
+              end if;
+              return null;
+            end $$`.execute(db);
+          for (const [table] of sources) {
+            await sql`create trigger ${sql.id(`${table}_bump_list_version`)}
+              after insert or update or delete on ${sql.table(table)}
+              for each row execute function bump_lead_list_version()`.execute(db);
+          }
+        } else {
+          const bump = (row: 'new' | 'old', column: string) =>
+            sql`insert into lead_list_versions (user_id, version)
+              values (${sql.raw(`${row}.${column}`)}, 1)
+              on conflict (user_id) do update set version = version + 1;`;
+          for (const [table, column] of sources) {
+            const name = (op: string) => sql.id(`${table}_${op}_bump_list_version`);
+            const on = sql.table(table);
+            await sql`create trigger ${name('insert')} after insert on ${on}
+              begin ${bump('new', column)} end`.execute(db);
+            await sql`create trigger ${name('update')} after update on ${on}
+              begin ${bump('old', column)} ${bump('new', column)} end`.execute(db);
+            await sql`create trigger ${name('delete')} after delete on ${on}
+              begin ${bump('old', column)} end`.execute(db);
+          }
+        }
+      },
+      async down(db: Db) {
+        if (dialect === 'postgres') {
+          for (const table of ['leads', 'documents']) {
+            await sql`drop trigger if exists ${sql.id(`${table}_bump_list_version`)}
+              on ${sql.table(table)}`.execute(db);
+          }
+          await sql`drop function if exists bump_lead_list_version()`.execute(db);
+        } else {
+          for (const table of ['leads', 'documents']) {
+            for (const op of ['insert', 'update', 'delete']) {
+              await sql`drop trigger if exists ${sql.id(`${table}_${op}_bump_list_version`)}`.execute(
+                db,
+              );
+            }
+          }
+        }
+        await db.schema.dropTable('lead_list_versions').ifExists().execute();
+      },
+    },
   };
 }
 

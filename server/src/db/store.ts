@@ -1,6 +1,7 @@
 import { type Connection, openDatabase } from './connect';
 import { ContentRepo } from './content';
 import { LeadRepo } from './leads';
+import { DatabaseListVersions, type ListVersionStore } from './list_versions';
 import { SessionRepo, UserRepo } from './users';
 
 /** The one data layer: every query of the service and the admin tool goes through it. */
@@ -9,6 +10,8 @@ export class Store {
   readonly sessions: SessionRepo;
   readonly leads: LeadRepo;
   readonly content: ContentRepo;
+  /** Moves with every write to a partner's leads: tells a kept lead list from a stale one. */
+  readonly listVersions: ListVersionStore;
 
   private constructor(readonly connection: Connection) {
     const { db, dialect } = connection;
@@ -16,6 +19,7 @@ export class Store {
     this.sessions = new SessionRepo(db);
     this.leads = new LeadRepo(db, dialect, connection.readers);
     this.content = new ContentRepo(db);
+    this.listVersions = new DatabaseListVersions(db, dialect);
   }
 
   get dialect() {

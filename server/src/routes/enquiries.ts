@@ -10,6 +10,7 @@ import { readMultipart } from '../http/multipart';
 import { fail, Failure, idParam, replies, Success } from '../http/replies';
 import { partnerGuard, sessionUser, SKIP } from '../http/session';
 import { EnquiryBody, PRODUCTS, readEnquiry } from './enquiry_rules';
+import { chooseEncoding, LeadListCache, matchesEtag } from './lead_list_cache';
 
 const INSERT_PATHS: [string, LeadKind][] = [
   ['/api/loan-enquiry/insert.php', 'loan'],
@@ -39,6 +40,9 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 
 export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const lists = new LeadListCache(ctx.store.listVersions, (userId) =>
+    ctx.store.leads.listJson(userId, LIST_ENVELOPE),
+  );
   for (const [url, kind] of INSERT_PATHS) {
     app.post(
       url,
@@ -67,7 +71,18 @@ export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext):
       preValidation: partnerGuard(ctx, (r) => (r.query as { user_id?: unknown }).user_id),
     },
     async (request, reply) => {
-      const body = await ctx.store.leads.listJson(request.partnerId, LIST_ENVELOPE);
+      const list = await lists.current(request.partnerId);
+      // Browsers keep the list and ask again with If-None-Match; an unchanged list costs a 304.
+      reply
+        .header('cache-control', 'private, no-cache')
+        .header('vary', 'accept-encoding')
+        .header('etag', list.etag);
+      if (matchesEtag(request.headers['if-none-match'], list.etag)) {
+        return reply.code(304).send(undefined as never);
+      }
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      if (encoding) reply.header('content-encoding', encoding);
+      const body = encoding ? await list.encoded(encoding) : list.body;
       return reply.type('application/json; charset=utf-8').send(body as never);
     },
   );
