@@ -4,7 +4,8 @@ import { useLocation } from 'react-router-dom';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { PrefService, REG_ID_KEY } from '../services/shared_prefrence';
 import { SplashScreen, splashTarget } from '../view/auth/splash_screen';
-import { useRouteArgument } from '../view/common/navigation';
+import { useResetTo, useRouteArgument } from '../view/common/navigation';
+import { useSessionEndHandler } from '../view/common/sign_out';
 import { StackFollower, stackRoutes } from '../view/common/stack_routes';
 import type { ScreenRoute } from '../view/common/stack_routes';
 import { leadFromArgument, routeErrorText, typeFromArgument } from './route_arguments';
@@ -141,13 +142,43 @@ function leadScreen(
   );
 }
 
+/** The routes open to a person who is not signed in; every other one needs a stored partner. */
+const OPEN_ROUTES: ReadonlySet<RoutePath> = new Set([
+  RoutePaths.splash,
+  RoutePaths.onBoarding,
+  RoutePaths.login,
+  RoutePaths.signup,
+  RoutePaths.forgetPassword,
+  RoutePaths.confirmPassword,
+]);
+
+/**
+ * A signed-in screen, shown only when a partner is stored; otherwise the app starts over at
+ * the splash, which decides where to go. Decided once, when the screen opens: a screen already
+ * open stays as it is while sign-out takes it away.
+ */
+function SignedInOnly(props: { children: ReactNode }) {
+  const [signedIn] = useState(() => !!PrefService.getString(REG_ID_KEY));
+  const resetTo = useResetTo();
+  useEffect(() => {
+    if (!signedIn) resetTo(RoutePaths.splash);
+  }, [signedIn, resetTo]);
+  return signedIn ? <>{props.children}</> : <IonPage />;
+}
+
+/** Handles ended sessions for the whole app; renders nothing. */
+function SessionEndWatch() {
+  useSessionEndHandler();
+  return null;
+}
+
 /** One entry of the route table: a path named in RoutePaths and the screen it shows. */
 interface AppRoute extends ScreenRoute {
   path: RoutePath;
 }
 
 /** The app's one route table: path, screen and the argument each screen takes. */
-export const routeTable: readonly AppRoute[] = [
+const screens: readonly AppRoute[] = [
   {
     path: RoutePaths.splash,
     element: (
@@ -193,11 +224,19 @@ export const routeTable: readonly AppRoute[] = [
   },
 ];
 
+/** The route table, each signed-in screen behind the check for a stored partner. */
+export const routeTable: readonly AppRoute[] = screens.map((route) =>
+  OPEN_ROUTES.has(route.path)
+    ? route
+    : { ...route, element: <SignedInOnly>{route.element}</SignedInOnly> },
+);
+
 /** The router's outlet: one page per route, each pushed on top of the one that opened it. */
 export function AppRoutes() {
   return (
     <>
       <StackFollower />
+      <SessionEndWatch />
       <IonRouterOutlet>{stackRoutes(routeTable, <RouteError />)}</IonRouterOutlet>
     </>
   );
