@@ -1,10 +1,10 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { PrefService, REG_ID_KEY } from '../services/shared_prefrence';
 import { SplashScreen, splashTarget } from '../view/auth/splash_screen';
-import { useResetTo, useRouteArgument } from '../view/common/navigation';
+import { useRouteArgument } from '../view/common/navigation';
 import { useSessionEndHandler } from '../view/common/sign_out';
 import { StackFollower, stackRoutes } from '../view/common/stack_routes';
 import type { ScreenRoute } from '../view/common/stack_routes';
@@ -159,10 +159,11 @@ const OPEN_ROUTES: ReadonlySet<RoutePath> = new Set([
  */
 function SignedInOnly(props: { children: ReactNode }) {
   const [signedIn] = useState(() => !!PrefService.getString(REG_ID_KEY));
-  const resetTo = useResetTo();
+  const router = useIonRouter();
   useEffect(() => {
-    if (!signedIn) resetTo(RoutePaths.splash);
-  }, [signedIn, resetTo]);
+    // The splash has no numbered copies: its one path, as the new root.
+    if (!signedIn) router.push(RoutePaths.splash, 'root', 'replace');
+  }, [signedIn, router]);
   return signedIn ? <>{props.children}</> : <IonPage />;
 }
 

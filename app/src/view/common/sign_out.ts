@@ -2,7 +2,7 @@ import { useCallback, useEffect } from 'react';
 import { useHolderReset, useHolderWhenReady } from '../../lib/holders';
 import { MESSAGE_BAR_MS } from '../../lib/screen_context';
 import { debugLog } from '../../platform/debug_log';
-import { showMessageBar } from '../../platform/message_bar';
+import { dismissMessageBars, showMessageBar } from '../../platform/message_bar';
 import { PrefProvider } from '../../provider/shared_pref_provider';
 import { RoutePaths } from '../../routes/route_paths';
 import { ApiServices } from '../../services/api_services';
@@ -62,6 +62,8 @@ export function useSessionEndHandler(): void {
     () =>
       onSessionEnded(async () => {
         await forget();
+        // What the screens said before (a login's welcome, say) no longer holds.
+        await dismissMessageBars();
         void showMessageBar({
           message: SESSION_ENDED_TEXT,
           durationMs: MESSAGE_BAR_MS,
