@@ -154,11 +154,12 @@ for (const { name, url, enabled } of DIALECTS) {
     it('caps a new session at the absolute lifetime when that is the shorter', async () => {
       const short = await startServer({ sessionDays: 30, sessionMaxDays: 7 }, url);
       try {
-        await short.app.inject({
+        const signedIn = await short.app.inject({
           method: 'POST',
           url: '/api/auth/login.php',
           payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
         });
+        expect(signedIn.statusCode, signedIn.body).toBe(200);
         const other = await Store.open({
           dataDir: short.dir,
           databaseUrl: short.settings.databaseUrl,
