@@ -42,6 +42,8 @@ export interface Settings {
   /** Largest accepted upload file, in bytes. */
   maxFileBytes: number;
   sessionDays: number;
+  /** A session ends this many days after sign-in, however often it was renewed. */
+  sessionMaxDays: number;
   /** SQLite: threads with their own read connections that build lead lists (0: none). */
   sqliteReaders: number;
 }
@@ -97,6 +99,7 @@ export const ENV = Type.Object({
   LOGIN_WINDOW_MS: count(1, 15 * 60_000),
   MAX_FILE_BYTES: count(1, 5 * 1024 * 1024),
   SESSION_DAYS: count(1, 30, 3650),
+  SESSION_MAX_DAYS: count(1, 90, 3650),
   SQLITE_READERS: count(0, Math.min(4, Math.max(0, os.availableParallelism() - 2)), 64),
 });
 export type Env = Static<typeof ENV>;
@@ -154,6 +157,7 @@ function fromEnv(e: Env): Settings {
     loginWindowMs: e.LOGIN_WINDOW_MS,
     maxFileBytes: e.MAX_FILE_BYTES,
     sessionDays: e.SESSION_DAYS,
+    sessionMaxDays: e.SESSION_MAX_DAYS,
     sqliteReaders: e.SQLITE_READERS,
   };
 }

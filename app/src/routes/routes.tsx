@@ -1,10 +1,11 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { PrefService, REG_ID_KEY } from '../services/shared_prefrence';
 import { SplashScreen, splashTarget } from '../view/auth/splash_screen';
 import { useRouteArgument } from '../view/common/navigation';
+import { useSessionEndHandler } from '../view/common/sign_out';
 import { StackFollower, stackRoutes } from '../view/common/stack_routes';
 import type { ScreenRoute } from '../view/common/stack_routes';
 import { leadFromArgument, routeErrorText, typeFromArgument } from './route_arguments';
@@ -182,13 +183,44 @@ function leadScreen(
   );
 }
 
+/** The routes open to a person who is not signed in; every other one needs a stored partner. */
+const OPEN_ROUTES: ReadonlySet<RoutePath> = new Set([
+  RoutePaths.splash,
+  RoutePaths.onBoarding,
+  RoutePaths.login,
+  RoutePaths.signup,
+  RoutePaths.forgetPassword,
+  RoutePaths.confirmPassword,
+]);
+
+/**
+ * A signed-in screen, shown only when a partner is stored; otherwise the app starts over at
+ * the splash, which decides where to go. Decided once, when the screen opens: a screen already
+ * open stays as it is while sign-out takes it away.
+ */
+function SignedInOnly(props: { children: ReactNode }) {
+  const [signedIn] = useState(() => !!PrefService.getString(REG_ID_KEY));
+  const router = useIonRouter();
+  useEffect(() => {
+    // The splash has no numbered copies: its one path, as the new root.
+    if (!signedIn) router.push(RoutePaths.splash, 'root', 'replace');
+  }, [signedIn, router]);
+  return signedIn ? <>{props.children}</> : <IonPage />;
+}
+
+/** Handles ended sessions for the whole app; renders nothing. */
+function SessionEndWatch() {
+  useSessionEndHandler();
+  return null;
+}
+
 /** One entry of the route table: a path named in RoutePaths and the screen it shows. */
 interface AppRoute extends ScreenRoute {
   path: RoutePath;
 }
 
 /** The app's one route table: path, screen and the argument each screen takes. */
-export const routeTable: readonly AppRoute[] = [
+const screens: readonly AppRoute[] = [
   {
     path: RoutePaths.splash,
     element: (
@@ -258,14 +290,29 @@ export const routeTable: readonly AppRoute[] = [
   },
 ];
 
+/** The route table, each signed-in screen behind the check for a stored partner. */
+export const routeTable: readonly AppRoute[] = screens.map((route) =>
+  OPEN_ROUTES.has(route.path)
+    ? route
+    : { ...route, element: <SignedInOnly>{route.element}</SignedInOnly> },
+);
+
 /** The statement viewer's route, outside the table: only the wallet opens it. */
-const viewerRoute: ScreenRoute = { path: RoutePaths.pdfView, element: <FilePathRoute /> };
+const viewerRoute: ScreenRoute = {
+  path: RoutePaths.pdfView,
+  element: (
+    <SignedInOnly>
+      <FilePathRoute />
+    </SignedInOnly>
+  ),
+};
 
 /** The router's outlet: one page per route, each pushed on top of the one that opened it. */
 export function AppRoutes() {
   return (
     <>
       <StackFollower />
+      <SessionEndWatch />
       <IonRouterOutlet>{stackRoutes([...routeTable, viewerRoute], <RouteError />)}</IonRouterOutlet>
     </>
   );

@@ -26,6 +26,8 @@ const SignedIn = Success(
     name: Type.String(),
     email: Type.String(),
     mobile: Type.String(),
+    /** Only for a login that asked for it (the native app): its session, sent as a bearer token. */
+    token: Type.Optional(Type.String()),
   }),
 );
 
@@ -69,7 +71,7 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: AppContext): vo
         return fail(reply, 401, WRONG);
       }
       ctx.loginByIdentifier.reset(idKey);
-      await startSession(request, reply, ctx, user.id);
+      const token = await startSession(request, reply, ctx, user.id);
       return {
         success: true as const,
         message: 'Login successful',
@@ -79,6 +81,7 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: AppContext): vo
           name: user.name,
           email: user.email,
           mobile: user.mobile,
+          ...(token ? { token } : {}),
         },
       };
     },
