@@ -26,7 +26,7 @@ export async function addBanner(
 ): Promise<number> {
   if (type.ext === 'pdf') throw new Error('A banner must be a PNG or JPG picture.');
   const fileName = `${crypto.randomBytes(8).toString('hex')}.${type.ext}`;
-  await fs.writeFile(path.join(bannersDir, fileName), data);
+  await fs.writeFile(path.join(bannersDir, fileName), data, { mode: 0o600 });
   return store.content.addBanner(title, fileName);
 }
 

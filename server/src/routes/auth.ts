@@ -6,6 +6,7 @@ import { removeUploads, saveUpload } from '../files/uploads';
 import { hashPassword, verifyPassword } from '../security/password';
 import type { AppContext } from '../http/context';
 import { readMultipart } from '../http/multipart';
+import { controlCharacterProblem } from '../http/text_rules';
 import { fail, Failure, replies, Success } from '../http/replies';
 import { endSession, startSession } from '../http/session';
 import { checkRegistration, REGISTRATION_FILES } from './registration_rules';
@@ -39,10 +40,12 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: AppContext): vo
   app.post(
     '/api/auth/login.php',
     {
-      schema: { body: LoginBody, response: replies(SignedIn) },
+      schema: { body: LoginBody, response: replies(Type.Union([SignedIn, Failure])) },
       config: { invalidRequest: () => ({ status: 400, message: INCOMPLETE }) },
     },
     async (request, reply) => {
+      const control = controlCharacterProblem(request.body);
+      if (control) return { success: false as const, message: control };
       const email = request.body.email?.trim().toLowerCase() ?? '';
       const mobile = request.body.mobile?.trim() ?? '';
       const password = request.body.password ?? '';

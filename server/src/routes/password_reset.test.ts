@@ -211,7 +211,8 @@ describe('password reset throttling and logging', () => {
 
   beforeAll(async () => {
     server = await startServer({
-      logLevel: 'info',
+      // Debug: the per-request lines are checked too.
+      logLevel: 'debug',
       logStream: { write: (line) => void logs.push(line) },
       loginMaxFailuresPerIdentifier: 3,
       loginMaxFailuresPerAddress: 6,
