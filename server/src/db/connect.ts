@@ -76,8 +76,11 @@ export async function openDatabase(opts: {
       max: 10,
       connectionTimeoutMillis: 5000,
     });
-    // The pool drops the broken connection itself and opens new ones when asked again.
-    pool.on('error', (err) => lost(err));
+    // The pool drops a broken idle connection itself and opens new ones when asked again. A
+    // connection lost while checked out reports on the client, which the pool does not listen
+    // to then: each client gets its own listener, or that error would end the process.
+    pool.on('connect', (client) => client.on('error', (err) => lost(err)));
+    pool.on('error', () => {}); // already reported by the client's own listener
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
