@@ -80,22 +80,18 @@ const register =
     });
 const updateProfile =
   (name: string): Send =>
-  (s, cookie, id) =>
-    s.app.inject({
+  (s, cookie, id) => {
+    const form = multipart([
+      { name: 'name', value: name },
+      { name: 'mobile', value: '9000000001' },
+    ]);
+    return s.app.inject({
       method: 'POST',
       url: `/api/user/update-profile.php?id=${id}`,
-      headers: {
-        cookie,
-        ...multipart([
-          { name: 'name', value: name },
-          { name: 'mobile', value: '9000000001' },
-        ]).headers,
-      },
-      payload: multipart([
-        { name: 'name', value: name },
-        { name: 'mobile', value: '9000000001' },
-      ]).payload,
+      headers: { cookie, ...form.headers },
+      payload: form.payload,
     });
+  };
 
 /** [case, request, expected status, message pattern] — every one refused, nothing stored. */
 const CORPUS: [string, Send, number, RegExp][] = [
