@@ -3,6 +3,8 @@ import { LEAD_KEYS, type LeadKind, type LeadTextField } from './lead_fields';
 import type { DialectName } from './migrations';
 import type { ReaderPool } from './reader_pool';
 import type { Database, LeadsTable } from './schema';
+import type { FieldCipher } from '../security/field_cipher';
+import { SEALED_COLUMNS, sealNumber } from './sealing';
 import { stamp } from './time';
 
 export type Lead = Selectable<LeadsTable>;
@@ -27,13 +29,23 @@ export class LeadRepo {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
+    private readonly cipher: FieldCipher,
     private readonly readers?: ReaderPool,
   ) {}
 
   async insert(userId: number, kind: LeadKind, values: LeadValues): Promise<number> {
+    // The list sends the masked PAN; the whole one is kept sealed.
+    const pan = sealNumber(this.cipher, values.pancard_number, SEALED_COLUMNS.pancard);
     const { id } = await this.db
       .insertInto('leads')
-      .values({ ...values, user_id: userId, kind, created_at: stamp() })
+      .values({
+        ...values,
+        pancard_number: pan.shown,
+        pancard_number_sealed: pan.sealed,
+        user_id: userId,
+        kind,
+        created_at: stamp(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return id;

@@ -211,6 +211,20 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.dropTable('lead_list_versions').ifExists().execute();
       },
     },
+    // Columns for the sealed identity numbers; the rows are sealed by sealIdentityNumbers,
+    // which holds the key.
+    '0004_sealed_identity_numbers': {
+      async up(db: Db) {
+        await db.schema.alterTable('users').addColumn('pan_number_sealed', 'text').execute();
+        await db.schema.alterTable('users').addColumn('aadhar_number_sealed', 'text').execute();
+        await db.schema.alterTable('leads').addColumn('pancard_number_sealed', 'text').execute();
+      },
+      async down(db: Db) {
+        await db.schema.alterTable('leads').dropColumn('pancard_number_sealed').execute();
+        await db.schema.alterTable('users').dropColumn('aadhar_number_sealed').execute();
+        await db.schema.alterTable('users').dropColumn('pan_number_sealed').execute();
+      },
+    },
   };
 }
 

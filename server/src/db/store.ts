@@ -1,7 +1,9 @@
+import { dataEncryptionKey, FieldCipher } from '../security/field_cipher';
 import { type Connection, openDatabase } from './connect';
 import { ContentRepo } from './content';
 import { LeadRepo } from './leads';
 import { DatabaseListVersions, type ListVersionStore } from './list_versions';
+import { sealIdentityNumbers } from './sealing';
 import { SessionRepo, UserRepo } from './users';
 
 /** The one data layer: every query of the service and the admin tool goes through it. */
@@ -13,11 +15,15 @@ export class Store {
   /** Moves with every write to a partner's leads: tells a kept lead list from a stale one. */
   readonly listVersions: ListVersionStore;
 
-  private constructor(readonly connection: Connection) {
+  private constructor(
+    readonly connection: Connection,
+    /** Seals and opens the identity numbers (Aadhaar, PAN) kept in the database. */
+    readonly cipher: FieldCipher,
+  ) {
     const { db, dialect } = connection;
-    this.users = new UserRepo(db);
+    this.users = new UserRepo(db, cipher);
     this.sessions = new SessionRepo(db);
-    this.leads = new LeadRepo(db, dialect, connection.readers);
+    this.leads = new LeadRepo(db, dialect, cipher, connection.readers);
     this.content = new ContentRepo(db);
     this.listVersions = new DatabaseListVersions(db, dialect);
   }
@@ -30,8 +36,17 @@ export class Store {
     dataDir: string;
     databaseUrl?: string;
     sqliteReaders?: number;
+    dataEncryptionKey?: string;
   }): Promise<Store> {
-    return new Store(await openDatabase(opts));
+    const cipher = new FieldCipher(dataEncryptionKey(opts.dataDir, opts.dataEncryptionKey));
+    const connection = await openDatabase(opts);
+    try {
+      await sealIdentityNumbers(connection.db, cipher);
+    } catch (err) {
+      await connection.close();
+      throw err;
+    }
+    return new Store(connection, cipher);
   }
 
   close(): Promise<void> {

@@ -1,5 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from './schema';
+import type { FieldCipher } from '../security/field_cipher';
+import { SEALED_COLUMNS, sealNumber } from './sealing';
 import { isUniqueViolation, stamp, stampTime } from './time';
 
 const DAY_MS = 86_400_000;
@@ -23,7 +25,10 @@ export function partnerCode(id: number): string {
 }
 
 export class UserRepo {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly cipher: FieldCipher,
+  ) {}
 
   byId(id: number): Promise<User | undefined> {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -51,6 +56,8 @@ export class UserRepo {
 
   /** Creates the partner; 'duplicate' when the e-mail or mobile is already registered. */
   async create(u: NewUser, wallet_paise = 0): Promise<User | 'duplicate'> {
+    const pan = sealNumber(this.cipher, u.panNumber, SEALED_COLUMNS.pan);
+    const aadhar = sealNumber(this.cipher, u.aadharNumber, SEALED_COLUMNS.aadhar);
     try {
       return await this.db.transaction().execute(async (trx) => {
         const { id } = await trx
@@ -62,8 +69,10 @@ export class UserRepo {
             password_hash: u.passwordHash,
             dob: u.dob,
             alternate_mobile: u.alternateMobile,
-            pan_number: u.panNumber,
-            aadhar_number: u.aadharNumber,
+            pan_number: pan.shown ?? '',
+            pan_number_sealed: pan.sealed ?? '',
+            aadhar_number: aadhar.shown ?? '',
+            aadhar_number_sealed: aadhar.sealed ?? '',
             wallet_paise,
             created_at: stamp(),
           })

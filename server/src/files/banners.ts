@@ -26,7 +26,7 @@ export async function addBanner(
 ): Promise<number> {
   if (type.ext === 'pdf') throw new Error('A banner must be a PNG or JPG picture.');
   const fileName = `${crypto.randomBytes(8).toString('hex')}.${type.ext}`;
-  await fs.writeFile(path.join(bannersDir, fileName), data);
+  await fs.writeFile(path.join(bannersDir, fileName), data, { mode: 0o600 });
   return store.content.addBanner(title, fileName);
 }
 
@@ -38,6 +38,7 @@ export async function ensurePlaceholder(bannersDir: string, fileName: string): P
   } catch {
     const tmp = `${file}.${process.pid}.tmp`;
     await fs.copyFile(path.join(ASSETS, 'placeholder.png'), tmp);
+    await fs.chmod(tmp, 0o600);
     await fs.rename(tmp, file);
   }
 }

@@ -11,7 +11,7 @@ export async function saveUpload(dir: string, data: Buffer, type: FileType): Pro
   const month = new Date().toISOString().slice(0, 7);
   const name = `${month}/${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
   const file = path.join(dir, name);
-  await fs.mkdir(path.dirname(file), { recursive: true });
+  await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
   const handle = await fs.open(file, 'wx', 0o600);
   try {
     await handle.writeFile(data);

@@ -6,6 +6,7 @@ import { removeUploads, saveUpload } from '../files/uploads';
 import { hashPassword, verifyPassword } from '../security/password';
 import type { AppContext } from '../http/context';
 import { readMultipart } from '../http/multipart';
+import { controlCharacterProblem } from '../http/text_rules';
 import { fail, Failure, replies, Success } from '../http/replies';
 import { endSession, startSession } from '../http/session';
 import { checkRegistration, REGISTRATION_FILES } from './registration_rules';
@@ -41,10 +42,12 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: AppContext): vo
   app.post(
     '/api/auth/login.php',
     {
-      schema: { body: LoginBody, response: replies(SignedIn) },
+      schema: { body: LoginBody, response: replies(Type.Union([SignedIn, Failure])) },
       config: { invalidRequest: () => ({ status: 400, message: INCOMPLETE }) },
     },
     async (request, reply) => {
+      const control = controlCharacterProblem(request.body);
+      if (control) return { success: false as const, message: control };
       const email = request.body.email?.trim().toLowerCase() ?? '';
       const mobile = request.body.mobile?.trim() ?? '';
       const password = request.body.password ?? '';
@@ -127,43 +130,51 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: AppContext): vo
         };
       }
       const stored: { field: string; name: string; mime: string; size: number }[] = [];
-      for (const file of form.files) {
-        const type = sniffType(file.data)!;
-        const name = await saveUpload(ctx.paths.uploads, file.data, type);
-        stored.push({ field: file.field, name, mime: type.mime, size: file.data.length });
-      }
-      const created = await ctx.store.users.create({
-        name: f('name').trim(),
-        email,
-        mobile,
-        passwordHash: await hashPassword(f('password'), ctx.settings.scryptLogN),
-        dob: f('dob').trim(),
-        alternateMobile: f('alternate_mobile').trim(),
-        panNumber: f('pan_number').trim().toUpperCase(),
-        aadharNumber: f('aadhar_number').trim(),
-      });
-      if (created === 'duplicate') {
-        await removeUploads(
+      // Whatever ends the registration from here on, other than success, takes its files along.
+      const removeStored = () =>
+        removeUploads(
           ctx.paths.uploads,
           stored.map((s) => s.name),
         );
-        return {
-          success: false as const,
-          message: 'This e-mail or mobile number is already registered.',
-        };
-      }
-      for (const s of stored) {
-        await ctx.store.content.addDocument({
-          user_id: created.id,
-          lead_id: null,
-          kind: s.field,
-          stored_name: s.name,
-          mime: s.mime,
-          size: s.size,
+      try {
+        for (const file of form.files) {
+          const type = sniffType(file.data)!;
+          const name = await saveUpload(ctx.paths.uploads, file.data, type);
+          stored.push({ field: file.field, name, mime: type.mime, size: file.data.length });
+        }
+        const created = await ctx.store.users.create({
+          name: f('name').trim(),
+          email,
+          mobile,
+          passwordHash: await hashPassword(f('password'), ctx.settings.scryptLogN),
+          dob: f('dob').trim(),
+          alternateMobile: f('alternate_mobile').trim(),
+          panNumber: f('pan_number').trim().toUpperCase(),
+          aadharNumber: f('aadhar_number').trim(),
         });
+        if (created === 'duplicate') {
+          await removeStored();
+          return {
+            success: false as const,
+            message: 'This e-mail or mobile number is already registered.',
+          };
+        }
+        for (const s of stored) {
+          await ctx.store.content.addDocument({
+            user_id: created.id,
+            lead_id: null,
+            kind: s.field,
+            stored_name: s.name,
+            mime: s.mime,
+            size: s.size,
+          });
+        }
+        const message = 'Registration successful. Please sign in.';
+        return { success: true as const, message, data: { message, uid: created.uid } };
+      } catch (err) {
+        await removeStored();
+        throw err;
       }
-      const message = 'Registration successful. Please sign in.';
-      return { success: true as const, message, data: { message, uid: created.uid } };
     },
   );
 }

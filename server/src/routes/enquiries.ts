@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { LEAD_KEYS, type LeadKind } from '../db/lead_fields';
 import { sniffType } from '../files/sniff';
-import { saveUpload } from '../files/uploads';
+import { removeUploads, saveUpload } from '../files/uploads';
 import type { AppContext } from '../http/context';
 import { errorKey, type InvalidRequestAnswer } from '../http/errors';
 import { readMultipart } from '../http/multipart';
@@ -72,9 +72,10 @@ export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext):
     },
     async (request, reply) => {
       const list = await lists.current(request.partnerId);
-      // Browsers keep the list and ask again with If-None-Match; an unchanged list costs a 304.
+      // A partner's list is never kept by a cache, on the device or on the way. A client that
+      // keeps the last list itself asks again with If-None-Match, and an unchanged list costs a 304.
       reply
-        .header('cache-control', 'private, no-cache')
+        .header('cache-control', 'no-store')
         .header('vary', 'accept-encoding')
         .header('etag', list.etag);
       if (matchesEtag(request.headers['if-none-match'], list.etag)) {
@@ -112,14 +113,20 @@ export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext):
       const type = sniffType(file.data);
       if (!type) return fail(reply, 415, 'The document must be a JPG, PNG or PDF file.');
       const stored = await saveUpload(ctx.paths.uploads, file.data, type);
-      const id = await ctx.store.content.addDocument({
-        user_id: userId,
-        lead_id: lead.id,
-        kind: 'lead_document',
-        stored_name: stored,
-        mime: type.mime,
-        size: file.data.length,
-      });
+      const id = await ctx.store.content
+        .addDocument({
+          user_id: userId,
+          lead_id: lead.id,
+          kind: 'lead_document',
+          stored_name: stored,
+          mime: type.mime,
+          size: file.data.length,
+        })
+        .catch(async (err: unknown) => {
+          // Not recorded, so not kept either (the database may be away).
+          await removeUploads(ctx.paths.uploads, [stored]);
+          throw err;
+        });
       return { success: true as const, message: 'Document uploaded', data: { id: String(id) } };
     },
   );

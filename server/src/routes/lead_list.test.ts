@@ -107,7 +107,7 @@ for (const { name, url, enabled } of DIALECTS) {
       expect(first.statusCode).toBe(200);
       const etag = String(first.headers.etag);
       expect(etag).toMatch(/^"[\w-]+"$/);
-      expect(first.headers['cache-control']).toBe('private, no-cache');
+      expect(first.headers['cache-control']).toBe('no-store');
 
       for (const header of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
         const again = await get(ravi, { 'if-none-match': header });

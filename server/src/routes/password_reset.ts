@@ -16,6 +16,7 @@ import type { User } from '../db/users';
 import { type MessageDelivery, OutboxDelivery, type Recipient } from '../delivery/message_delivery';
 import type { AppContext } from '../http/context';
 import { fail } from '../http/replies';
+import { controlCharacterProblem } from '../http/text_rules';
 import { endSession } from '../http/session';
 import { FailureCounter } from '../http/throttle';
 import { hashPassword } from '../security/password';
@@ -90,6 +91,8 @@ export function registerPasswordResetRoutes(
   const missing = (reply: FastifyReply) => fail(reply, 400, 'Enter your e-mail or mobile number.');
 
   app.post('/api/auth/forgot-password.php', async (request, reply) => {
+    const control = controlCharacterProblem(request.body);
+    if (control) return { success: false, message: control };
     const named = await namedPartner(ctx, (request.body ?? {}) as Body);
     if (!named) return missing(reply);
     const blocked = requests.blocked(reply, named.key, request.ip, 'OTP requests');
@@ -116,6 +119,8 @@ export function registerPasswordResetRoutes(
 
   app.post('/api/auth/verify-otp.php', async (request, reply) => {
     const body = (request.body ?? {}) as Body;
+    const control = controlCharacterProblem(body);
+    if (control) return { success: false, message: control };
     const named = await namedPartner(ctx, body);
     if (!named) return missing(reply);
     const blocked = wrongCodes.blocked(reply, named.key, request.ip, 'wrong OTPs');
@@ -142,6 +147,8 @@ export function registerPasswordResetRoutes(
 
   app.post('/api/auth/reset-password.php', async (request, reply) => {
     const body = (request.body ?? {}) as Body;
+    const control = controlCharacterProblem(body);
+    if (control) return { success: false, message: control };
     const token = text(body, 'reset_token');
     const password = typeof body.password === 'string' ? body.password : '';
     if (password.length < 6) {
