@@ -36,11 +36,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['app/src/**/*.test.tsx'],
-          // Loopback servers whose replies each test spells into the address it calls.
-          globalSetup: [
-            'app/src/testing/upload_reply_server.ts',
-            'app/src/testing/reply_server_setup.ts',
-          ],
+          // A loopback server whose replies each test spells into the address it calls.
+          globalSetup: ['app/src/testing/reply_server_setup.ts'],
           testTimeout: 30_000,
           expect: { poll: { timeout: 5_000 } },
           browser: {

@@ -1,56 +1,12 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { DEMO_EMAIL } from '../server/src/seed';
-import { findChromium } from '../e2e/chromium';
 import { DEMO_PASSWORD, startService } from '../e2e/harness';
+import { REPO, buildSite, launchChromium, median, phonePage, serveFolder } from './common';
+import type { Served } from './common';
 
 const RUNS = 7;
-const here = dirname(fileURLToPath(import.meta.url));
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
-
-async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PHONE);
-  // tsx keeps function names through a helper that the page does not have.
-  await context.addInitScript('globalThis.__name = (target) => target');
-  return { context, page: await context.newPage() };
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.pdf': 'application/pdf',
-};
-
-/** Serves `root` on loopback, plus `extra` files from memory. */
-async function serve(root: string, extra: Record<string, Uint8Array>): Promise<Server> {
-  const server = createServer((request, reply) => {
-    const wanted = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    if (extra[wanted]) {
-      reply.writeHead(200, { 'content-type': TYPES[extname(wanted)] }).end(extra[wanted]);
-      return;
-    }
-    const file = normalize(join(root, wanted === '/' ? 'index.html' : wanted));
-    if (!file.startsWith(root + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      reply.writeHead(404).end();
-      return;
-    }
-    reply.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    reply.end(readFileSync(file));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return server;
-}
-
-const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const PHONE = { deviceScaleFactor: 3 };
 
 /** Resolves with the time from the next click to the frame after `ready()` first holds. */
 function timeFromClick(page: Page, ready: string): Promise<number> {
@@ -82,7 +38,7 @@ async function viewerPageWidth(page: Page): Promise<number> {
 
 /** Tap on the wallet's first statement to the painted first page in the viewer. */
 async function walletOpen(browser: Browser, serviceUrl: string) {
-  const { context, page } = await phonePage(browser);
+  const { context, page } = await phonePage(browser, PHONE);
   await page.goto(`${serviceUrl}/login_screen`);
   await page.getByLabel('Email or Phone Number').fill(DEMO_EMAIL);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
@@ -101,7 +57,7 @@ async function walletOpen(browser: Browser, serviceUrl: string) {
 
 /** Click to the painted first page with pdf.js alone, the same file at the same width. */
 async function bareOpen(browser: Browser, bareUrl: string, width: number): Promise<number> {
-  const { context, page } = await phonePage(browser);
+  const { context, page } = await phonePage(browser, PHONE);
   await page.goto(`${bareUrl}/?width=${width}`);
   const measured = timeFromClick(page, 'canvas[data-state="painted"]');
   await page.click('#open');
@@ -110,36 +66,24 @@ async function bareOpen(browser: Browser, bareUrl: string, width: number): Promi
   return ms;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 export async function run(): Promise<void> {
-  const bareDir = mkdtempSync(join(tmpdir(), 'palvora-pdf-bare-'));
-  await build({
-    configFile: false,
-    root: join(here, 'pdf_bare'),
-    base: './',
-    logLevel: 'silent',
-    build: { outDir: bareDir, emptyOutDir: true, target: 'es2020' },
-  });
+  const bareBuild = await buildSite(
+    join(REPO, 'bench', 'pdf_bare'),
+    { base: './', build: { target: 'es2020' } },
+    'palvora-pdf-bare-',
+  );
   const service = await startService();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-quic'],
-  });
-  let bare: Server | undefined;
+  const browser = await launchChromium();
+  let bare: Served | undefined;
   try {
     const first = await walletOpen(browser, service.url);
     const file = new Uint8Array(await (await fetch(first.address)).arrayBuffer());
-    bare = await serve(bareDir, { '/statement.pdf': file });
+    bare = await serveFolder(bareBuild.dir, { '/statement.pdf': file });
     const bareTimes: number[] = [];
     const ourTimes: number[] = [];
     // Alternate the two so a slow patch of the machine hits both alike.
     for (let i = 0; i < RUNS; i++) {
-      bareTimes.push(await bareOpen(browser, urlOf(bare), first.width));
+      bareTimes.push(await bareOpen(browser, bare.url, first.width));
       ourTimes.push((await walletOpen(browser, service.url)).ms);
     }
     const bareMs = median(bareTimes);
@@ -154,6 +98,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await service.close();
-    if (bare) await new Promise((done) => bare!.close(done));
+    await bare?.close();
+    bareBuild.remove();
   }
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { runAdmin } from '../server/src/admin';
 import { DEMO_EMAIL, DEMO_MOBILE, DEMO_NAME } from '../server/src/seed';
-import { loginThroughScreen, showsRoute } from './flows';
+import { back, loginThroughScreen, press, settled, showsRoute } from './flows';
 import { DEMO_PASSWORD, topPage, useServiceAndPhone } from './harness';
 import { shot } from './shots';
 
@@ -13,24 +13,6 @@ beforeEach(async () => {
 });
 
 const patient = { timeout: 15_000 };
-
-/** Waits until the page transition is over: exactly one screen is showing. */
-async function settled(page: Page) {
-  const showing = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  await expect.poll(() => showing.count(), patient).toBe(1);
-}
-
-async function open(page: Page, label: string, route: string) {
-  await topPage(page).getByRole('button', { name: label, exact: true }).click();
-  await page.waitForURL((url) => showsRoute(url, route));
-  await settled(page);
-}
-
-async function back(page: Page, route: string) {
-  await topPage(page).locator('ion-back-button').click();
-  await page.waitForURL((url) => showsRoute(url, route));
-  await settled(page);
-}
 
 /** The work report and profile as the service gives them to the signed-in partner. */
 async function served(page: Page): Promise<{ wallet: unknown; addresses: string[] }> {
@@ -72,7 +54,7 @@ describe('the wallet', () => {
     const { page } = phone();
     const expected = await served(page);
     expect(expected.addresses.length).toBeGreaterThan(0);
-    await open(page, 'Wallet', '/wallet_screen');
+    await press(page, 'Wallet', '/wallet_screen');
     await expect.poll(() => rowTitles(page), patient).toEqual(expected.addresses);
     expect(await balance(page)).toBe(String(expected.wallet));
     if (process.env.PALVORA_SHOTS) await waitForToastsToGo(page);
@@ -132,7 +114,7 @@ describe('the wallet', () => {
     await page.route('**/files/statements/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Sign in</html>' }),
     );
-    await open(page, 'Wallet', '/wallet_screen');
+    await press(page, 'Wallet', '/wallet_screen');
     await expect.poll(() => rowTitles(page), patient).toEqual(expected.addresses);
     await topPage(page).getByRole('button', { name: 'Download' }).first().click();
     await page.waitForURL((url) => showsRoute(url, '/pdf_view_screen'), patient);
@@ -149,7 +131,7 @@ describe('the wallet', () => {
   it('lists a statement the business credits on the next opening', async () => {
     const { page } = phone();
     const before = await served(page);
-    await open(page, 'Wallet', '/wallet_screen');
+    await press(page, 'Wallet', '/wallet_screen');
     await expect.poll(() => rowTitles(page), patient).toEqual(before.addresses);
     await back(page, '/home_page');
 
@@ -161,7 +143,7 @@ describe('the wallet', () => {
     const after = await served(page);
     expect(after.addresses).toHaveLength(before.addresses.length + 1);
 
-    await open(page, 'Wallet', '/wallet_screen');
+    await press(page, 'Wallet', '/wallet_screen');
     await expect.poll(() => rowTitles(page), patient).toEqual(after.addresses);
     await expect.poll(() => balance(page), patient).toBe(String(after.wallet));
     expect(after.wallet).not.toEqual(before.wallet);
@@ -173,7 +155,7 @@ describe('the profile', () => {
 
   it("shows the partner's details and an update changes the dashboard's name", async () => {
     const { page } = phone();
-    await open(page, 'Profile', '/profile_screen');
+    await press(page, 'Profile', '/profile_screen');
     await expect.poll(() => fieldValue(page, 'Enter your name'), patient).toBe(DEMO_NAME);
     expect(await fieldValue(page, 'Enter your email')).toBe(DEMO_EMAIL);
     expect(await fieldValue(page, 'Enter your phone number')).toBe(DEMO_MOBILE);
@@ -187,7 +169,7 @@ describe('the profile', () => {
     await expect.poll(() => lines.first().textContent(), patient).toBe('Asha V. Rao');
 
     // The service holds the trimmed name; the e-mail and phone went back unchanged.
-    await open(page, 'Profile', '/profile_screen');
+    await press(page, 'Profile', '/profile_screen');
     await expect.poll(() => fieldValue(page, 'Enter your name'), patient).toBe('Asha V. Rao');
     expect(await fieldValue(page, 'Enter your email')).toBe(DEMO_EMAIL);
     expect(await fieldValue(page, 'Enter your phone number')).toBe(DEMO_MOBILE);

@@ -24,6 +24,7 @@ export interface ReplySpec {
 export interface SeenRequest {
   method: string;
   url: string;
+  contentType: string;
   fields: Record<string, string>;
 }
 

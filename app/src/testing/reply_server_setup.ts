@@ -41,7 +41,12 @@ export default async function setup(project: TestProject) {
     counts.set(key, count);
     if (spec.tag) {
       const list = seen.get(spec.tag) ?? [];
-      list.push({ method: request.method, url: request.url, fields: await fieldsOf(request) });
+      list.push({
+        method: request.method,
+        url: request.url,
+        contentType: String(request.headers['content-type'] ?? ''),
+        fields: await fieldsOf(request),
+      });
       seen.set(spec.tag, list);
     }
     if (spec.delayMs) await new Promise((resolve) => setTimeout(resolve, spec.delayMs));
