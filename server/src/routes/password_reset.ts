@@ -126,7 +126,7 @@ export function registerPasswordResetRoutes(
   app.post(
     '/api/auth/forgot-password.php',
     {
-      schema: { body: CodeRequest, response: replies(Done) },
+      schema: { body: CodeRequest, response: replies(Type.Union([Done, Failure])) },
       config: { invalidRequest: noIdentifier },
     },
     async (request, reply) => {
