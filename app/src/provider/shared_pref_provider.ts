@@ -1,14 +1,20 @@
 import { ChangeNotifier } from '../lib/change_notifier';
-import { ApiServices } from '../services/api_services';
 import { PrefService, REG_ID_KEY, USER_SESSION_KEY } from '../services/shared_prefrence';
 import { SessionToken } from '../services/session_token';
+
+/**
+ * Asks the service whether the session holds. The service layer is loaded on first use: the
+ * splash, which shows this holder, paints from the start-up chunk without it.
+ */
+async function askService(): Promise<boolean> {
+  const { ApiServices } = await import('../services/api_services');
+  return new ApiServices().sessionAlive();
+}
 
 /** The screens' way to the device store: what is kept about the signed-in partner. */
 export class PrefProvider extends ChangeNotifier {
   /** `sessionAlive` asks the service whether the stored partner's session still holds. */
-  constructor(
-    private readonly sessionAlive: () => Promise<boolean> = () => new ApiServices().sessionAlive(),
-  ) {
+  constructor(private readonly sessionAlive: () => Promise<boolean> = askService) {
     super();
   }
 

@@ -2,10 +2,9 @@ import { useCallback, useEffect } from 'react';
 import { useHolderReset, useHolderWhenReady } from '../../lib/holders';
 import { MESSAGE_BAR_MS } from '../../lib/screen_context';
 import { debugLog } from '../../platform/debug_log';
-import { dismissMessageBars, showMessageBar } from '../../platform/message_bar';
 import { PrefProvider } from '../../provider/shared_pref_provider';
 import { RoutePaths } from '../../routes/route_paths';
-import { ApiServices } from '../../services/api_services';
+import type { ApiServices } from '../../services/api_services';
 import { errorText } from '../../services/errors';
 import { onSessionEnded } from '../../services/session_end';
 import { useResetTo } from './navigation';
@@ -42,7 +41,9 @@ export function useSignOut(services?: ApiServices): () => Promise<void> {
   return useCallback(async () => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<void>((done) => (timer = setTimeout(done, SIGN_OUT_WAIT_MS)));
-    const logout = (services ?? new ApiServices()).logout().then(
+    // The service layer comes with the screens that sign out, not with the start-up chunk.
+    const own = async () => new (await import('../../services/api_services')).ApiServices();
+    const logout = (services ?? (await own())).logout().then(
       () => undefined,
       (error: unknown) => debugLog(`Logout failed: ${errorText(error)}`),
     );
@@ -62,6 +63,8 @@ export function useSessionEndHandler(): void {
     () =>
       onSessionEnded(async () => {
         await forget();
+        // Message bars load with the screens that show them, not with the start-up chunk.
+        const { dismissMessageBars, showMessageBar } = await import('../../platform/message_bar');
         // What the screens said before (a login's welcome, say) no longer holds.
         await dismissMessageBars();
         void showMessageBar({
