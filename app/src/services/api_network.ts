@@ -1,5 +1,6 @@
 import { debugLog } from '../platform/debug_log';
 import type { JsonValue } from '../model/json';
+import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutMs } from './config';
 import { errorText } from './errors';
 import { maskForLog, maskReplyForLog } from './log_masks';
 import { readReply } from './reply_text';
@@ -15,8 +16,8 @@ export interface ReceivedReply {
   body: string;
 }
 
-/** How long a JSON request may take before the caller stops waiting. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+/** How long a JSON request may take before the caller stops waiting, unless the build says otherwise. */
+export const REQUEST_TIMEOUT_MS = DEFAULT_REQUEST_TIMEOUT_MS;
 
 /** The error of the JSON transport: an HTTP status and what went wrong. */
 export class ApiException extends Error {
@@ -125,10 +126,10 @@ export class ApiNetwork {
     throw new ApiException(reply.statusCode, reply.body);
   }
 
-  /** Sends one request and reads the whole reply, all within the 30-second bound. */
+  /** Sends one request and reads the whole reply, all within the bound (30 seconds). */
   private exchange(url: string, init: RequestInit): Promise<ReceivedReply> {
     const target = new URL(url).href;
     const work = this.fetch(target, { ...init, credentials: 'include' }).then(readReply);
-    return withinTimeout(work, REQUEST_TIMEOUT_MS);
+    return withinTimeout(work, requestTimeoutMs());
   }
 }
