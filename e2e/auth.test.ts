@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { dataPaths } from '../server/src/files/paths';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../server/src/seed';
-import { DEMO_PASSWORD, apiRequests, topPage, useServiceAndPhone } from './harness';
+import { DEMO_PASSWORD, apiRequests, failedLoad, topPage, useServiceAndPhone } from './harness';
 import { loginThroughScreen, showsRoute } from './flows';
 import { shot } from './shots';
 
@@ -51,6 +51,7 @@ describe('signing in', () => {
 
   it('with a wrong password shows "Login failed}" and keeps both texts', async () => {
     const { page } = phone();
+    phone().console.expectErrors(failedLoad('/api/auth/login.php'));
     await openLogin(page);
     await field(page, 'Email or Phone Number').fill(DEMO_EMAIL);
     await field(page, 'Password').fill('not-the-password');
