@@ -123,6 +123,8 @@ async function documentPictures(page: Page) {
 }
 
 const TILES = ['Upload PAN Card', 'Aadhaar Front', 'Aadhaar Back'];
+/** A document tile, named by its caption (and, while empty, by "Choose Image"). */
+const tile = (page: Page, caption: string) => topPage(page).getByRole('button', { name: caption });
 
 async function openSignup(page: Page) {
   await openLogin(page);
@@ -144,9 +146,9 @@ async function fillSignup(page: Page, entries: Record<string, string>) {
   const pictures = await documentPictures(page);
   for (const [index, caption] of TILES.entries()) {
     const chooser = page.waitForEvent('filechooser');
-    await button(page, caption).click();
+    await tile(page, caption).click();
     await (await chooser).setFiles(pictures[index]!);
-    await expect.poll(() => button(page, caption).locator('img').isVisible()).toBe(true);
+    await expect.poll(() => tile(page, caption).locator('img').isVisible()).toBe(true);
   }
   return pictures;
 }
@@ -206,7 +208,7 @@ describe('registering', () => {
       expect(await field(page, label).inputValue()).toBe(text);
     }
     for (const caption of TILES) {
-      expect(await button(page, caption).locator('img').isVisible()).toBe(true);
+      expect(await tile(page, caption).locator('img').isVisible()).toBe(true);
     }
     await expect.poll(() => button(page, 'Register').isEnabled()).toBe(true);
   });

@@ -18,15 +18,29 @@ export interface Service {
   close(): Promise<void>;
 }
 
+export interface ServiceOptions {
+  seedDemo?: boolean;
+  /** The built app to serve; the production build by default. */
+  appDir?: string;
+  /** Failed logins and code requests allowed per identifier before the service throttles. */
+  loginMaxFailuresPerIdentifier?: number;
+}
+
 /** Starts the reference service on a fresh temporary database, serving the production build. */
-export async function startService(options: { seedDemo?: boolean } = {}): Promise<Service> {
+export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const { buildServer } = await import('../server/src/app');
   const dataDir = mkdtempSync(join(tmpdir(), 'palvora-e2e-'));
   const server = await buildServer({
     dataDir,
-    appDir: APP_DIST,
+    appDir: options.appDir ?? APP_DIST,
     demoPassword: DEMO_PASSWORD,
     seedDemo: options.seedDemo ?? true,
+    ...(options.loginMaxFailuresPerIdentifier === undefined
+      ? {}
+      : {
+          loginMaxFailuresPerIdentifier: options.loginMaxFailuresPerIdentifier,
+          loginMaxFailuresPerAddress: options.loginMaxFailuresPerIdentifier * 5,
+        }),
     scryptLogN: 10,
     logLevel: 'silent',
   });
@@ -155,14 +169,16 @@ export function apiRequests(page: Page): Request[] {
  * Registers the hooks most flows share: one service for the whole file and a fresh phone for
  * each test, both closed afterwards. Call the getters inside hooks and tests, not at load time.
  */
-export function useServiceAndPhone(options: { seedDemo?: boolean } = {}): {
+export function useServiceAndPhone(
+  options: ServiceOptions | (() => Promise<ServiceOptions>) = {},
+): {
   service: () => Service;
   phone: () => Phone;
 } {
   let service: Service | undefined;
   let phone: Phone | undefined;
   beforeAll(async () => {
-    service = await startService(options);
+    service = await startService(typeof options === 'function' ? await options() : options);
   });
   afterAll(async () => service?.close());
   beforeEach(async () => {

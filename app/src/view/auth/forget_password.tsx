@@ -14,6 +14,7 @@ import { SmsConsent } from '../../platform/sms_consent';
 import type { SmsConsentService } from '../../platform/sms_consent';
 import { OtpEntry } from './forget_password_otp';
 import '../common/action_button.css';
+import '../common/touch_target.css';
 import './forget_password.css';
 
 /**
@@ -61,6 +62,7 @@ export function ForgetPassword(props: {
         </BoundInput>
         <div className="recovery__send">
           <IonButton
+            className="touch-target"
             fill="clear"
             size="small"
             disabled={holder.isSending}

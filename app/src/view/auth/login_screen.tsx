@@ -10,6 +10,7 @@ import { RoutePaths } from '../../routes/route_paths';
 import { usePush } from '../common/navigation';
 import { useScreenContext } from '../common/use_screen_context';
 import '../common/action_button.css';
+import '../common/touch_target.css';
 import './login_screen.css';
 
 /**
@@ -59,7 +60,12 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
             <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
           </BoundInput>
           <div className="login-screen__forgot">
-            <IonButton fill="clear" size="small" onClick={() => push(RoutePaths.forgetPassword)}>
+            <IonButton
+              className="touch-target"
+              fill="clear"
+              size="small"
+              onClick={() => push(RoutePaths.forgetPassword)}
+            >
               Forgot Password?
             </IonButton>
           </div>
@@ -79,7 +85,12 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
           </IonButton>
           <div className="login-screen__signup">
             <span>Don&apos;t have an account?</span>
-            <IonButton fill="clear" size="small" onClick={() => push(RoutePaths.signup)}>
+            <IonButton
+              className="touch-target"
+              fill="clear"
+              size="small"
+              onClick={() => push(RoutePaths.signup)}
+            >
               Sign Up
             </IonButton>
           </div>

@@ -74,21 +74,26 @@ const FIELDS: readonly SignupField[] = [
 
 /** A document tile: caption, and a box that shows the picked image or invites a pick. */
 function _buildImagePicker(image: PickedImage | null, caption: string, onTap: () => void) {
+  // Named by its caption and, while empty, by what it says ("Choose Image"), so the name
+  // holds every word the box shows.
+  const id = `signup-tile-${caption.replace(/\W+/g, '-').toLowerCase()}`;
   return (
     <div className="signup-tile">
-      <div className="signup-tile__caption">{caption}</div>
+      <div className="signup-tile__caption" id={`${id}-caption`}>
+        {caption}
+      </div>
       <button
         type="button"
         className={`signup-tile__box${image ? ' signup-tile__box--filled' : ''}`}
-        aria-label={caption}
+        aria-labelledby={image ? `${id}-caption` : `${id}-caption ${id}-empty`}
         onClick={onTap}
       >
         {image ? (
-          <img className="signup-tile__image" src={image.previewUrl} alt={image.name} />
+          <img className="signup-tile__image" src={image.previewUrl} alt="" />
         ) : (
           <span className="signup-tile__empty">
             <IonIcon icon={cameraOutline} aria-hidden="true" />
-            <span>Choose Image</span>
+            <span id={`${id}-empty`}>Choose Image</span>
           </span>
         )}
       </button>

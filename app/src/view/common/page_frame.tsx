@@ -20,7 +20,7 @@ export function PageFrame(props: PageFrameProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={RoutePaths.home} text="" />
+            <IonBackButton defaultHref={RoutePaths.home} text="" aria-label="Back" />
           </IonButtons>
           <IonTitle className={props.centerTitle ? 'ion-text-center' : undefined}>
             {props.title}
