@@ -203,7 +203,18 @@ const bannerIn =
     await expect.poll(() => shown.isVisible(), patient).toBe(true);
   };
 
-const partner = newPartner();
+/** A new partner's entries, typed once per drill and then looked for again. */
+function signupEntries(): { type: Step; kept: Step } {
+  let typed: Record<string, string> = {};
+  return {
+    type: async (scene) => {
+      typed = newPartner();
+      await fill(typed)(scene);
+    },
+    kept: async (scene) => kept(typed)(scene),
+  };
+}
+const signup = signupEntries();
 // Opened by address, the screen has no reset token: the service's answer is that it expired.
 const NEW_PASSWORD = { 'New Password': 'brand-new-pass', 'Confirm Password': 'brand-new-pass' };
 const USER_DATA = ['/api/user/profile.php', '/api/banner/fetch.php'];
@@ -211,7 +222,7 @@ const USER_DATA = ['/api/user/profile.php', '/api/banner/fetch.php'];
 // prettier-ignore
 export const DRILLS: readonly DrillRow[] = [
   { route: '/login_screen', requests: ['/api/auth/login.php'], act: [fill(LOGIN), press('Login')], failed: () => [messageBar('Login failed}'), kept(LOGIN)], succeeded: [onRoute('/home_page'), see(DEMO_NAME)] },
-  { route: '/signup_page', requests: ['/api/auth/registration.php'], act: [fill(partner), pickDocuments, press('Register')], failed: () => [messageBar(/^Registration failed: /), kept(partner)], succeeded: [messageBar(/Registration successful|already registered/), onRoute('/login_screen')], unbounded: true },
+  { route: '/signup_page', requests: ['/api/auth/registration.php'], act: [signup.type, pickDocuments, press('Register')], failed: () => [messageBar(/^Registration failed: /), signup.kept], succeeded: [messageBar('Registration successful. Please sign in.'), onRoute('/login_screen')], unbounded: true },
   { route: '/forget_password', requests: ['/api/auth/forgot-password.php'], act: [fill({ 'Email / Phone No': DEMO_EMAIL }), press('Send OTP')], failed: (fault) => [messageBar(recoveryFailure(fault)), kept({ 'Email / Phone No': DEMO_EMAIL })], succeeded: [messageBar(/an OTP has been sent to it/), see('Verify OTP')] },
   { route: '/forget_password', requests: ['/api/auth/verify-otp.php'], act: [askForCode, typeSentCode, press('Verify OTP')], failed: (fault) => [messageBar(recoveryFailure(fault)), onRoute('/forget_password')], succeeded: [onRoute('/confirm_password')] },
   { route: '/confirm_password', requests: ['/api/auth/reset-password.php'], act: [fill(NEW_PASSWORD), press('Submit')], failed: (fault) => [messageBar(recoveryFailure(fault)), kept(NEW_PASSWORD)], succeeded: [messageBar('Your password reset has expired. Please request a new OTP.')] },

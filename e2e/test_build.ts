@@ -8,8 +8,8 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The bound on JSON requests in the test build: short, so a stalled service costs seconds. */
-export const TEST_REQUEST_TIMEOUT_MS = 5_000;
+/** The bound on JSON requests in the test build: short enough that a stalled service costs seconds, long enough for Slow 3G. */
+export const TEST_REQUEST_TIMEOUT_MS = 10_000;
 
 let built: Promise<string> | undefined;
 
