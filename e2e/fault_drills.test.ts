@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { failedLoad, topPage, useServiceAndPhone } from './harness';
-import { DRILLS, FAULTS, openAndPerform, opening } from './screen_table';
+import { DRILLS, FAULTS, SCREENS, control, openAndPerform, opening } from './screen_table';
 import type { DrillRow, Fault } from './screen_table';
 import { patient, perform, settled } from './steps';
 import type { Scene } from './steps';
@@ -117,5 +117,38 @@ describe('fault drills: every request a screen sends, spoiled every way', () => 
     await settled(scene);
     await endsInAnAnswer(page);
     await shot(page, name);
+  });
+});
+
+/** Screens whose own chunk fails to arrive: opened by address, or pushed from the dashboard. */
+const CHUNKS = [
+  { route: '/login_screen', chunk: 'login_screen', via: null },
+  { route: '/loan_page', chunk: 'loan_page', via: 'Loan' },
+];
+
+describe('a screen whose part of the app does not arrive', () => {
+  it.each(CHUNKS)('$route says so and loads on "Try again"', async ({ route, chunk, via }) => {
+    const { page } = phone();
+    const scene: Scene = { page, phone: phone(), service: service() };
+    const file = new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`);
+    const failing = (url: URL) => file.test(url.pathname);
+    phone().console.expectErrors(
+      /Failed to load resource: net::ERR_FAILED/,
+      /dynamically imported module/,
+    );
+    if (via) await perform(scene, opening('/home_page'));
+    await page.route(failing, (request) => request.abort('failed'));
+    if (via) await control(page, via).click();
+    else await page.goto(`${service().url}${route}`);
+    const message = topPage(page).getByText('This screen could not be loaded.');
+    await expect.poll(() => message.isVisible(), patient).toBe(true);
+    await settled(scene);
+    await shot(page, `chunk-${chunk}-failed`);
+
+    await page.unroute(failing);
+    await topPage(page).getByRole('button', { name: 'Try again' }).click();
+    const first = SCREENS[route]!.controls[0]!;
+    await expect.poll(() => control(page, first).isVisible(), patient).toBe(true);
+    expect(await message.count()).toBe(0);
   });
 });

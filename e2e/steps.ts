@@ -174,8 +174,13 @@ export async function perform(scene: Scene, steps: readonly Step[]): Promise<voi
   for (const step of steps) await step(scene);
 }
 
-/** Waits until every animation that ends has ended (ripples, page transitions, label moves). */
+/**
+ * Waits until the page transition is over (one screen showing) and every animation that ends
+ * has ended (ripples, label moves).
+ */
 export const settled: Step = async ({ page }) => {
+  const showing = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect.poll(() => showing.count(), patient).toBe(1);
   const running = () =>
     page.evaluate(
       () =>
