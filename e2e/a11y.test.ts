@@ -45,7 +45,10 @@ describe('touch areas', () => {
       .evaluateAll((found, min) => {
         const measured = found.filter((element) => {
           // A native button inside an ion-button is measured through its host.
-          if (element.parentElement?.closest('ion-button, ion-back-button')) return false;
+          const root = element.getRootNode();
+          if (root instanceof ShadowRoot && root.host.matches('ion-button, ion-back-button')) {
+            return false;
+          }
           const box = element.getBoundingClientRect();
           return box.width > 0 && box.height > 0;
         });
