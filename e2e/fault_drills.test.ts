@@ -68,6 +68,8 @@ async function endsInAnAnswer(page: Page) {
         }).length,
     );
   await expect.poll(showing, patient).toBe(0);
+  // One message bar at a time: two at one place cover each other's words.
+  expect(await page.locator('ion-toast').count()).toBeLessThanOrEqual(1);
 }
 
 const drills = DRILLS.flatMap((row) =>
