@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { dataPaths } from '../server/src/files/paths';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../server/src/seed';
-import { DEMO_PASSWORD, apiRequests, topPage, useServiceAndPhone } from './harness';
+import { DEMO_PASSWORD, apiRequests, failedLoad, topPage, useServiceAndPhone } from './harness';
 import { loginThroughScreen, showsRoute } from './flows';
 import { shot } from './shots';
 
@@ -51,6 +51,7 @@ describe('signing in', () => {
 
   it('with a wrong password shows "Login failed}" and keeps both texts', async () => {
     const { page } = phone();
+    phone().console.expectErrors(failedLoad('/api/auth/login.php'));
     await openLogin(page);
     await field(page, 'Email or Phone Number').fill(DEMO_EMAIL);
     await field(page, 'Password').fill('not-the-password');
@@ -122,6 +123,8 @@ async function documentPictures(page: Page) {
 }
 
 const TILES = ['Upload PAN Card', 'Aadhaar Front', 'Aadhaar Back'];
+/** A document tile, named by its caption (and, while empty, by "Choose Image"). */
+const tile = (page: Page, caption: string) => topPage(page).getByRole('button', { name: caption });
 
 async function openSignup(page: Page) {
   await openLogin(page);
@@ -143,9 +146,9 @@ async function fillSignup(page: Page, entries: Record<string, string>) {
   const pictures = await documentPictures(page);
   for (const [index, caption] of TILES.entries()) {
     const chooser = page.waitForEvent('filechooser');
-    await button(page, caption).click();
+    await tile(page, caption).click();
     await (await chooser).setFiles(pictures[index]!);
-    await expect.poll(() => button(page, caption).locator('img').isVisible()).toBe(true);
+    await expect.poll(() => tile(page, caption).locator('img').isVisible()).toBe(true);
   }
   return pictures;
 }
@@ -205,7 +208,7 @@ describe('registering', () => {
       expect(await field(page, label).inputValue()).toBe(text);
     }
     for (const caption of TILES) {
-      expect(await button(page, caption).locator('img').isVisible()).toBe(true);
+      expect(await tile(page, caption).locator('img').isVisible()).toBe(true);
     }
     await expect.poll(() => button(page, 'Register').isEnabled()).toBe(true);
   });

@@ -18,15 +18,29 @@ export interface Service {
   close(): Promise<void>;
 }
 
+export interface ServiceOptions {
+  seedDemo?: boolean;
+  /** The built app to serve; the production build by default. */
+  appDir?: string;
+  /** Failed logins and code requests allowed per identifier before the service throttles. */
+  loginMaxFailuresPerIdentifier?: number;
+}
+
 /** Starts the reference service on a fresh temporary database, serving the production build. */
-export async function startService(options: { seedDemo?: boolean } = {}): Promise<Service> {
+export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const { buildServer } = await import('../server/src/app');
   const dataDir = mkdtempSync(join(tmpdir(), 'palvora-e2e-'));
   const server = await buildServer({
     dataDir,
-    appDir: APP_DIST,
+    appDir: options.appDir ?? APP_DIST,
     demoPassword: DEMO_PASSWORD,
     seedDemo: options.seedDemo ?? true,
+    ...(options.loginMaxFailuresPerIdentifier === undefined
+      ? {}
+      : {
+          loginMaxFailuresPerIdentifier: options.loginMaxFailuresPerIdentifier,
+          loginMaxFailuresPerAddress: options.loginMaxFailuresPerIdentifier * 5,
+        }),
     scryptLogN: 10,
     logLevel: 'silent',
   });
@@ -43,14 +57,77 @@ export async function startService(options: { seedDemo?: boolean } = {}): Promis
   };
 }
 
+/** What a page said that a flow answers for: console errors, uncaught errors and rejections. */
+export interface ConsoleWatch {
+  /**
+   * Declares console errors this flow causes on purpose (a refused request, a failing chunk);
+   * a console error that matches one of them no longer fails the test.
+   */
+  expectErrors(...patterns: RegExp[]): void;
+  /** Console errors no declared pattern matches, and every uncaught error or rejection. */
+  unexpected(): string[];
+}
+
+/**
+ * Watches `page` from now on. An unhandled rejection or an uncaught error is always a fault; a
+ * console error is one unless the flow declared it.
+ */
+export async function watchConsole(page: Page): Promise<ConsoleWatch> {
+  const expected: RegExp[] = [];
+  const errors: string[] = [];
+  const uncaught: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const { url, lineNumber } = message.location();
+    errors.push(url ? `${message.text()} (${url}:${lineNumber})` : message.text());
+  });
+  page.on('pageerror', (error) => uncaught.push(`uncaught: ${error.stack ?? error.message}`));
+  // Reported by the page itself as well: not every rejection reaches 'pageerror'.
+  await page.exposeFunction('__palvoraUnhandledRejection', (reason: string) =>
+    uncaught.push(`unhandled rejection: ${reason}`),
+  );
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (event) => {
+      const reason: unknown = event.reason;
+      const text = reason instanceof Error ? (reason.stack ?? String(reason)) : String(reason);
+      const report = (window as unknown as Record<string, (text: string) => void>)[
+        '__palvoraUnhandledRejection'
+      ];
+      report?.(text);
+    });
+  });
+  return {
+    expectErrors: (...patterns) => void expected.push(...patterns),
+    unexpected: () => [
+      ...uncaught,
+      ...errors.filter((text) => !expected.some((pattern) => pattern.test(text))),
+    ],
+  };
+}
+
+/** The console error Chromium reports for a request to `path` that failed or was refused. */
+export function failedLoad(path: string): RegExp {
+  const escaped = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^Failed to load resource: .*\\(https?://[^/]+${escaped}(\\?[^)]*)?:\\d+\\)$`);
+}
+
+/** Fails with what the page said when it said anything the flow did not expect. */
+export function assertQuietConsole(watch: ConsoleWatch): void {
+  const problems = watch.unexpected();
+  if (problems.length > 0) {
+    throw new Error(`the page reported what the flow did not expect:\n${problems.join('\n')}`);
+  }
+}
+
 export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  console: ConsoleWatch;
   close(): Promise<void>;
 }
 
-/** A phone-sized touch browser (390 x 844) with a clean profile. */
+/** A phone-sized touch browser (390 x 844) with a clean profile and a watched console. */
 export async function openPhone(): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -67,6 +144,7 @@ export async function openPhone(): Promise<Phone> {
     browser,
     context,
     page,
+    console: await watchConsole(page),
     async close() {
       await browser.close();
     },
@@ -91,20 +169,28 @@ export function apiRequests(page: Page): Request[] {
  * Registers the hooks most flows share: one service for the whole file and a fresh phone for
  * each test, both closed afterwards. Call the getters inside hooks and tests, not at load time.
  */
-export function useServiceAndPhone(options: { seedDemo?: boolean } = {}): {
+export function useServiceAndPhone(
+  options: ServiceOptions | (() => Promise<ServiceOptions>) = {},
+): {
   service: () => Service;
   phone: () => Phone;
 } {
   let service: Service | undefined;
   let phone: Phone | undefined;
   beforeAll(async () => {
-    service = await startService(options);
+    service = await startService(typeof options === 'function' ? await options() : options);
   });
   afterAll(async () => service?.close());
   beforeEach(async () => {
     phone = await openPhone();
   });
-  afterEach(async () => phone?.close());
+  afterEach(async () => {
+    try {
+      if (phone) assertQuietConsole(phone.console);
+    } finally {
+      await phone?.close();
+    }
+  });
   return {
     service: () => {
       if (!service) throw new Error('the service starts in beforeAll');

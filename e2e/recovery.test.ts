@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { runAdmin } from '../server/src/admin';
 import { DEMO_EMAIL } from '../server/src/seed';
-import { DEMO_PASSWORD, apiRequests, topPage, useServiceAndPhone } from './harness';
+import { DEMO_PASSWORD, apiRequests, failedLoad, topPage, useServiceAndPhone } from './harness';
 import { loginThroughScreen, showsRoute } from './flows';
 import { shot } from './shots';
 
@@ -46,6 +46,8 @@ async function typeCode(page: Page, code: string) {
 describe('a partner who forgot the password', () => {
   it('gets a code, sets a new password and signs in with it, not with the old one', async () => {
     const { page } = phone();
+    // The old password is refused at the end.
+    phone().console.expectErrors(failedLoad('/api/auth/login.php'));
     const calls = apiRequests(page);
     await page.goto(`${service().url}/login_screen`);
     await button(page, 'Forgot Password?').click();

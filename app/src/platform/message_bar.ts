@@ -20,6 +20,9 @@ function anchorOnTopScreen(): HTMLElement | undefined {
   return top?.querySelector<HTMLElement>(`ion-footer, [${MESSAGE_ANCHOR_ATTRIBUTE}]`) ?? undefined;
 }
 
+/** The bar on screen now, if any: a new bar takes its place rather than landing on top of it. */
+let showing: HTMLIonToastElement | undefined;
+
 /**
  * The one place that shows message bars: at the bottom of the screen, above the screen's bottom
  * bar when it has one. Ionic's toast is driven through its controller here, so the component
@@ -27,6 +30,10 @@ function anchorOnTopScreen(): HTMLElement | undefined {
  */
 export async function showMessageBar(bar: MessageBar): Promise<void> {
   defineToast();
+  // Two bars at one place cover each other's words: the old one goes first.
+  const previous = showing;
+  showing = undefined;
+  await previous?.dismiss().catch(() => false);
   const toast = await toastController.create({
     message: bar.message,
     duration: bar.durationMs,
@@ -34,6 +41,10 @@ export async function showMessageBar(bar: MessageBar): Promise<void> {
     positionAnchor: anchorOnTopScreen(),
     color: bar.danger ? 'danger' : undefined,
     cssClass: 'message-bar',
+  });
+  showing = toast;
+  void toast.onDidDismiss().then(() => {
+    if (showing === toast) showing = undefined;
   });
   await toast.present();
 }

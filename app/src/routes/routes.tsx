@@ -6,6 +6,7 @@ import { PrefService, REG_ID_KEY } from '../services/shared_prefrence';
 import { SplashScreen, splashTarget } from '../view/auth/splash_screen';
 import { useRouteArgument } from '../view/common/navigation';
 import { useSessionEndHandler } from '../view/common/sign_out';
+import { ScreenLoadBoundary } from '../view/common/screen_load_error';
 import { StackFollower, stackRoutes } from '../view/common/stack_routes';
 import type { ScreenRoute } from '../view/common/stack_routes';
 import { leadFromArgument, routeErrorText, typeFromArgument } from './route_arguments';
@@ -25,18 +26,31 @@ export type LazyScreen<P> = ComponentType<P> & { preload(): void };
 export function screen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  const loadOnce = () => (loading ??= load().then((component) => (loaded = component)));
-  const Lazy = lazy(async () => ({ default: await loadOnce() }));
+  const lazyScreen = () => lazy(async () => ({ default: await loadOnce() }));
+  const loadOnce = (): Promise<ComponentType<P>> =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // Forgotten, so that the next visit or "Try again" fetches the chunk once more.
+        loading = undefined;
+        Lazy = lazyScreen();
+        throw error;
+      },
+    ));
+  let Lazy = lazyScreen();
   function LoadedScreen(props: P) {
     // Chosen once per mounted screen: switching later would mount it afresh and lose its state.
-    const [Screen] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    const [Screen, setScreen] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
+      <ScreenLoadBoundary onRetry={() => setScreen(() => loaded ?? Lazy)}>
+        <Suspense fallback={null}>
+          <Screen {...props} />
+        </Suspense>
+      </ScreenLoadBoundary>
     );
   }
-  LoadedScreen.preload = () => void loadOnce();
+  // A chunk that fails here is shown failing when its screen is opened, not before.
+  LoadedScreen.preload = () => void loadOnce().catch(() => {});
   return LoadedScreen;
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLines, debugLines } from '../platform/debug_log';
 import { ApiException, ApiNetwork, REQUEST_TIMEOUT_MS, TimeoutException } from './api_network';
+import { requestTimeoutMs } from './config';
 import { json, startReplyServer } from '../testing/test_server';
 import type { Reply, ReplyServer } from '../testing/test_server';
 
@@ -295,5 +296,43 @@ describe('the 30-second bound', () => {
     } finally {
       server.setHandler(() => reply);
     }
+  });
+});
+
+describe('a build that sets its own bound', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllEnvs();
+  });
+
+  it('waits exactly that long before the time-out error', async () => {
+    vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', '2500');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.setHandler(() => ({ hang: true }));
+    try {
+      let outcome: unknown = 'pending';
+      const pending = network.get(url('/slow')).catch((error: unknown) => (outcome = error));
+      await until(() => server.requests.length === 1);
+      vi.advanceTimersByTime(2499);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(outcome).toBe('pending');
+      vi.advanceTimersByTime(1);
+      await pending;
+      expect(outcome).toBeInstanceOf(TimeoutException);
+    } finally {
+      server.setHandler(() => reply);
+    }
+  });
+
+  it.each([
+    ['unset', undefined, REQUEST_TIMEOUT_MS],
+    ['empty', '', REQUEST_TIMEOUT_MS],
+    ['zero', '0', REQUEST_TIMEOUT_MS],
+    ['negative', '-5', REQUEST_TIMEOUT_MS],
+    ['not a number', '3s', REQUEST_TIMEOUT_MS],
+    ['a positive number', '1200', 1200],
+  ])('a setting that is %s (%s) gives its bound or the default', (_case, setting, expected) => {
+    if (setting !== undefined) vi.stubEnv('VITE_REQUEST_TIMEOUT_MS', setting);
+    expect(requestTimeoutMs()).toBe(expected);
   });
 });

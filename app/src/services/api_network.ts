@@ -1,5 +1,6 @@
 import { debugLog } from '../platform/debug_log';
 import type { JsonValue } from '../model/json';
+import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutMs } from './config';
 import { errorText } from './errors';
 import { maskForLog, maskReplyForLog } from './log_masks';
 import { readReply } from './reply_text';
@@ -17,8 +18,8 @@ export interface ReceivedReply {
   body: string;
 }
 
-/** How long a JSON request may take before the caller stops waiting. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+/** How long a JSON request may take before the caller stops waiting, unless the build says otherwise. */
+export const REQUEST_TIMEOUT_MS = DEFAULT_REQUEST_TIMEOUT_MS;
 
 /** The error of the JSON transport: an HTTP status and what went wrong. */
 export class ApiException extends Error {
@@ -136,14 +137,14 @@ export class ApiNetwork {
 
   /**
    * Sends one request with the session's credential (the cookie, or a native build's bearer
-   * token) and reads the whole reply, all within the 30-second bound. A 401 is reported to the
+   * token) and reads the whole reply, all within the bound (30 seconds unless the build sets another). A 401 is reported to the
    * one handler of ended sessions before the caller sees it.
    */
   private async exchange(url: string, init: RequestInit): Promise<ReceivedReply> {
     const target = new URL(url).href;
     const headers = { ...SessionToken.headers(), ...(init.headers as Record<string, string>) };
     const work = this.fetch(target, { ...init, headers, credentials: 'include' }).then(readReply);
-    const reply = await withinTimeout(work, REQUEST_TIMEOUT_MS);
+    const reply = await withinTimeout(work, requestTimeoutMs());
     if (reply.statusCode === 401) reportUnauthorized();
     return reply;
   }

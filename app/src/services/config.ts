@@ -10,3 +10,16 @@ export function serviceBaseUrl(): string {
   // Outside a page (Node tests) there is no origin; callers there pass their own base address.
   return typeof window === 'undefined' ? '' : window.location.origin;
 }
+
+/** The bound on a JSON request when the build sets none. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * How long a JSON request may take before the caller stops waiting, a build setting:
+ * `VITE_REQUEST_TIMEOUT_MS` (milliseconds) when the build sets a positive number, else 30 s.
+ * Only test builds set it, so a drill of a stalled service does not wait half a minute.
+ */
+export function requestTimeoutMs(): number {
+  const configured = Number(import.meta.env.VITE_REQUEST_TIMEOUT_MS);
+  return Number.isFinite(configured) && configured > 0 ? configured : DEFAULT_REQUEST_TIMEOUT_MS;
+}

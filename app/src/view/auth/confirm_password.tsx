@@ -8,10 +8,13 @@ import type { TextController } from '../../lib/text_controller';
 import { ConfirmPasswordProvider } from '../../provider/password_recovery_provider';
 import { RoutePaths } from '../../routes/route_paths';
 import { BoundInput } from '../common/auth_bound_input';
+import { SubmitForm } from '../common/submit_form';
 import { useGoBack, usePush, useRouteArgument } from '../common/navigation';
 import { useScreenContext } from '../common/use_screen_context';
 import '../common/action_button.css';
 import './forget_password.css';
+
+const NEW_PASSWORD_FORM = 'new-password-form';
 
 function PasswordField(props: { label: string; controller: TextController }) {
   return (
@@ -59,8 +62,9 @@ export function ConfirmPassword(props: { createProvider?: () => ConfirmPasswordP
       <IonButton
         className="recovery__action action-button"
         expand="block"
+        type="submit"
+        form={NEW_PASSWORD_FORM}
         disabled={holder.isSubmitting}
-        onClick={() => void submit()}
       >
         {holder.isSubmitting ? <IonSpinner name="crescent" aria-label="Submitting" /> : 'Submit'}
       </IonButton>
@@ -74,10 +78,12 @@ export function ConfirmPassword(props: { createProvider?: () => ConfirmPasswordP
       className="confirm-password"
       footer={footer}
     >
-      <div className="recovery__column" style={authColors}>
-        <PasswordField label="New Password" controller={holder.newPasswordController} />
-        <PasswordField label="Confirm Password" controller={holder.confirmationController} />
-      </div>
+      <SubmitForm id={NEW_PASSWORD_FORM} className="recovery__form" onSubmit={() => void submit()}>
+        <div className="recovery__column" style={authColors}>
+          <PasswordField label="New Password" controller={holder.newPasswordController} />
+          <PasswordField label="Confirm Password" controller={holder.confirmationController} />
+        </div>
+      </SubmitForm>
     </PageFrame>
   );
 }

@@ -8,12 +8,14 @@ import { useOwnHolder } from '../../lib/holders';
 import { ForgetPasswordProvider } from '../../provider/password_recovery_provider';
 import { RoutePaths } from '../../routes/route_paths';
 import { BoundInput } from '../common/auth_bound_input';
+import { SubmitForm } from '../common/submit_form';
 import { usePush } from '../common/navigation';
 import { useScreenContext } from '../common/use_screen_context';
 import { SmsConsent } from '../../platform/sms_consent';
 import type { SmsConsentService } from '../../platform/sms_consent';
 import { OtpEntry } from './forget_password_otp';
 import '../common/action_button.css';
+import '../common/touch_target.css';
 import './forget_password.css';
 
 /**
@@ -54,30 +56,35 @@ export function ForgetPassword(props: {
         <p className="recovery__text">
           Enter your email address or Phone No below to receive an OTP.
         </p>
-        <BoundInput
-          className="recovery__field"
-          controller={holder.contactController}
-          fill="outline"
-          label="Email / Phone No"
-          labelPlacement="floating"
-          type="text"
-        >
-          <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-        </BoundInput>
-        <div className="recovery__send">
-          <IonButton
-            fill="clear"
-            size="small"
-            disabled={holder.isSending}
-            onClick={() => void sendOtp()}
+        {/* Enter in the entry asks for the code; the code boxes below have their own done key. */}
+        <SubmitForm className="recovery__form" onSubmit={() => void sendOtp()}>
+          <BoundInput
+            className="recovery__field"
+            controller={holder.contactController}
+            fill="outline"
+            label="Email / Phone No"
+            labelPlacement="floating"
+            type="text"
+            autocomplete="username"
           >
-            {holder.isSending ? (
-              <IonSpinner name="crescent" aria-label="Sending OTP" />
-            ) : (
-              <span style={Resources.styles.kTextStyle16B('var(--palvora-blue)')}>Send OTP</span>
-            )}
-          </IonButton>
-        </div>
+            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+          </BoundInput>
+          <div className="recovery__send">
+            <IonButton
+              className="touch-target"
+              fill="clear"
+              size="small"
+              type="submit"
+              disabled={holder.isSending}
+            >
+              {holder.isSending ? (
+                <IonSpinner name="crescent" aria-label="Sending OTP" />
+              ) : (
+                <span style={Resources.styles.kTextStyle16B('var(--palvora-blue)')}>Send OTP</span>
+              )}
+            </IonButton>
+          </div>
+        </SubmitForm>
         {holder.codeShown ? (
           <>
             <OtpEntry

@@ -5,11 +5,13 @@ import { useOwnHolder } from '../../lib/holders';
 import { Resources } from '../../resources/resource';
 import { LoginProvider } from '../../provider/login_provider';
 import { BoundInput } from '../common/auth_bound_input';
+import { SubmitForm } from '../common/submit_form';
 import { authColors } from '../common/auth_theme';
 import { RoutePaths } from '../../routes/route_paths';
 import { usePush } from '../common/navigation';
 import { useScreenContext } from '../common/use_screen_context';
 import '../common/action_button.css';
+import '../common/touch_target.css';
 import './login_screen.css';
 
 /**
@@ -21,12 +23,19 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
   const context = useScreenContext();
   const push = usePush();
   const loading = holder.isLoading;
+  const login = () => {
+    // A disabled ion-button still passes on programmatic clicks, and Enter may come twice.
+    if (holder.isLoading) return;
+    void holder.userLogin(context).then((signedIn) => {
+      if (signedIn && context.mounted) push(RoutePaths.home);
+    });
+  };
 
   return (
     <IonPage className="login-screen" style={authColors}>
       <IonContent>
         <img className="login-screen__picture" src={Resources.images.arrow} alt="" />
-        <div className="login-screen__body">
+        <SubmitForm className="login-screen__body" onSubmit={login}>
           <h1 className="login-screen__heading">Welcome To Palvora</h1>
           <p className="login-screen__subheading">Login to your account</p>
           <BoundInput
@@ -59,31 +68,35 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
             <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
           </BoundInput>
           <div className="login-screen__forgot">
-            <IonButton fill="clear" size="small" onClick={() => push(RoutePaths.forgetPassword)}>
+            <IonButton
+              className="touch-target"
+              fill="clear"
+              size="small"
+              onClick={() => push(RoutePaths.forgetPassword)}
+            >
               Forgot Password?
             </IonButton>
           </div>
           <IonButton
             className="login-screen__action action-button"
             expand="block"
+            type="submit"
             disabled={loading}
-            onClick={() => {
-              // A disabled ion-button still passes on programmatic clicks.
-              if (holder.isLoading) return;
-              void holder.userLogin(context).then((signedIn) => {
-                if (signedIn && context.mounted) push(RoutePaths.home);
-              });
-            }}
           >
             {loading ? <IonSpinner name="crescent" aria-label="Signing in" /> : 'Login'}
           </IonButton>
           <div className="login-screen__signup">
             <span>Don&apos;t have an account?</span>
-            <IonButton fill="clear" size="small" onClick={() => push(RoutePaths.signup)}>
+            <IonButton
+              className="touch-target"
+              fill="clear"
+              size="small"
+              onClick={() => push(RoutePaths.signup)}
+            >
               Sign Up
             </IonButton>
           </div>
-        </div>
+        </SubmitForm>
       </IonContent>
     </IonPage>
   );

@@ -52,7 +52,7 @@ function open(services?: ApiServices) {
 
 const input = (label: string) => page.getByLabelText(label, { exact: true });
 const valueOf = (label: string) => (input(label).element() as HTMLInputElement).value;
-const tile = (caption: string) => page.getByRole('button', { name: caption, exact: true });
+const tile = (caption: string) => page.getByRole('button', { name: caption });
 const tileImage = (caption: string) =>
   tile(caption).element().querySelector<HTMLImageElement>('img.signup-tile__image');
 

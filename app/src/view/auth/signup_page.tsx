@@ -10,6 +10,7 @@ import type { ImagePicker } from '../../platform/image_picker';
 import type { PickedImage } from '../../platform/picked_image';
 import { SignupProvider } from '../../provider/user_register';
 import { BoundInput } from '../common/auth_bound_input';
+import { SubmitForm } from '../common/submit_form';
 import { authColors } from '../common/auth_theme';
 import { RoutePaths } from '../../routes/route_paths';
 import { usePush } from '../common/navigation';
@@ -18,6 +19,7 @@ import '../common/action_button.css';
 import './signup_page.css';
 
 export const PASSWORD_NOTICE = 'Password must be at least 6 characters';
+const SIGNUP_FORM = 'signup-form';
 
 // Input filters: a character that does not fit its place is dropped, typed or pasted.
 const digits = (count: number): MaskitoOptions => ({ mask: new Array(count).fill(/\d/) });
@@ -53,7 +55,7 @@ const FIELDS: readonly SignupField[] = [
   {
     label: 'Mobile',
     controller: (h) => h.mobileController,
-    props: { ...NUMBER_KEYBOARD, filter: MOBILE_FILTER },
+    props: { ...NUMBER_KEYBOARD, filter: MOBILE_FILTER, autocomplete: 'tel' },
   },
   {
     label: 'Alternate Mobile',
@@ -74,21 +76,26 @@ const FIELDS: readonly SignupField[] = [
 
 /** A document tile: caption, and a box that shows the picked image or invites a pick. */
 function _buildImagePicker(image: PickedImage | null, caption: string, onTap: () => void) {
+  // Named by its caption and, while empty, by what it says ("Choose Image"), so the name
+  // holds every word the box shows.
+  const id = `signup-tile-${caption.replace(/\W+/g, '-').toLowerCase()}`;
   return (
     <div className="signup-tile">
-      <div className="signup-tile__caption">{caption}</div>
+      <div className="signup-tile__caption" id={`${id}-caption`}>
+        {caption}
+      </div>
       <button
         type="button"
         className={`signup-tile__box${image ? ' signup-tile__box--filled' : ''}`}
-        aria-label={caption}
+        aria-labelledby={image ? `${id}-caption` : `${id}-caption ${id}-empty`}
         onClick={onTap}
       >
         {image ? (
-          <img className="signup-tile__image" src={image.previewUrl} alt={image.name} />
+          <img className="signup-tile__image" src={image.previewUrl} alt="" />
         ) : (
           <span className="signup-tile__empty">
             <IonIcon icon={cameraOutline} aria-hidden="true" />
-            <span>Choose Image</span>
+            <span id={`${id}-empty`}>Choose Image</span>
           </span>
         )}
       </button>
@@ -115,6 +122,13 @@ export function SignupPage(props: { picker?: ImagePicker; createProvider?: () =>
   const push = usePush();
   useRedrawOnResize();
   const loading = holder.isLoading;
+  const register = () => {
+    // A disabled ion-button still passes on programmatic clicks, and Enter may come twice.
+    if (holder.isLoading) return;
+    void holder.registerUser(context).then((accepted) => {
+      if (accepted && context.mounted) push(RoutePaths.login);
+    });
+  };
   // Evaluated on each redraw of the screen, not on each keystroke.
   const shortPassword = holder.passwordController.text.length < 6;
 
@@ -138,7 +152,9 @@ export function SignupPage(props: { picker?: ImagePicker; createProvider?: () =>
     <IonPage className="signup-page" style={authColors}>
       <IonContent className="ion-padding-horizontal">
         <div className="signup-page__top" />
-        <div className="signup-page__fields">{FIELDS.map(field)}</div>
+        <SubmitForm id={SIGNUP_FORM} className="signup-page__fields" onSubmit={register}>
+          {FIELDS.map(field)}
+        </SubmitForm>
         <div className="signup-page__documents">
           {_buildImagePicker(holder.panImage, 'Upload PAN Card', () =>
             holder.pickImage((image) => (holder.panImage = image)),
@@ -157,14 +173,9 @@ export function SignupPage(props: { picker?: ImagePicker; createProvider?: () =>
         <IonButton
           className="signup-page__register action-button"
           expand="block"
+          type="submit"
+          form={SIGNUP_FORM}
           disabled={loading}
-          onClick={() => {
-            // A disabled ion-button still passes on programmatic clicks.
-            if (holder.isLoading) return;
-            void holder.registerUser(context).then((accepted) => {
-              if (accepted && context.mounted) push(RoutePaths.login);
-            });
-          }}
         >
           {loading ? <IonSpinner name="crescent" aria-label="Registering" /> : 'Register'}
         </IonButton>

@@ -4,6 +4,7 @@ import { IonInput } from './ionic_components';
 import { useMaskito } from '@maskito/react';
 import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
 import type { TextController } from '../../lib/text_controller';
+import './auth_bound_input.css';
 
 // Maskito must filter the native <input> inside ion-input, not the host element.
 const nativeInput: MaskitoElementPredicate = (host) =>

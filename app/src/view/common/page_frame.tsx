@@ -23,7 +23,11 @@ export function PageFrame(props: PageFrameProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={props.parent ?? RoutePaths.home} text="" />
+            <IonBackButton
+              defaultHref={props.parent ?? RoutePaths.home}
+              text=""
+              aria-label="Back"
+            />
           </IonButtons>
           <IonTitle className={props.centerTitle ? 'ion-text-center' : undefined}>
             {props.title}

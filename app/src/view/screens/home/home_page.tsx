@@ -69,13 +69,13 @@ export function DashBoard() {
           <ProfileSummary provider={provider} />
           <IonButtons slot="end" className="dashboard__actions">
             <IonButton aria-label="Wallet" onClick={() => push(RoutePaths.wallet)}>
-              <IonIcon slot="icon-only" icon={walletOutline} />
+              <IonIcon slot="icon-only" icon={walletOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Profile" onClick={() => push(RoutePaths.profile)}>
-              <IonIcon slot="icon-only" icon={personOutline} />
+              <IonIcon slot="icon-only" icon={personOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Log out" onClick={() => void signOut()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
