@@ -16,6 +16,10 @@ import { loginThroughScreen, showsRoute } from './flows';
 import { DEMO_PASSWORD, topPage, useServiceAndPhone } from './harness';
 import { shot } from './shots';
 
+/** What Chromium logs for a request the service refuses once the session has ended. */
+const REFUSED_FOR_ENDED_SESSION =
+  /^Failed to load resource: the server responded with a status of 401 \(Unauthorized\)/;
+
 const ENDED = 'Your session has ended. Please log in again.';
 const patient = { timeout: 10_000 };
 const repo = join(import.meta.dirname, '..');
@@ -218,7 +222,8 @@ describe('a session that ends while the app is open', () => {
   const endedBars = (page: Page) => page.locator('ion-toast', { hasText: ENDED });
 
   it('leads to the login screen with the message, once', async () => {
-    const { page } = phone();
+    const { page, console: watch } = phone();
+    watch.expectErrors(REFUSED_FOR_ENDED_SESSION);
     await loginThroughScreen(page, service().url, DEMO_EMAIL, DEMO_PASSWORD);
     await expect.poll(() => summary(page), patient).toContain(DEMO_NAME);
     endAllSessions();
@@ -242,7 +247,8 @@ describe('a session that ends while the app is open', () => {
   });
 
   it('takes a start with a stored partner whose session is gone to the login screen', async () => {
-    const { page } = phone();
+    const { page, console: watch } = phone();
+    watch.expectErrors(REFUSED_FOR_ENDED_SESSION);
     await loginThroughScreen(page, service().url, DEMO_EMAIL, DEMO_PASSWORD);
     endAllSessions();
     await page.goto(`${service().url}/`);
