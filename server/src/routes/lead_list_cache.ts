@@ -53,10 +53,14 @@ export class LeadListCache {
     private readonly budgetBytes = 64 * 1024 * 1024,
   ) {}
 
-  async current(userId: number): Promise<ListEntry> {
+  /**
+   * The partner's list as of `knownVersion` when the caller has already read the version (in
+   * the same request, before anything else), or as of the version read now.
+   */
+  async current(userId: number, knownVersion?: number): Promise<ListEntry> {
     // The version is read before the list, so a write in between leaves the entry marked
     // older than its content, and the next request builds it again.
-    const version = await this.versions.current(userId);
+    const version = knownVersion ?? (await this.versions.current(userId));
     const slot = this.slots.get(userId);
     if (slot && slot.version === version) {
       this.slots.delete(userId);
