@@ -1,4 +1,9 @@
-import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import type {
+  FastifyReply,
+  FastifyRequest,
+  onSendHookHandler,
+  preValidationAsyncHookHandler,
+} from 'fastify';
 import { SessionRepo } from '../db/users';
 import { hashToken, newSessionToken } from '../security/tokens';
 import type { AppContext } from './context';
@@ -165,21 +170,37 @@ export async function startSession(
 }
 
 /**
- * After a request made with a live session: renews the session (at most once a day) and sends
- * the cookie again with the new lifetime, so only a partner who stays away for the whole
- * session lifetime has to sign in again.
+ * An onSend hook that, after a request made with a live session, renews the session (at most
+ * once a day) and sends the cookie again with the new lifetime, so only a partner who stays
+ * away for the whole session lifetime has to sign in again. Most requests come on a day the
+ * session was already renewed: they pass straight through, asking the database nothing.
  */
-export async function keepSessionAlive(
+export function sessionRenewal(ctx: AppContext): onSendHookHandler {
+  return (request, reply, payload, done) => {
+    const credential = presented(request);
+    if (!credential || !userIds.get(request) || reply.hasHeader('set-cookie')) {
+      done(null, payload);
+      return;
+    }
+    const expiresAt = expiries.get(request);
+    if (expiresAt && !SessionRepo.renewalDue(expiresAt, ctx.settings.sessionDays)) {
+      done(null, payload);
+      return;
+    }
+    renew(request, reply, ctx, credential).then(
+      () => done(null, payload),
+      (err: Error) => done(err),
+    );
+  };
+}
+
+async function renew(
   request: FastifyRequest,
   reply: FastifyReply,
   ctx: AppContext,
+  credential: { token: string; cookie: boolean },
 ): Promise<void> {
-  const credential = presented(request);
-  if (!credential || !userIds.get(request) || reply.hasHeader('set-cookie')) return;
   const { sessionDays, sessionMaxDays } = ctx.settings;
-  const expiresAt = expiries.get(request);
-  // Most requests come on a day the session was already renewed: nothing to ask the database.
-  if (expiresAt && !SessionRepo.renewalDue(expiresAt, sessionDays)) return;
   const renewed = await ctx.store.sessions.renew(
     hashToken(credential.token),
     sessionDays,

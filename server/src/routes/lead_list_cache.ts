@@ -122,9 +122,20 @@ export class LeadListCache {
   }
 }
 
+/** Recent Accept-Encoding headers and their answers: clients send a handful of forms. */
+const chosen = new Map<string, ListEncoding | undefined>();
+
 /** The coding to answer an Accept-Encoding header with, or undefined for identity. */
 export function chooseEncoding(header: string | undefined): ListEncoding | undefined {
   if (!header) return undefined;
+  if (chosen.has(header)) return chosen.get(header);
+  const choice = parseAcceptEncoding(header);
+  if (chosen.size >= 64) chosen.clear();
+  if (header.length <= 256) chosen.set(header, choice);
+  return choice;
+}
+
+function parseAcceptEncoding(header: string): ListEncoding | undefined {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
