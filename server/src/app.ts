@@ -18,7 +18,7 @@ import { Store } from './db/store';
 import { ensurePlaceholder } from './files/banners';
 import { dataPaths } from './files/paths';
 import type { AppContext } from './http/context';
-import { keepSessionAlive } from './http/session';
+import { sessionRenewal } from './http/session';
 import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
 import { logPath } from './http/log_path';
@@ -111,7 +111,7 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
     await registerSecurityHeaders(app);
     registerPrivateReplies(app);
-    app.addHook('onSend', async (request, reply) => keepSessionAlive(request, reply, ctx));
+    app.addHook('onSend', sessionRenewal(ctx));
     await registerCors(app, settings);
     if (['debug', 'trace'].includes(settings.logLevel)) {
       app.addHook('onResponse', async (request, reply) => {

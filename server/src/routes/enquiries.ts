@@ -8,7 +8,7 @@ import type { AppContext } from '../http/context';
 import { errorKey, type InvalidRequestAnswer } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { fail, Failure, idParam, replies, Success } from '../http/replies';
-import { partnerGuard, sessionUser, SKIP } from '../http/session';
+import { listVersionSeen, partnerGuard, sessionUser, SKIP } from '../http/session';
 import { EnquiryBody, PRODUCTS, readEnquiry } from './enquiry_rules';
 import { chooseEncoding, LeadListCache, matchesEtag } from './lead_list_cache';
 
@@ -68,10 +68,13 @@ export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext):
         // The database writes the reply's text itself (see listJson); this names its shape.
         response: replies(Success(Type.Array(LeadReply))),
       },
-      preValidation: partnerGuard(ctx, (r) => (r.query as { user_id?: unknown }).user_id),
+      // The session look-up reads the list's version in the same statement: one trip.
+      preValidation: partnerGuard(ctx, (r) => (r.query as { user_id?: unknown }).user_id, {
+        withListVersion: true,
+      }),
     },
     async (request, reply) => {
-      const list = await lists.current(request.partnerId);
+      const list = await lists.current(request.partnerId, listVersionSeen(request));
       // A partner's list is never kept by a cache, on the device or on the way. A client that
       // keeps the last list itself asks again with If-None-Match, and an unchanged list costs a 304.
       reply
