@@ -19,7 +19,6 @@ import { PasswordResetRepo } from './db/password_reset';
 import { Store } from './db/store';
 import { stamp } from './db/time';
 import { addBanner } from './files/banners';
-import { dataPaths } from './files/paths';
 import { sniffType } from './files/sniff';
 import { addStatement } from './files/statements';
 import { hashPassword } from './security/password';
@@ -39,7 +38,6 @@ export async function runAdmin(argv: string[], env = process.env): Promise<strin
   const settings = loadSettings(env);
   // A short-lived command: no reader threads.
   const store = await Store.open({ ...settings, sqliteReaders: 0 });
-  const paths = dataPaths(settings.dataDir);
   try {
     const partner = async (who: string | undefined) => {
       const user = who ? await store.users.find(who) : undefined;
@@ -98,7 +96,7 @@ export async function runAdmin(argv: string[], env = process.env): Promise<strin
             timeZone: 'UTC',
           });
         const items = [{ date, description, amount_paise: paise }];
-        const id = await addStatement(store, paths.statements, user, label, items);
+        const id = await addStatement(store, user, label, items);
         return `Credited ₹${(paise / 100).toFixed(2)} to ${user.name}; statement ${id} (${label}).`;
       }
       case 'add-banner': {
@@ -108,7 +106,7 @@ export async function runAdmin(argv: string[], env = process.env): Promise<strin
         const type = sniffType(data);
         if (!type || type.ext === 'pdf') throw new Error('The banner must be a PNG or JPG file.');
         const title = args.slice(1).join(' ') || 'Banner';
-        const id = await addBanner(store, paths.banners, title, data, type);
+        const id = await addBanner(store, title, data, type);
         return `Banner ${id} added.`;
       }
       case 'set-password': {

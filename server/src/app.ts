@@ -22,11 +22,11 @@ import { keepSessionAlive } from './http/session';
 import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
 import { registerSecurityHeaders } from './http/security_headers';
-import { FailureCounter } from './http/throttle';
 import { registerAppRoutes } from './routes/app_static';
 import { registerAuthRoutes } from './routes/auth';
 import { PLACEHOLDER_FILE, registerBannerRoutes } from './routes/banners';
 import { registerEnquiryRoutes } from './routes/enquiries';
+import { registerHealthRoutes } from './routes/health';
 import { registerPasswordResetRoutes } from './routes/password_reset';
 import { registerStatementRoutes } from './routes/statements';
 import { registerUserRoutes } from './routes/user';
@@ -36,6 +36,15 @@ import { seedDemo } from './seed';
 import { resolveSettings, type Settings, type SettingsInput } from './settings';
 
 export type { Settings, SettingsInput };
+
+/** Drops ended throttle windows now and every ten minutes while the instance runs. */
+function pruneThrottles(app: FastifyInstance, store: Store): void {
+  const prune = () =>
+    store.throttle.prune().catch((err: unknown) => app.log.warn({ err }, 'throttle prune failed'));
+  void prune();
+  const timer = setInterval(prune, 10 * 60_000).unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
 
 export async function buildServer(input: SettingsInput): Promise<FastifyInstance> {
   const settings = resolveSettings(input);
@@ -66,19 +75,12 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
       paths,
       signer: new FileSigner(fileTokenSecret(settings.dataDir, settings.fileTokenSecret)),
       decoyHash: await decoyHash(settings.scryptLogN),
-      loginByIdentifier: new FailureCounter(
-        settings.loginMaxFailuresPerIdentifier,
-        settings.loginWindowMs,
-      ),
-      loginByAddress: new FailureCounter(
-        settings.loginMaxFailuresPerAddress,
-        settings.loginWindowMs,
-      ),
     };
     app.addHook('onClose', async () => store.close());
+    pruneThrottles(app, store);
 
     await ensurePlaceholder(paths.banners, PLACEHOLDER_FILE);
-    if (settings.seedDemo && (await seedDemo(store, paths, settings))) {
+    if (settings.seedDemo && (await seedDemo(store, settings))) {
       app.log.info(`Demo data created in ${settings.dataDir}`);
     }
     await store.sessions.deleteExpired();
@@ -99,6 +101,7 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     registerErrorReplies(app);
     app.decorateRequest('partnerId', 0);
 
+    registerHealthRoutes(app, ctx);
     registerAuthRoutes(app, ctx);
     registerPasswordResetRoutes(app, ctx);
     registerUserRoutes(app, ctx);

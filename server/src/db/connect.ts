@@ -64,6 +64,9 @@ export async function openDatabase(opts: {
   if (isPostgresUrl(opts.databaseUrl)) {
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    // An idle connection that the server drops (restart, network) is only taken out of the
+    // pool; the next query opens a new one. Unhandled, the event would end the process.
+    pool.on('error', () => {});
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';

@@ -140,6 +140,38 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    '0003_shared_state': {
+      // State that several service instances on one database must share: failure counters of
+      // the throttles, and stored files (documents, statements, banners) in pieces, so a file
+      // is written and read a piece at a time. SQLite keeps its files on disk; the table is
+      // created there too so both schemas stay alike.
+      async up(db: Db) {
+        await db.schema
+          .createTable('throttle_counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          // Milliseconds since 1970 when the window ends.
+          .addColumn('reset_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('throttle_counters_reset')
+          .on('throttle_counters')
+          .column('reset_at')
+          .execute();
+        await db.schema
+          .createTable('file_chunks')
+          .addColumn('area', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('seq', 'integer', (c) => c.notNull())
+          .addColumn('data', dialect === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+          .addPrimaryKeyConstraint('file_chunks_pk', ['area', 'name', 'seq'])
+          .execute();
+      },
+      async down(db: Db) {
+        await db.schema.dropTable('file_chunks').ifExists().execute();
+        await db.schema.dropTable('throttle_counters').ifExists().execute();
+      },
+    },
   };
 }
 

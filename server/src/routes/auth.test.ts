@@ -82,17 +82,31 @@ describe('login', () => {
     }
   });
 
-  it('throttles an identifier after repeated failures, even with the right password', async () => {
-    const who = { mobile: DEMO_MOBILE };
-    for (let i = 0; i < 3; i++) {
-      expect((await loginAs({ ...who, password: 'bad' }, `10.1.0.${i}`)).statusCode).toBe(401);
+  it('throttles a partner after repeated failures, e-mail and mobile together, even with the right password', async () => {
+    const who = { email: 'budget@example.in', mobile: '9400000103' };
+    await registerPartner(server.app, who);
+    // Two spellings of one partner share one budget of 3.
+    for (const [i, spelling] of [
+      { mobile: who.mobile },
+      { email: who.email },
+      { mobile: who.mobile },
+    ].entries()) {
+      expect((await loginAs({ ...spelling, password: 'bad' }, `10.1.0.${i}`)).statusCode).toBe(401);
     }
-    const blocked = await loginAs({ ...who, password: DEMO_PASSWORD }, '10.1.0.9');
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual({ success: false, message: expect.any(String) });
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    // The e-mail is another identifier and still works.
+    for (const spelling of [{ email: who.email }, { mobile: who.mobile }]) {
+      const blocked = await loginAs({ ...spelling, password: 'secret12' }, '10.1.0.9');
+      expect(blocked.statusCode).toBe(429);
+      expect(blocked.json()).toEqual({ success: false, message: expect.any(String) });
+      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    // Another partner is not held back.
     expect((await loginAs({ email: DEMO_EMAIL, password: DEMO_PASSWORD })).statusCode).toBe(200);
+  });
+
+  it('throttles an identifier that names nobody', async () => {
+    const ghost = { email: 'ghost@example.in', password: 'bad' };
+    for (let i = 0; i < 3; i++) expect((await loginAs(ghost, `10.1.1.${i}`)).statusCode).toBe(401);
+    expect((await loginAs(ghost, '10.1.1.9')).statusCode).toBe(429);
   });
 
   it('throttles a client address after failures over many identifiers', async () => {

@@ -211,7 +211,7 @@ describe('password reset throttling and logging', () => {
 
   beforeAll(async () => {
     server = await startServer({
-      logLevel: 'info',
+      logLevel: 'debug',
       logStream: { write: (line) => void logs.push(line) },
       loginMaxFailuresPerIdentifier: 3,
       loginMaxFailuresPerAddress: 6,

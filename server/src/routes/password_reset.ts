@@ -17,7 +17,7 @@ import { type MessageDelivery, OutboxDelivery, type Recipient } from '../deliver
 import type { AppContext } from '../http/context';
 import { fail } from '../http/replies';
 import { endSession } from '../http/session';
-import { FailureCounter } from '../http/throttle';
+import { Throttle, tooMany } from '../http/throttle';
 import { hashPassword } from '../security/password';
 import { hashToken, newSessionToken } from '../security/tokens';
 
@@ -56,24 +56,22 @@ const codeHash = (ctx: AppContext, userId: number, salt: string, code: string) =
   ctx.signer.sign('password-reset-code', `${userId}.${salt}`, code);
 
 /** Counters per identifier and per client address, with the login limits and window. */
-function throttle(ctx: AppContext) {
+function throttle(ctx: AppContext, scope: string) {
   const { settings: s } = ctx;
-  const byId = new FailureCounter(s.loginMaxFailuresPerIdentifier, s.loginWindowMs);
-  const byIp = new FailureCounter(s.loginMaxFailuresPerAddress, s.loginWindowMs);
+  const counts = new Throttle(ctx.store.throttle, scope, s.loginWindowMs);
   return {
-    blocked(reply: FastifyReply, idKey: string, ip: string, what: string) {
-      const wait = Math.max(byId.blockedFor(idKey), byIp.blockedFor(`ip:${ip}`));
-      if (wait === 0) return undefined;
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-      const minutes = Math.ceil(wait / 60_000);
-      return fail(reply, 429, `Too many ${what}. Try again in ${minutes} minute(s).`);
+    /** Milliseconds to wait (0: none). Not the reply itself: a reply is thenable. */
+    wait(idKey: string, ip: string) {
+      return counts.blockedFor([
+        { key: idKey, max: s.loginMaxFailuresPerIdentifier },
+        { key: `ip:${ip}`, max: s.loginMaxFailuresPerAddress },
+      ]);
     },
     count(idKey: string, ip: string) {
-      byId.fail(idKey);
-      byIp.fail(`ip:${ip}`);
+      return counts.fail([idKey, `ip:${ip}`]);
     },
     clear(idKey: string) {
-      byId.reset(idKey);
+      return counts.reset([idKey]);
     },
   };
 }
@@ -85,17 +83,17 @@ export function registerPasswordResetRoutes(
 ): void {
   const repo = new PasswordResetRepo(ctx.store.connection.db);
   const send = delivery ?? new OutboxDelivery(repo);
-  const requests = throttle(ctx);
-  const wrongCodes = throttle(ctx);
+  const requests = throttle(ctx, 'otp-request');
+  const wrongCodes = throttle(ctx, 'otp-code');
   const missing = (reply: FastifyReply) => fail(reply, 400, 'Enter your e-mail or mobile number.');
 
   app.post('/api/auth/forgot-password.php', async (request, reply) => {
     const named = await namedPartner(ctx, (request.body ?? {}) as Body);
     if (!named) return missing(reply);
-    const blocked = requests.blocked(reply, named.key, request.ip, 'OTP requests');
-    if (blocked) return blocked;
+    const wait = await requests.wait(named.key, request.ip);
+    if (wait > 0) return tooMany(reply, wait, 'OTP requests');
     // Every request counts, for a registered partner or not, so the limits say nothing either.
-    requests.count(named.key, request.ip);
+    await requests.count(named.key, request.ip);
     if (named.user) await sendCode(named.user, named.byEmail, request.log);
     return { success: true, message: CODE_SENT };
   });
@@ -118,8 +116,8 @@ export function registerPasswordResetRoutes(
     const body = (request.body ?? {}) as Body;
     const named = await namedPartner(ctx, body);
     if (!named) return missing(reply);
-    const blocked = wrongCodes.blocked(reply, named.key, request.ip, 'wrong OTPs');
-    if (blocked) return blocked;
+    const wait = await wrongCodes.wait(named.key, request.ip);
+    if (wait > 0) return tooMany(reply, wait, 'wrong OTPs');
     const code = text(body, 'otp');
     const userId = named.user?.id;
     let right = false;
@@ -131,10 +129,10 @@ export function registerPasswordResetRoutes(
         (await repo.spendCode(userId, live.code_hash));
     }
     if (!right || userId === undefined) {
-      wrongCodes.count(named.key, request.ip);
+      await wrongCodes.count(named.key, request.ip);
       return { success: false, message: INVALID_CODE };
     }
-    wrongCodes.clear(named.key);
+    await wrongCodes.clear(named.key);
     const { token, hash } = newSessionToken();
     await repo.putToken(userId, hash, RESET_TOKEN_TTL_MS);
     return { success: true, message: 'OTP verified', data: { reset_token: token } };
