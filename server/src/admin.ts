@@ -11,10 +11,12 @@
  *   add-banner <image file> [title...]        add a home banner (PNG or JPG)
  *   set-password <partner> <password>         set a partner's password
  *   otp-outbox [partner]                      show the newest one-time-code messages (outbox)
+ *   document <id or stored name> <file>       write out an uploaded document (names: see leads)
  *
  * <partner> is an e-mail address, a 10-digit mobile number or a numeric id.
  */
 import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { PasswordResetRepo } from './db/password_reset';
 import { Store } from './db/store';
 import { stamp } from './db/time';
@@ -117,6 +119,15 @@ export async function runAdmin(argv: string[], env = process.env): Promise<strin
           await hashPassword(args[1], settings.scryptLogN),
         );
         return `Password of ${user.name} changed.`;
+      }
+      case 'document': {
+        const [which, out] = args;
+        if (!which || !out) throw new Error('document <document id or stored name> <file>');
+        const doc = await store.content.document(/^\d+$/.test(which) ? Number(which) : which);
+        const file = doc ? await store.files.open('uploads', doc.stored_name) : undefined;
+        if (!doc || !file) throw new Error(`No document ${which}.`);
+        await pipeline(file.stream, fs.createWriteStream(out, { flags: 'wx', mode: 0o600 }));
+        return `Document ${doc.id} (${doc.kind}, ${file.size} bytes) written to ${out}.`;
       }
       case 'otp-outbox': {
         const user = args[0] ? await partner(args[0]) : undefined;

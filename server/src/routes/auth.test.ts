@@ -273,6 +273,34 @@ describe('registration', () => {
   });
 });
 
+describe('registrations from one address', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startServer({ registrationMaxPerAddress: 2 });
+  });
+  afterAll(() => limited.close());
+
+  const attempt = (over: Record<string, string>, ip: string) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/api/auth/registration.php',
+      remoteAddress: ip,
+      ...multipart(registrationFields(over)),
+    });
+
+  it('are throttled per address, refused ones included, before the body is read', async () => {
+    expect((await attempt({ name: '' }, '10.9.0.1')).json().success).toBe(false);
+    const second = { email: 'second@example.in', mobile: '9400000201' };
+    expect((await attempt(second, '10.9.0.1')).json().success).toBe(true);
+    const third = await attempt({ email: 'third@example.in', mobile: '9400000202' }, '10.9.0.1');
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toEqual({ success: false, message: expect.stringMatching(/^Too many/) });
+    expect(Number(third.headers['retry-after'])).toBeGreaterThan(0);
+    const elsewhere = { email: 'third@example.in', mobile: '9400000202' };
+    expect((await attempt(elsewhere, '10.9.0.2')).json().success).toBe(true);
+  });
+});
+
 describe('logging', () => {
   it('never writes passwords, tokens, PAN or Aadhaar numbers or queries', async () => {
     await login(server.app);
