@@ -67,6 +67,9 @@ export async function openDatabase(opts: {
     // An idle connection that the server drops (restart, network) is only taken out of the
     // pool; the next query opens a new one. Unhandled, the event would end the process.
     pool.on('error', () => {});
+    // The same for a connection in use: its query fails (and the request with it), the pool
+    // drops it on release, and nothing is left to end the process.
+    pool.on('connect', (client) => client.on('error', () => {}));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
