@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { findChromium } from './e2e/chromium.ts';
+import { loopbackCommands } from './app/src/testing/browser_loopback_commands.ts';
+import { insertCommands } from './app/src/testing/browser_insert_commands.ts';
 
 function chromiumIfAny(): string | undefined {
   try {
@@ -34,7 +36,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['app/src/**/*.test.tsx'],
-          globalSetup: ['app/src/testing/upload_reply_server.ts'],
+          // A loopback server whose replies each test spells into the address it calls.
+          globalSetup: ['app/src/testing/reply_server_setup.ts'],
           testTimeout: 30_000,
           expect: { poll: { timeout: 5_000 } },
           browser: {
@@ -44,6 +47,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumIfAny(), args: browserArgs },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+            commands: { ...loopbackCommands, ...insertCommands },
           },
         },
       },

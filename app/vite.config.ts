@@ -44,9 +44,26 @@ function precompress(): Plugin {
 // the components the screens actually reach through @ionic/react.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+/**
+ * Native builds (`vite build --mode native`, which `npm run build:native` runs) load their pages
+ * from the device, so the service's address cannot be the page's origin: without
+ * `VITE_API_BASE` such a build would call `https://localhost`. It stops instead.
+ */
+function requireServiceAddress(): Plugin {
+  return {
+    name: 'palvora-require-service-address',
+    apply: 'build',
+    configResolved({ mode, env }) {
+      if (mode === 'native' && !String(env.VITE_API_BASE ?? '').trim()) {
+        throw new Error('A native build needs VITE_API_BASE, the address of the web service.');
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), requireServiceAddress()],
   server: {
     proxy: { '/api': process.env.PALVORA_DEV_API ?? 'http://localhost:8080' },
   },

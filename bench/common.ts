@@ -1,11 +1,13 @@
-// Pieces the browser benches share: the real service serving a build folder, Chromium with a
-// phone-sized page, the throttling conditions, and medians.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Pieces the browser benches share: Vite builds of a bench page, the real service serving a build
+// folder, Chromium with a phone-sized page, the throttling conditions, and medians.
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { InlineConfig } from 'vite';
 import { findChromium } from '../e2e/chromium';
 
 export const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,6 +19,28 @@ export function tempFolder(prefix: string): { dir: string; remove(): void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * Builds the page at `root` with `config` into a temporary folder (removed by `remove`). Vite is
+ * loaded only here, so the benches that build nothing never load it.
+ */
+export async function buildSite(
+  root: string,
+  config: InlineConfig,
+  prefix: string,
+): Promise<{ dir: string; remove(): void }> {
+  const { build, mergeConfig } = await import('vite');
+  const out = tempFolder(prefix);
+  await build(
+    mergeConfig(config, {
+      configFile: false,
+      root,
+      logLevel: 'silent',
+      build: { outDir: out.dir, emptyOutDir: true },
+    }),
+  );
+  return out;
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -26,6 +50,43 @@ export function median(values: readonly number[]): number {
 export interface Served {
   url: string;
   close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.pdf': 'application/pdf',
+};
+
+/** A plain static server on loopback for `root` (index.html at "/"), plus `extra` files from memory. */
+export async function serveFolder(
+  root: string,
+  extra: Record<string, Uint8Array> = {},
+): Promise<Served> {
+  const server = createServer((request, reply) => {
+    const wanted = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (extra[wanted]) {
+      reply.writeHead(200, { 'content-type': TYPES[extname(wanted)] }).end(extra[wanted]);
+      return;
+    }
+    const file = normalize(join(root, wanted === '/' ? 'index.html' : wanted));
+    if (!file.startsWith(root + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      reply.writeHead(404).end();
+      return;
+    }
+    reply.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(reply);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
 }
 
 /**
@@ -85,15 +146,23 @@ export const FAST_4G_4X_CPU: Condition = {
   },
 };
 
-/** A fresh context (no cache, no stored state) with one phone-sized page under `condition`. */
+/** A fresh context (no cache, no stored state) with one phone-sized page. */
+export async function phonePage(
+  browser: Browser,
+  options: { deviceScaleFactor?: number } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  // tsx keeps function names through a helper that the page does not have.
+  await context.addInitScript('globalThis.__name = (target) => target');
+  return { context, page: await context.newPage() };
+}
+
+/** A fresh phone-sized page (see `phonePage`) under `condition`. */
 export async function freshPage(
   browser: Browser,
   condition: Condition,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // tsx keeps function names through a helper that the page does not have.
-  await context.addInitScript('globalThis.__name = (target) => target');
-  const page = await context.newPage();
+  const { context, page } = await phonePage(browser);
   const cdp = await context.newCDPSession(page);
   if (condition.cpuRate !== 1) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuRate });
@@ -119,6 +188,21 @@ export function firstContentfulPaint(page: Page): Promise<number> {
         }).observe({ type: 'paint', buffered: true });
       }),
   );
+}
+
+/** Navigation to `url` in a fresh page under `condition`, to its first contentful paint. */
+export async function paintAt(
+  browser: Browser,
+  condition: Condition,
+  url: string,
+): Promise<number> {
+  const { context, page } = await freshPage(browser, condition);
+  try {
+    await page.goto(url);
+    return await firstContentfulPaint(page);
+  } finally {
+    await context.close();
+  }
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;

@@ -9,11 +9,11 @@ import {
   APP_DIST,
   FAST_4G_4X_CPU,
   UNTHROTTLED,
-  firstContentfulPaint,
   freshPage,
   launchChromium,
   median,
   ms,
+  paintAt,
   ratio,
   serveWithService,
 } from './common';
@@ -22,17 +22,6 @@ import { buildBlankLikeApp } from './startup_size';
 
 const RUNS = 7;
 const PASSWORD = 'bench-demo-pass';
-
-/** Navigation start to the first contentful paint of the blank page. */
-async function blankLoad(browser: Browser, condition: Condition, url: string): Promise<number> {
-  const { context, page } = await freshPage(browser, condition);
-  try {
-    await page.goto(url);
-    return await firstContentfulPaint(page);
-  } finally {
-    await context.close();
-  }
-}
 
 async function loginToDashboard(
   browser: Browser,
@@ -104,9 +93,9 @@ async function measure(browser: Browser, condition: Condition, app: Served, blan
   for (let i = 0; i < RUNS; i++) {
     // Alternate the order so a slow patch of the machine hits both alike.
     const blankFirst = i % 2 === 0;
-    const b1 = blankFirst ? await blankLoad(browser, condition, `${blank.url}/`) : 0;
+    const b1 = blankFirst ? await paintAt(browser, condition, `${blank.url}/`) : 0;
     const l = await loginToDashboard(browser, condition, app.url);
-    const b = blankFirst ? b1 : await blankLoad(browser, condition, `${blank.url}/`);
+    const b = blankFirst ? b1 : await paintAt(browser, condition, `${blank.url}/`);
     blankTimes.push(b);
     loginTimes.push(l);
     ratios.push(l / b);

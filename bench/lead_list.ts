@@ -1,61 +1,14 @@
 // The lead list at 1,000 and 100,000 leads: DOM size, time to the first painted cards, and the
 // longest frame while flinging through 50 screens at 4x CPU throttling.
-import { createReadStream, mkdtempSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build, mergeConfig } from 'vite';
 import appConfig from '../app/vite.config';
-import { findChromium } from '../e2e/chromium';
+import { REPO, buildSite, launchChromium, median, phonePage, serveFolder } from './common';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const SIZES = [1_000, 100_000] as const;
 const RUNS = 5;
 const SCREENS = 50;
 const THROTTLE = 4;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-
-async function buildPage(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'palvora-lead-list-'));
-  await build(
-    mergeConfig(
-      { ...appConfig },
-      {
-        configFile: false,
-        root: join(here, 'lead_list_page'),
-        logLevel: 'silent',
-        build: { outDir, emptyOutDir: true },
-      },
-    ),
-  );
-  return outDir;
-}
-
-async function serveFolder(root: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((request, reply) => {
-    const wanted = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(root, wanted === '/' ? 'index.html' : wanted));
-    if (!file.startsWith(root + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      reply.writeHead(404).end();
-      return;
-    }
-    reply.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(reply);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
 
 interface Opening {
   /** Opening of the screen to the frame after the one that first holds cards. */
@@ -66,9 +19,7 @@ interface Opening {
 }
 
 async function open(browser: Browser, url: string, leads: number): Promise<Opening> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript('globalThis.__name = (target) => target');
-  const page = await context.newPage();
+  const { context, page } = await phonePage(browser);
   await page.goto(`${url}/?n=${leads}`);
   const paintMs = await page.evaluate(
     () =>
@@ -108,9 +59,7 @@ interface Fling {
 
 /** Flings through `SCREENS` screens, half a screen per frame, at `THROTTLE`x CPU. */
 async function fling(browser: Browser, url: string, leads: number): Promise<Fling> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript('globalThis.__name = (target) => target');
-  const page = await context.newPage();
+  const { context, page } = await phonePage(browser);
   await page.goto(`${url}/?n=${leads}`);
   await page.locator('.lead-card').first().waitFor();
   const cdp = await context.newCDPSession(page);
@@ -153,18 +102,14 @@ async function fling(browser: Browser, url: string, leads: number): Promise<Flin
   return result;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export async function run(): Promise<void> {
-  const dir = await buildPage();
-  const served = await serveFolder(dir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-quic'],
-  });
+  const built = await buildSite(
+    join(REPO, 'bench', 'lead_list_page'),
+    appConfig,
+    'palvora-lead-list-',
+  );
+  const served = await serveFolder(built.dir);
+  const browser = await launchChromium();
   try {
     const results = new Map<
       number,
@@ -219,6 +164,7 @@ export async function run(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await new Promise((done) => served.server.close(done));
+    await served.close();
+    built.remove();
   }
 }

@@ -4,20 +4,19 @@
 // and warm (after a few calls), in rounds that run all three.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, mergeConfig } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import appConfig from '../app/vite.config';
 import { LEAD_KEYS } from '../app/src/model/leads_model';
 import {
   REPO,
   UNTHROTTLED,
+  buildSite,
   freshPage,
   launchChromium,
   median,
   ms,
   ratio,
   serveWithService,
-  tempFolder,
 } from './common';
 
 const LEADS = 10_000;
@@ -82,15 +81,7 @@ async function coldCall(browser: Browser, url: string, way: Way): Promise<number
 }
 
 export async function run(): Promise<void> {
-  const out = tempFolder('palvora-decode-');
-  await build(
-    mergeConfig(appConfig, {
-      configFile: false,
-      root: join(REPO, 'bench', 'decode'),
-      logLevel: 'silent',
-      build: { outDir: out.dir, emptyOutDir: true },
-    }),
-  );
+  const out = await buildSite(join(REPO, 'bench', 'decode'), appConfig, 'palvora-decode-');
   const body = generatedBody();
   writeFileSync(join(out.dir, 'body.json'), body);
   const site = await serveWithService(out.dir);

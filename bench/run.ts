@@ -6,6 +6,7 @@ const benches: { name: string; load: () => Promise<{ run: () => Promise<void> }>
   { name: 'server leads', load: () => import('./server_leads') },
   { name: 'login to dashboard', load: () => import('./dashboard_paint') },
   { name: 'lead list', load: () => import('./lead_list') },
+  { name: 'statement open', load: () => import('./statement_open') },
 ];
 
 export {};

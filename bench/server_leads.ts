@@ -5,12 +5,22 @@
 // whose ratios give the median. Three databases: SQLite with the default reader threads, SQLite
 // with none (what a two-core host gets), and PostgreSQL when PALVORA_BENCH_PG_URL or
 // PALVORA_TEST_PG_URL names one.
+//
+// Requests carry the Accept-Encoding of the app's WebView (Chromium), so both servers send the
+// compressed bytes. Three kinds of request, each measured on its own: the whole list (200), the
+// revalidation the WebView's HTTP cache sends on every later fetch of an unchanged list
+// (If-None-Match, answered 304), and the whole list to a client that asks for no compression.
+// The raw server answers each from memory with the service's own bytes and headers. For
+// reference, the same pairing for the partner's profile shows what any signed-in request costs
+// the service (its floor). The list does not change during the rounds; the fetch right after a write (the list built and
+// compressed again) is timed on its own at the end.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { isolatedDatabase } from '../server/src/testing/helpers';
 import { median } from './common';
 
@@ -20,11 +30,17 @@ const WARMUP = 150;
 const CONCURRENCY = 8;
 const ROUNDS = 5;
 const PASSWORD = 'bench-pass-1';
+/** What Chromium's fetch sends. */
+const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 interface Target {
   port: number;
   path: string;
   cookie: string;
+  /** Sent as If-None-Match when set: the request then expects a 304. */
+  etag?: string;
+  /** Instead of the WebView's; '' sends none. */
+  acceptEncoding?: string;
 }
 
 interface Result {
@@ -34,15 +50,28 @@ interface Result {
   bytes: number;
 }
 
+function headersFor(t: Target): http.OutgoingHttpHeaders {
+  return {
+    cookie: t.cookie,
+    ...((t.acceptEncoding ?? ACCEPT_ENCODING)
+      ? { 'accept-encoding': t.acceptEncoding ?? ACCEPT_ENCODING }
+      : {}),
+    ...(t.etag ? { 'if-none-match': t.etag } : {}),
+  };
+}
+
 function request(agent: http.Agent, t: Target): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = http.get(
-      { host: '127.0.0.1', port: t.port, path: t.path, agent, headers: { cookie: t.cookie } },
+      { host: '127.0.0.1', port: t.port, path: t.path, agent, headers: headersFor(t) },
       (res) => {
         let bytes = 0;
+        const expected = t.etag ? 304 : 200;
         res.on('data', (c: Buffer) => (bytes += c.length));
         res.on('end', () =>
-          res.statusCode === 200 ? resolve(bytes) : reject(new Error(`status ${res.statusCode}`)),
+          res.statusCode === expected
+            ? resolve(bytes)
+            : reject(new Error(`status ${res.statusCode}`)),
         );
       },
     );
@@ -156,18 +185,25 @@ async function serveService(): Promise<void> {
     port: String(address.port),
     path: `/api/enquiry.php?user_id=${id}`,
     cookie,
+    id,
     readers: String(readers),
   });
 }
 
-/** Child: raw node:http answering every request with the body it was handed. */
+/**
+ * Child: raw node:http answering every request with the body and headers it was handed, or a
+ * 304 when the request names the body's ETag.
+ */
 async function serveRaw(): Promise<void> {
   const body = fs.readFileSync(process.env.PALVORA_BENCH_BODY!);
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': body.length,
-    });
+  const headers = JSON.parse(process.env.PALVORA_BENCH_HEADERS!) as Record<string, string>;
+  const server = http.createServer((req, res) => {
+    if (headers.etag && req.headers['if-none-match'] === headers.etag) {
+      res.writeHead(304, { etag: headers.etag });
+      res.end();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'content-length': body.length });
     res.end(body);
   });
   server.listen(0, '127.0.0.1', () => {
@@ -182,19 +218,40 @@ async function serveRaw(): Promise<void> {
 const fmt = (r: Result) =>
   `${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms`;
 
-function fetchBody(t: Target): Promise<Buffer> {
-  return new Promise<Buffer>((resolve, reject) => {
+interface Fetched {
+  body: Buffer;
+  headers: http.IncomingHttpHeaders;
+}
+
+function fetchBody(t: Target, acceptEncoding = ACCEPT_ENCODING): Promise<Fetched> {
+  return new Promise<Fetched>((resolve, reject) => {
     http
       .get(
-        { host: '127.0.0.1', port: t.port, path: t.path, headers: { cookie: t.cookie } },
+        {
+          host: '127.0.0.1',
+          port: t.port,
+          path: t.path,
+          headers: {
+            cookie: t.cookie,
+            ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+          },
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve(Buffer.concat(chunks)));
+          res.on('end', () => resolve({ body: Buffer.concat(chunks), headers: res.headers }));
         },
       )
       .on('error', reject);
   });
+}
+
+function decoded({ body, headers }: Fetched): Buffer {
+  const coding = headers['content-encoding'];
+  if (coding === 'br') return zlib.brotliDecompressSync(body);
+  if (coding === 'gzip') return zlib.gunzipSync(body);
+  if (coding) throw new Error(`unexpected content-encoding ${coding}`);
+  return body;
 }
 
 /** The round whose throughput is the median of `xs` (its latencies come with it). */
@@ -207,6 +264,58 @@ interface Database {
   label: string;
   env: Record<string, string>;
   pgUrl?: string;
+}
+
+/** Paired rounds of `svc` and `raw`; prints the service's and raw's median rounds and the ratio. */
+async function compare(
+  title: string,
+  svc: Target,
+  raw: Target,
+  bytes: number,
+  goal = '  (goal 0.70x or more)',
+): Promise<void> {
+  await load(svc, WARMUP);
+  await load(raw, WARMUP);
+  const s: Result[] = [];
+  const r: Result[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    s.push(await load(svc, REQUESTS));
+    r.push(await load(raw, REQUESTS));
+    ratios.push(s[i].rps / r[i].rps);
+    if (s[i].bytes !== bytes) throw new Error('service reply changed size during the run');
+  }
+  console.log(`  ${title}, ${bytes} bytes on the wire`);
+  console.log(`    service  ${fmt(medianRound(s))}`);
+  console.log(`    raw      ${fmt(medianRound(r))}`);
+  console.log(`    throughput ratio service/raw   ${median(ratios).toFixed(2)}x${goal}`);
+}
+
+/** One list fetch straight after a write of the partner's: the list is built and compressed again. */
+async function afterWrite(svc: Target, userId: string): Promise<number> {
+  const { enquiryBodies } = await import('../server/src/testing/enquiry_bodies');
+  const { path: url, body } = enquiryBodies(userId).personal;
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await new Promise<void>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: svc.port,
+          path: url,
+          method: 'POST',
+          headers: { cookie: svc.cookie, 'content-type': 'application/json' },
+        },
+        (res) => res.resume().on('end', resolve),
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+    const t0 = performance.now();
+    await fetchBody(svc);
+    times.push(performance.now() - t0);
+  }
+  return median(times);
 }
 
 async function measure(db: Database): Promise<void> {
@@ -222,32 +331,88 @@ async function measure(db: Database): Promise<void> {
       path: service.msg.path,
       cookie: service.msg.cookie,
     };
-    // The raw server gets exactly the bytes the service answers.
-    const body = await fetchBody(svc);
-    const leads = (JSON.parse(body.toString()) as { data: unknown[] }).data.length;
+    // The raw server gets exactly the bytes and headers the service answers.
+    const reply = await fetchBody(svc);
+    const json = decoded(reply);
+    const plain = await fetchBody(svc, '');
+    if (!plain.body.equals(json)) throw new Error('the compressed reply decodes to other bytes');
+    const leads = (JSON.parse(json.toString()) as { data: unknown[] }).data.length;
+    const etag = String(reply.headers.etag ?? '');
     const bodyFile = path.join(dir, 'body.json');
-    fs.writeFileSync(bodyFile, body);
-    const raw = await child('raw', { PALVORA_BENCH_BODY: bodyFile });
+    fs.writeFileSync(bodyFile, reply.body);
+    const headers: Record<string, string> = {
+      'content-type': String(reply.headers['content-type']),
+    };
+    if (reply.headers['content-encoding']) {
+      headers['content-encoding'] = reply.headers['content-encoding'];
+    }
+    if (etag) headers.etag = etag;
+    const raw = await child('raw', {
+      PALVORA_BENCH_BODY: bodyFile,
+      PALVORA_BENCH_HEADERS: JSON.stringify(headers),
+    });
     children.push(raw.proc);
     const rawTarget: Target = { port: Number(raw.msg.port), path: raw.msg.path, cookie: '' };
+    // And the uncompressed bytes, for a client that sends no Accept-Encoding.
+    const plainFile = path.join(dir, 'plain.json');
+    fs.writeFileSync(plainFile, plain.body);
+    const rawPlain = await child('raw', {
+      PALVORA_BENCH_BODY: plainFile,
+      PALVORA_BENCH_HEADERS: JSON.stringify({ 'content-type': headers['content-type'] }),
+    });
+    children.push(rawPlain.proc);
 
-    await load(svc, WARMUP);
-    await load(rawTarget, WARMUP);
-    const s: Result[] = [];
-    const r: Result[] = [];
-    const ratios: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      s.push(await load(svc, REQUESTS));
-      r.push(await load(rawTarget, REQUESTS));
-      ratios.push(s[i].rps / r[i].rps);
-      if (s[i].bytes !== body.length) throw new Error('service reply changed size during the run');
-    }
     const label = db.pgUrl ? db.label : `${db.label}, ${service.msg.readers} reader threads`;
-    console.log(`${label}: ${leads} leads, ${body.length} bytes per reply`);
-    console.log(`  service  ${fmt(medianRound(s))}`);
-    console.log(`  raw      ${fmt(medianRound(r))}`);
+    const coding = reply.headers['content-encoding'] ?? 'identity';
+    console.log(`${label}: ${leads} leads, ${json.length} bytes of JSON, sent as ${coding}`);
+    await compare(
+      'the whole list (200, compressed as the WebView asks)',
+      svc,
+      rawTarget,
+      reply.body.length,
+    );
+    if (etag) {
+      await compare(
+        'revalidation of an unchanged list (If-None-Match, 304)',
+        { ...svc, etag },
+        { ...rawTarget, etag },
+        0,
+      );
+    } else {
+      console.log('  no ETag: every fetch gets the whole list');
+    }
+    await compare(
+      'a client without Accept-Encoding (200, uncompressed)',
+      { ...svc, acceptEncoding: '' },
+      { port: Number(rawPlain.msg.port), path: rawPlain.msg.path, cookie: '', acceptEncoding: '' },
+      plain.body.length,
+    );
+    // The floor of any signed-in request (session look-up and renewal, security headers, CORS):
+    // the partner's profile, a few hundred bytes, against raw sending the same bytes.
+    const profilePath = `/api/user/profile.php?id=${service.msg.id}`;
+    const profile = await fetchBody({ ...svc, path: profilePath }, '');
+    const profileFile = path.join(dir, 'profile.json');
+    fs.writeFileSync(profileFile, profile.body);
+    const rawProfile = await child('raw', {
+      PALVORA_BENCH_BODY: profileFile,
+      PALVORA_BENCH_HEADERS: JSON.stringify({ 'content-type': headers['content-type'] }),
+    });
+    children.push(rawProfile.proc);
+    await compare(
+      "for reference, the floor: a signed-in reply of the partner's profile",
+      { ...svc, path: profilePath, acceptEncoding: '' },
+      {
+        port: Number(rawProfile.msg.port),
+        path: rawProfile.msg.path,
+        cookie: '',
+        acceptEncoding: '',
+      },
+      profile.body.length,
+      '',
+    );
+    const ms = await afterWrite(svc, service.msg.id);
     console.log(
-      `  throughput ratio service/raw   ${median(ratios).toFixed(2)}x  (goal 0.70x or more)`,
+      `  fetch right after a write of the partner's (list built anew): ${ms.toFixed(1)} ms`,
     );
   } finally {
     for (const c of children) c.kill();

@@ -4,11 +4,10 @@ import type { Browser } from 'playwright-core';
 import {
   APP_DIST,
   FAST_4G_4X_CPU,
-  firstContentfulPaint,
-  freshPage,
   launchChromium,
   median,
   ms,
+  paintAt,
   ratio,
   serveWithService,
 } from './common';
@@ -16,15 +15,7 @@ import { buildBlankLikeApp } from './startup_size';
 
 const RUNS = 9;
 
-async function paintOf(browser: Browser, url: string): Promise<number> {
-  const { context, page } = await freshPage(browser, FAST_4G_4X_CPU);
-  try {
-    await page.goto(url);
-    return await firstContentfulPaint(page);
-  } finally {
-    await context.close();
-  }
-}
+const paintOf = (browser: Browser, url: string) => paintAt(browser, FAST_4G_4X_CPU, url);
 
 export async function run(): Promise<void> {
   const blank = await buildBlankLikeApp();

@@ -5,7 +5,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, mergeConfig } from 'vite';
 import type { InlineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
@@ -14,27 +13,17 @@ import {
   APP_DIST,
   FAST_4G_4X_CPU,
   REPO,
+  buildSite,
   firstContentfulPaint,
   freshPage,
   launchChromium,
   ratio,
   serveWithService,
-  tempFolder,
 } from './common';
 
 /** Builds Ionic's blank starter with `config` into a temporary folder (removed by `remove`). */
-export async function buildBlank(config: InlineConfig): Promise<{ dir: string; remove(): void }> {
-  const out = tempFolder('palvora-blank-');
-  await build(
-    mergeConfig(config, {
-      configFile: false,
-      root: join(REPO, 'bench', 'blank'),
-      logLevel: 'silent',
-      build: { outDir: out.dir, emptyOutDir: true },
-    }),
-  );
-  return out;
-}
+export const buildBlank = (config: InlineConfig) =>
+  buildSite(join(REPO, 'bench', 'blank'), config, 'palvora-blank-');
 
 /** The blank starter built with the app's own settings, the yardstick of every start-up figure. */
 export const buildBlankLikeApp = () => buildBlank({ ...appConfig, configFile: false });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_NAME } from '../server/src/seed';
-import { loginThroughScreen, showsRoute } from './flows';
+import { back, loginThroughScreen, press, showsRoute } from './flows';
 import { DEMO_PASSWORD, apiRequests, topPage, useServiceAndPhone } from './harness';
 import { shot } from './shots';
 
@@ -38,25 +38,18 @@ async function bannerCount(): Promise<number> {
   return body.data.length;
 }
 
-/** Waits until the page transition is over: exactly one screen is showing. */
-async function settled(page: Page) {
-  const showing = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  await expect.poll(() => showing.count(), patient).toBe(1);
-}
-
 /** Presses an entry of the screen on top and waits for the screen it opens. */
 async function tap(page: Page, label: string, route: string) {
-  await topPage(page).getByRole('button', { name: label, exact: true }).click();
-  await page.waitForURL((url) => showsRoute(url, route));
-  await settled(page);
+  await press(page, label, route);
   await expect.poll(() => topPage(page).locator('ion-back-button').isVisible(), patient).toBe(true);
 }
 
-async function back(page: Page, route: string) {
-  await topPage(page).locator('ion-back-button').click();
-  await page.waitForURL((url) => showsRoute(url, route));
-  await settled(page);
-}
+/** The product type the form on top was opened with (every form marks its page with it). */
+const formType = (page: Page) =>
+  topPage(page).locator('[data-product-type]').first().getAttribute('data-product-type');
+
+/** The first text field of the form on top. */
+const firstField = (page: Page) => topPage(page).locator('ion-input input').first();
 
 describe('the home dashboard', () => {
   it("shows the partner's name, e-mail and code and the service's banners", async () => {
@@ -143,13 +136,13 @@ describe('the catalogues', () => {
     }
     for (const [index, [label, form, type]] of entries.entries()) {
       await tap(page, label, form);
-      expect(await topPage(page).getByTestId('form-type').textContent()).toBe(type);
+      expect(await formType(page)).toBe(type);
       if (index === 0) {
         // A form opened again is a new one: what was typed before is gone.
-        await topPage(page).getByTestId('form-name').locator('input').fill('Ravi Kumar');
+        await firstField(page).fill('Ravi Kumar');
         await back(page, route);
         await tap(page, label, form);
-        expect(await topPage(page).getByTestId('form-name').locator('input').inputValue()).toBe('');
+        expect(await firstField(page).inputValue()).toBe('');
       }
       await back(page, route);
     }

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { topPage } from './harness';
 
@@ -7,6 +8,26 @@ import { topPage } from './harness';
  */
 export function showsRoute(url: URL, path: string): boolean {
   return url.pathname === path || new RegExp(`^${path}/\\d+$`).test(url.pathname);
+}
+
+/** Waits until the page transition is over: exactly one screen is showing. */
+export async function settled(page: Page): Promise<void> {
+  const showing = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect.poll(() => showing.count()).toBe(1);
+}
+
+/** Presses the button named `label` on the screen on top and waits until `route` has settled. */
+export async function press(page: Page, label: string, route: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: label, exact: true }).click();
+  await page.waitForURL((url) => showsRoute(url, route));
+  await settled(page);
+}
+
+/** Presses the top screen's back button and waits until `route` has settled. */
+export async function back(page: Page, route: string): Promise<void> {
+  await topPage(page).locator('ion-back-button').click();
+  await page.waitForURL((url) => showsRoute(url, route));
+  await settled(page);
 }
 
 /**

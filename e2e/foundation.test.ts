@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { apiRequests, topPage, useServiceAndPhone } from './harness';
+import { DEMO_EMAIL } from '../server/src/seed';
+import { loginThroughScreen } from './flows';
+import { DEMO_PASSWORD, apiRequests, topPage, useServiceAndPhone } from './harness';
 import { shot } from './shots';
 
 const { service, phone } = useServiceAndPhone();
@@ -41,9 +43,9 @@ describe('first start', () => {
 
   it('goes straight to the dashboard route when an identifier is stored, also after a reload', async () => {
     const { page } = phone();
+    // A stored identifier with a live session (one without goes to login: see sessions.test).
+    await loginThroughScreen(page, service().url, DEMO_EMAIL, DEMO_PASSWORD);
     await page.goto(`${service().url}/`);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.regIdKey', '17'));
-    await page.reload();
     await page.waitForURL('**/home_page', { timeout: 6000 });
     await page.goto(`${service().url}/`);
     await page.waitForURL('**/home_page', { timeout: 6000 });
@@ -78,10 +80,13 @@ describe('form routes opened by address', () => {
     '%s without an argument builds its form with the empty type',
     async (location) => {
       const { page } = phone();
+      // Signed-in screens: without a stored partner the app starts over at the splash.
+      await loginThroughScreen(page, service().url, DEMO_EMAIL, DEMO_PASSWORD);
       await page.goto(`${service().url}${location}`);
-      const type = topPage(page).locator('[data-testid="form-type"]');
+      // Every form marks its page with the product type it was opened with.
+      const type = topPage(page).locator('[data-product-type]');
       await expect.poll(() => type.count()).toBe(1);
-      expect(await type.textContent()).toBe('');
+      expect(await type.getAttribute('data-product-type')).toBe('');
     },
   );
 });

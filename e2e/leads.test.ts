@@ -4,7 +4,7 @@ import { runAdmin } from '../server/src/admin';
 import { readFileSync } from 'node:fs';
 import { DEMO_EMAIL } from '../server/src/seed';
 import { enquiryBodies } from '../server/src/testing/enquiry_bodies';
-import { loginThroughScreen, showsRoute } from './flows';
+import { back, loginThroughScreen, press, settled, showsRoute } from './flows';
 import { DEMO_PASSWORD, apiRequests, topPage, useServiceAndPhone } from './harness';
 import { shot } from './shots';
 
@@ -18,23 +18,9 @@ function photo(): Buffer {
 
 const admin = (...args: string[]) => runAdmin(args, { DATA_DIR: service().dataDir });
 
-/** Waits until the page transition is over: exactly one screen is showing. */
-async function settled(page: Page) {
-  const showing = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  await expect.poll(() => showing.count(), patient).toBe(1);
-}
-
 async function openLeads(page: Page) {
-  await topPage(page).getByRole('button', { name: 'Leeds', exact: true }).click();
-  await page.waitForURL((url) => showsRoute(url, '/lead_screen'));
-  await settled(page);
+  await press(page, 'Leeds', '/lead_screen');
   await expect.poll(() => topPage(page).locator('.lead-card').count(), patient).toBeGreaterThan(0);
-}
-
-async function back(page: Page, route: string) {
-  await topPage(page).locator('ion-back-button').click();
-  await page.waitForURL((url) => showsRoute(url, route));
-  await settled(page);
 }
 
 const card = (page: Page, id: string) =>

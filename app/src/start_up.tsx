@@ -13,6 +13,7 @@ import { HolderRegistry } from './lib/holder_registry';
 import type { HolderClass } from './lib/holder_registry';
 import { RoutePaths } from './routes/route_paths';
 import { PrefService } from './services/shared_prefrence';
+import { SessionToken } from './services/session_token';
 import { MyApp } from './app_root';
 import { StartUpError } from './start_up_error';
 
@@ -86,7 +87,8 @@ export async function startUp(
   // Awaited below, after the store: a failure must not go unhandled before then.
   holders.catch(() => {});
   try {
-    await PrefService.init();
+    // The token of a native build is read with the store: the first request may need it.
+    await Promise.all([PrefService.init(), SessionToken.init()]);
   } catch (error) {
     root.render(<StartUpError error={error} cause="storage" />);
     return;

@@ -110,7 +110,7 @@ describe('CORS and cookies', () => {
     async () =>
       (server = await startServer({
         allowedOrigins: ['http://localhost:5173', 'capacitor://localhost', 'https://localhost'],
-        trustProxy: true,
+        trustProxy: 1,
       })),
   );
   afterAll(() => server.close());

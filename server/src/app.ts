@@ -21,6 +21,8 @@ import type { AppContext } from './http/context';
 import { keepSessionAlive } from './http/session';
 import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
+import { logPath } from './http/log_path';
+import { registerPrivateReplies } from './http/private_replies';
 import { registerSecurityHeaders } from './http/security_headers';
 import { registerAppRoutes } from './routes/app_static';
 import { registerAuthRoutes } from './routes/auth';
@@ -32,7 +34,7 @@ import { registerStatementRoutes } from './routes/statements';
 import { registerUserRoutes } from './routes/user';
 import { decoyHash } from './security/password';
 import { FileSigner, fileTokenSecret } from './security/tokens';
-import { seedDemo } from './seed';
+import { demoSignInWorks, seedDemo } from './seed';
 import { resolveSettings, type Settings, type SettingsInput } from './settings';
 
 export type { Settings, SettingsInput };
@@ -46,14 +48,32 @@ function pruneThrottles(app: FastifyInstance, store: Store): void {
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The demo partner exists and still signs in with the `demoPassword` setting. */
+    demoSignInWorks: boolean;
+  }
+}
+
 export async function buildServer(input: SettingsInput): Promise<FastifyInstance> {
   const settings = resolveSettings(input);
   const paths = dataPaths(settings.dataDir);
   const store = await Store.open(settings);
   try {
+    const hops = settings.trustProxy;
+    const timeout = settings.requestTimeoutMs;
     const app = Fastify({
-      trustProxy: settings.trustProxy,
+      // A hop count as Fastify counts it: the address that many proxies back from the right.
+      trustProxy: typeof hops === 'number' ? (_address, hop) => hop < hops : hops,
       bodyLimit: 1024 * 1024,
+      // A request (headers and body) not in within the time gets 408 and its socket closed;
+      // Node checks at the given interval.
+      requestTimeout: timeout,
+      http: {
+        requestTimeout: timeout,
+        headersTimeout: Math.min(60_000, timeout),
+        connectionsCheckingInterval: Math.min(1000, timeout / 2),
+      },
       // Bodies are JSON: a number where text belongs is the caller's mistake, not text.
       ajv: { customOptions: { coerceTypes: false } },
       // One short line per request, at the debug level (see the onResponse hook below).
@@ -63,7 +83,7 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
         ...(settings.logStream ? { stream: settings.logStream } : {}),
         // Method and path only: queries, headers (cookies) and bodies never reach the log.
         serializers: {
-          req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }),
+          req: (req) => ({ method: req.method, path: logPath(req.url ?? '') }),
           res: (res) => ({ statusCode: res.statusCode }),
         },
         redact: ['req.headers', 'req.query', 'req.body'],
@@ -77,25 +97,29 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
       decoyHash: await decoyHash(settings.scryptLogN),
     };
     app.addHook('onClose', async () => store.close());
+    store.connection.onConnectionError((err) =>
+      app.log.warn(`database connection lost: ${err.message}`),
+    );
     pruneThrottles(app, store);
 
     await ensurePlaceholder(paths.banners, PLACEHOLDER_FILE);
     if (settings.seedDemo && (await seedDemo(store, settings))) {
       app.log.info(`Demo data created in ${settings.dataDir}`);
     }
+    app.decorate('demoSignInWorks', await demoSignInWorks(store, settings.demoPassword));
     await store.sessions.deleteExpired();
 
     await app.register(fastifyCookie);
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
     await registerSecurityHeaders(app);
+    registerPrivateReplies(app);
     app.addHook('onSend', async (request, reply) => keepSessionAlive(request, reply, ctx));
     await registerCors(app, settings);
     if (['debug', 'trace'].includes(settings.logLevel)) {
       app.addHook('onResponse', async (request, reply) => {
         const ms = reply.elapsedTime.toFixed(0);
-        // The path without its query: ids and tokens in queries stay out of the log.
-        const path = request.url.split('?')[0];
-        request.log.debug(`${request.method} ${path} ${reply.statusCode} ${ms}ms`);
+        // Without its query and link signatures (see logPath).
+        request.log.debug(`${request.method} ${logPath(request.url)} ${reply.statusCode} ${ms}ms`);
       });
     }
     registerErrorReplies(app);

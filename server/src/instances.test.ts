@@ -24,6 +24,7 @@ import {
 
 const PG_URL = process.env.PALVORA_TEST_PG_URL;
 const SECRET = 'shared-file-token-secret-of-the-two-instances';
+const DATA_KEY = Buffer.alloc(32, 7).toString('base64');
 
 /** A TCP relay in front of PostgreSQL that a test can stop and start again (the server runs on). */
 async function pgRelay(target: URL) {
@@ -70,6 +71,7 @@ describe.skipIf(!PG_URL)('two instances on one PostgreSQL database', () => {
       dataDir: dir.dir,
       databaseUrl: db.url,
       fileTokenSecret: SECRET,
+      dataEncryptionKey: DATA_KEY,
       demoPassword: DEMO_PASSWORD,
       scryptLogN: 10,
       logLevel: 'silent',
@@ -135,6 +137,9 @@ describe.skipIf(!PG_URL)('two instances on one PostgreSQL database', () => {
     expect(insert.json().success).toBe(true);
     const list = await b.inject({ url: `/api/enquiry.php?user_id=${id}`, headers: { cookie } });
     expect(list.json().data[0]).toMatchObject({ id: insert.json().data.id, name: 'Through A' });
+    // Identity numbers sealed by one instance open on the other (the shared key).
+    const profile = await b.inject({ url: `/api/user/profile.php?id=${id}`, headers: { cookie } });
+    expect(profile.json().data.aadhar_number).toMatch(/^X{8}\d{4}$/);
   });
 
   it('serve a document uploaded through another instance, and a statement the admin credited', async () => {
@@ -195,6 +200,7 @@ describe.skipIf(!PG_URL)('two instances on one PostgreSQL database', () => {
           DATA_DIR: s.dataDir,
           DATABASE_URL: db.url,
           FILE_TOKEN_SECRET: SECRET,
+          DATA_ENCRYPTION_KEY: DATA_KEY,
           SEED_DEMO: '0',
           SCRYPT_LOG_N: '10',
           LOG_LEVEL: 'warn',
@@ -309,8 +315,9 @@ describe.skipIf(!PG_URL)('two instances on one PostgreSQL database', () => {
       expect((await c.inject({ url: '/healthz' })).statusCode).toBe(200);
       await relay.start();
       await vi.waitFor(async () => expect(await ready()).toBe(200), { timeout: 10_000 });
-      // Probes every few seconds would drown the log: at the default level they write nothing.
-      expect(logs).toEqual([]);
+      // Probes every few seconds would drown the log: at the default level they write nothing
+      // (the lost connections themselves are reported, once each).
+      expect(logs.filter((l) => /readyz|healthz|ready/.test(l))).toEqual([]);
     } finally {
       await c.close();
       await relay.stop();

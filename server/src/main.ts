@@ -29,7 +29,9 @@ const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
 const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
 const url = settings.publicBaseUrl ?? `http://${wildcard ? 'localhost' : settings.host}:${port}`;
 console.log(`\nPalvora is running: open ${url}/   (Ctrl+C stops it)`);
-if (settings.seedDemo) {
+// Only a password that really signs the demo partner in: not one set after the first start,
+// and none when there is no demo partner.
+if (app.demoSignInWorks) {
   const password = settings.demoPassword;
   console.log(`Demo login: ${DEMO_EMAIL} or ${DEMO_MOBILE}, password ${password}\n`);
 }

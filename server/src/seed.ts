@@ -2,7 +2,7 @@ import type { Store } from './db/store';
 import fs from 'node:fs/promises';
 import { addBanner, DEMO_BANNERS } from './files/banners';
 import { addStatement } from './files/statements';
-import { hashPassword } from './security/password';
+import { hashPassword, verifyPassword } from './security/password';
 import { DEMO_LEADS, DEMO_STATEMENTS } from './seed_data';
 
 export { DEFAULT_DEMO_PASSWORD } from './settings';
@@ -11,6 +11,12 @@ export { DEFAULT_DEMO_PASSWORD } from './settings';
 export const DEMO_NAME = 'Asha Verma';
 export const DEMO_EMAIL = 'demo@palvora.in';
 export const DEMO_MOBILE = '9876543210';
+
+/** True when the demo partner exists and `password` signs it in (so it may be shown). */
+export async function demoSignInWorks(store: Store, password: string): Promise<boolean> {
+  const demo = await store.users.byEmail(DEMO_EMAIL);
+  return !!demo && (await verifyPassword(password, demo.password_hash));
+}
 
 /**
  * Fills an empty database with the demo partner, banners, statements and leads. Does nothing

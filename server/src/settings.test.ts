@@ -28,7 +28,7 @@ describe('settings from the environment', () => {
     });
     expect(s).toMatchObject({
       port: 9090,
-      trustProxy: true,
+      trustProxy: 1,
       seedDemo: false,
       allowedOrigins: ['https://a.example', 'capacitor://localhost'],
       publicBaseUrl: 'https://svc.example',

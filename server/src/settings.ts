@@ -1,3 +1,4 @@
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,8 +34,18 @@ export interface Settings {
   logLevel: string;
   /** Where log lines go (standard output when unset); tests read them from here. */
   logStream?: { write(line: string): void };
-  /** Believe X-Forwarded-* from a reverse proxy (for Secure cookies behind TLS termination). */
-  trustProxy: boolean;
+  /**
+   * Which reverse proxies to believe X-Forwarded-* from: false for none, a hop count (the
+   * client address is taken that many hops from the right), or a comma-separated list of
+   * proxy addresses and ranges (Fastify's `trustProxy`).
+   */
+  trustProxy: false | number | string;
+  /** Time allowed to receive a whole request, body included; a request not in by then gets 408. */
+  requestTimeoutMs: number;
+  /** How long a statement link from the work report stays valid. */
+  statementLinkMinutes: number;
+  /** Key (32 bytes, base64 or hex) sealing Aadhaar and PAN numbers; generated into the data dir when unset. */
+  dataEncryptionKey: string | undefined;
   /** Failed logins allowed per identifier and per client address within `loginWindowMs`. */
   loginMaxFailuresPerIdentifier: number;
   loginMaxFailuresPerAddress: number;
@@ -47,6 +58,8 @@ export interface Settings {
   /** Largest accepted upload file, in bytes. */
   maxFileBytes: number;
   sessionDays: number;
+  /** A session ends this many days after sign-in, however often it was renewed. */
+  sessionMaxDays: number;
   /** SQLite: threads with their own read connections that build lead lists (0: none). */
   sqliteReaders: number;
 }
@@ -96,7 +109,11 @@ export const ENV = Type.Object({
   SEED_DEMO: Type.Boolean({ default: true }),
   SCRYPT_LOG_N: count(1, 15, 20),
   LOG_LEVEL: Type.String({ enum: [...LOG_LEVELS], default: 'info' }),
-  TRUST_PROXY: Type.Boolean({ default: false }),
+  /** 0 or off: none; a hop count; or a comma-separated list of proxy addresses and CIDR ranges. */
+  TRUST_PROXY: Type.String({ default: '0', pattern: '^[\\w.:/, ]+$' }),
+  REQUEST_TIMEOUT_MS: count(1000, 120_000),
+  STATEMENT_LINK_MINUTES: count(1, 60, 7 * 24 * 60),
+  DATA_ENCRYPTION_KEY: text(),
   LOGIN_MAX_FAILURES_PER_IDENTIFIER: count(1, 10),
   LOGIN_MAX_FAILURES_PER_ADDRESS: count(1, 50),
   LOGIN_WINDOW_MS: count(1, 15 * 60_000),
@@ -105,6 +122,7 @@ export const ENV = Type.Object({
   SHUTDOWN_TIMEOUT_MS: count(0, 10_000),
   MAX_FILE_BYTES: count(1, 5 * 1024 * 1024),
   SESSION_DAYS: count(1, 30, 3650),
+  SESSION_MAX_DAYS: count(1, 90, 3650),
   SQLITE_READERS: count(0, Math.min(4, Math.max(0, os.availableParallelism() - 2)), 64),
 });
 export type Env = Static<typeof ENV>;
@@ -139,6 +157,30 @@ export function readEnv(env: NodeJS.ProcessEnv): Env {
   return value as Env;
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY as Fastify takes it. A yes-word means the usual single reverse proxy (one hop),
+ * never "believe every hop": that would let a client name its own address.
+ */
+function trustedProxies(raw: string): false | number | string {
+  const word = raw.trim().toLowerCase();
+  if (word in BOOLEAN_WORDS) return BOOLEAN_WORDS[word] ? 1 : false;
+  if (/^\d+$/.test(word)) return Number(word) > 0 ? Math.min(Number(word), 32) : false;
+  const items = word.split(',').map((w) => w.trim());
+  const valid = (item: string) => {
+    const [address = '', prefix, ...rest] = item.split('/');
+    const family = net.isIP(address);
+    if (PROXY_NAMES.has(item)) return true;
+    if (!family || rest.length > 0) return false;
+    return prefix === undefined || (/^\d+$/.test(prefix) && +prefix <= (family === 4 ? 32 : 128));
+  };
+  if (items.length > 0 && items.every(valid)) return items.join(',');
+  throw new Error(
+    `Setting TRUST_PROXY=${JSON.stringify(raw)} must be 0, a hop count or a list of proxy addresses.`,
+  );
+}
+
 function fromEnv(e: Env): Settings {
   const demoInForce = e.SEED_DEMO && e.DEMO_PASSWORD === DEFAULT_DEMO_PASSWORD;
   return {
@@ -156,7 +198,10 @@ function fromEnv(e: Env): Settings {
     seedDemo: e.SEED_DEMO,
     scryptLogN: e.SCRYPT_LOG_N,
     logLevel: e.LOG_LEVEL,
-    trustProxy: e.TRUST_PROXY,
+    trustProxy: trustedProxies(e.TRUST_PROXY),
+    requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
+    statementLinkMinutes: e.STATEMENT_LINK_MINUTES,
+    dataEncryptionKey: e.DATA_ENCRYPTION_KEY,
     loginMaxFailuresPerIdentifier: e.LOGIN_MAX_FAILURES_PER_IDENTIFIER,
     loginMaxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
     loginWindowMs: e.LOGIN_WINDOW_MS,
@@ -165,6 +210,7 @@ function fromEnv(e: Env): Settings {
     shutdownTimeoutMs: e.SHUTDOWN_TIMEOUT_MS,
     maxFileBytes: e.MAX_FILE_BYTES,
     sessionDays: e.SESSION_DAYS,
+    sessionMaxDays: e.SESSION_MAX_DAYS,
     sqliteReaders: e.SQLITE_READERS,
   };
 }

@@ -43,6 +43,15 @@ export function useHolderLookUp(): <T extends ChangeNotifier>(type: HolderClass<
 }
 
 /**
+ * Returns a function that drops every root holder built so far (each is disposed): the next
+ * look-up builds a fresh one, empty of what the previous partner loaded.
+ */
+export function useHolderReset(): () => void {
+  const registry = useRegistry();
+  return useCallback(() => registry.dispose(), [registry]);
+}
+
+/**
  * Returns a function that resolves with a root holder once the shared holders are here: at
  * start-up they may still be loading while the first screen paints.
  */

@@ -37,3 +37,9 @@ export async function showMessageBar(bar: MessageBar): Promise<void> {
   });
   await toast.present();
 }
+
+/** Closes every message bar showing, for a message that replaces whatever was said before. */
+export async function dismissMessageBars(): Promise<void> {
+  const open = document.querySelectorAll<HTMLIonToastElement>('ion-toast');
+  await Promise.all([...open].map((toast) => toast.dismiss().catch(() => false)));
+}

@@ -18,12 +18,15 @@ export interface SmsConsentService {
   listen(onMessage: (text: string) => void): () => void;
 }
 
-const plugin = registerPlugin<SmsConsentPlugin>('SmsConsent');
+/** Registered on the first listen only: the plugin exists in the Android shell alone. */
+let registered: SmsConsentPlugin | undefined;
+const smsPlugin = () => (registered ??= registerPlugin<SmsConsentPlugin>('SmsConsent'));
 
-const nativeSmsConsent: SmsConsentService = {
+const androidSmsConsent: SmsConsentService = {
   listen(onMessage) {
     let stopped = false;
     let handle: PluginListenerHandle | undefined;
+    const plugin = smsPlugin();
     const begin = async () => {
       handle = await plugin.addListener('smsReceived', (event) => {
         if (!stopped) onMessage(event.message);
@@ -43,11 +46,10 @@ const nativeSmsConsent: SmsConsentService = {
   },
 };
 
-// Browsers have no access to text messages; the code is typed by hand.
-const webSmsConsent: SmsConsentService = {
+// Browsers and iOS give an app no access to text messages; the code is typed by hand.
+const noSmsConsent: SmsConsentService = {
   listen: () => () => undefined,
 };
 
-export const SmsConsent: SmsConsentService = Capacitor.isNativePlatform()
-  ? nativeSmsConsent
-  : webSmsConsent;
+export const SmsConsent: SmsConsentService =
+  Capacitor.getPlatform() === 'android' ? androidSmsConsent : noSmsConsent;

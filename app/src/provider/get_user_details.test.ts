@@ -42,7 +42,7 @@ describe('GetUserProvider', () => {
   it('fetches the profile with two notifications (start, end)', async () => {
     const { user, flags } = holder();
     await user.fetchUserProfile();
-    expect(user.profile).toEqual(new UserProfile('Asha', '', null));
+    expect(user.profile).toEqual(new UserProfile('Asha', '', null, '', '250'));
     expect(flags).toEqual([true, false]);
   });
 
@@ -62,7 +62,7 @@ describe('GetUserProvider', () => {
     await user.fetchUserProfile();
     replies['/api/user/profile.php'] = given;
     await user.fetchUserProfile();
-    expect(user.profile).toEqual(new UserProfile('Asha', '', null));
+    expect(user.profile).toEqual(new UserProfile('Asha', '', null, '', '250'));
     expect(debugLines().at(-1)).toMatch(/^Error fetching profile data: /);
     expect(flags).toEqual([true, false, true, false]);
   });

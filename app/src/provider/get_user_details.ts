@@ -29,25 +29,23 @@ export class GetUserProvider extends LoadingNotifier {
     return this.bannerList;
   }
 
-  async fetchUserProfile(): Promise<void> {
-    this.setLoading(true);
-    try {
-      this.profileRecord = UserProfile.fromJson(await this.services.getUserProfile());
-    } catch (error) {
-      debugLog(`Error fetching profile data: ${errorText(error)}`);
-    } finally {
-      this.setLoading(false);
-    }
+  fetchUserProfile(): Promise<void> {
+    return this.whileLoading(async () => {
+      try {
+        this.profileRecord = UserProfile.fromJson(await this.services.getUserProfile());
+      } catch (error) {
+        debugLog(`Error fetching profile data: ${errorText(error)}`);
+      }
+    });
   }
 
-  async fetchBanner(): Promise<void> {
-    this.setLoading(true);
-    try {
-      this.bannerList = Banner.listFromJson(await this.services.getBanner());
-    } catch (error) {
-      debugLog(`Error fetching banner data: ${errorText(error)}`);
-    } finally {
-      this.setLoading(false);
-    }
+  fetchBanner(): Promise<void> {
+    return this.whileLoading(async () => {
+      try {
+        this.bannerList = Banner.listFromJson(await this.services.getBanner());
+      } catch (error) {
+        debugLog(`Error fetching banner data: ${errorText(error)}`);
+      }
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../lib/change_notifier';
+import { LoadingNotifier } from '../lib/loading_notifier';
 import { isJsonObject } from '../model/json';
 import type { LeadModel } from '../model/leads_model';
 import { debugLog } from '../platform/debug_log';
@@ -25,6 +25,8 @@ export type UploadOutcome =
 
 export type PickSource = 'camera' | 'gallery';
 
+const UPLOAD = 'upload';
+
 /**
  * The refusal a 200 reply reports in its body (`success` false), or null for any other body:
  * one that is not JSON, or not an object, or does not say false, counts as accepted.
@@ -45,12 +47,11 @@ function refusalOf(body: string): string | null {
  * The document upload screen's own state: the picked image and the uploading flag, with the
  * picker and ApiServices it was created with. Created and disposed with its screen.
  */
-export class LeadUploadProvider extends ChangeNotifier {
+export class LeadUploadProvider extends LoadingNotifier {
   readonly lead: LeadModel;
   readonly picker: ImagePicker;
   readonly services: ApiServices;
   private image: PickedImage | null = null;
-  private uploading = false;
 
   constructor(
     lead: LeadModel,
@@ -68,7 +69,7 @@ export class LeadUploadProvider extends ChangeNotifier {
   }
 
   get isUploading(): boolean {
-    return this.uploading;
+    return this.isLoadingFor(UPLOAD);
   }
 
   /** One image from the camera or gallery; a cancel changes nothing, a failure is logged. */
@@ -88,29 +89,25 @@ export class LeadUploadProvider extends ChangeNotifier {
     }
   }
 
-  /** Sends the picked image for the lead; the outcome says what the partner is told. */
+  /**
+   * Sends the picked image for the lead; the outcome says what the partner is told. A press
+   * while an upload is in flight gets 'busy' (an upload only starts with an image and an id).
+   */
   async _uploadImage(): Promise<UploadOutcome> {
-    if (this.uploading) return { kind: 'busy' };
     const image = this.image;
     if (!image) return { kind: 'no-image', message: NO_IMAGE_TEXT };
     const id = this.lead.id;
     if (id === null) return { kind: 'failed', message: UPLOAD_FAILED_PREFIX + NO_LEAD_ID_TEXT };
-    this.setUploading(true);
-    try {
-      const body = await this.services.uploadDocument(id, image);
-      const refusal = refusalOf(body);
-      if (refusal !== null) return { kind: 'failed', message: UPLOAD_FAILED_PREFIX + refusal };
-      return { kind: 'uploaded', message: UPLOADED_TEXT };
-    } catch (error) {
-      return { kind: 'failed', message: UPLOAD_FAILED_PREFIX + errorText(error) };
-    } finally {
-      this.setUploading(false);
-    }
-  }
-
-  private setUploading(flag: boolean): void {
-    this.uploading = flag;
-    this.notifyListeners();
+    return this.once(UPLOAD, async (): Promise<UploadOutcome> => {
+      try {
+        const body = await this.services.uploadDocument(id, image);
+        const refusal = refusalOf(body);
+        if (refusal !== null) return { kind: 'failed', message: UPLOAD_FAILED_PREFIX + refusal };
+        return { kind: 'uploaded', message: UPLOADED_TEXT };
+      } catch (error) {
+        return { kind: 'failed', message: UPLOAD_FAILED_PREFIX + errorText(error) };
+      }
+    });
   }
 
   /** Lets go of the preview's bytes; an upload still in flight reads the file, not the preview. */

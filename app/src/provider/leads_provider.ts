@@ -27,25 +27,23 @@ export class LeadProvider extends LoadingNotifier {
     return this.workRows;
   }
 
-  async getLeads(): Promise<void> {
-    this.setLoading(true);
-    try {
-      this.leadList = await this.services.getLead();
-    } catch (error) {
-      debugLog(`Error: ${errorText(error)}`);
-    } finally {
-      this.setLoading(false);
-    }
+  getLeads(): Promise<void> {
+    return this.whileLoading(async () => {
+      try {
+        this.leadList = await this.services.getLead();
+      } catch (error) {
+        debugLog(`Error: ${errorText(error)}`);
+      }
+    });
   }
 
-  async getWork(): Promise<void> {
-    this.setLoading(true);
-    try {
-      this.workRows = await this.services.getWork();
-    } catch (error) {
-      debugLog(`Error: ${errorText(error)}`);
-    } finally {
-      this.setLoading(false);
-    }
+  getWork(): Promise<void> {
+    return this.whileLoading(async () => {
+      try {
+        this.workRows = await this.services.getWork();
+      } catch (error) {
+        debugLog(`Error: ${errorText(error)}`);
+      }
+    });
   }
 }

@@ -5,6 +5,7 @@ import { TextController } from '../lib/text_controller';
 import { debugLog } from '../platform/debug_log';
 import { ApiServices } from '../services/api_services';
 import { errorText } from '../services/errors';
+import { SessionToken } from '../services/session_token';
 import { PrefService, REG_ID_KEY, USER_SESSION_KEY } from '../services/shared_prefrence';
 import { isJsonObject } from '../model/json';
 
@@ -33,26 +34,33 @@ export class LoginProvider extends LoadingNotifier {
       ctx.showMessage('Please fill in all fields', { durationMs: MESSAGE_BAR_MS });
       return false;
     }
-    this.setLoading(true);
-    try {
-      const reply = await this.services.userLogin(identifier, password);
-      const data = isJsonObject(reply) ? reply.data : undefined;
-      const id = isJsonObject(data) ? data.id : undefined;
-      if (id === undefined || id === null) throw new TypeError('The login reply has no data.id');
-      // Both writes start at once; nobody waits for them (reads see the values immediately).
-      void PrefService.setString(REG_ID_KEY, typeof id === 'string' ? id : JSON.stringify(id));
-      void PrefService.setBool(USER_SESSION_KEY, true);
-      this.identifierController.clear();
-      this.passwordController.clear();
-      if (ctx.mounted) ctx.showMessage('Login successful!', { durationMs: LOGIN_SUCCESS_MS });
-      return true;
-    } catch (error) {
-      if (ctx.mounted) ctx.showMessage('Login failed}', { durationMs: MESSAGE_BAR_MS });
-      debugLog(`Login failed: ${errorText(error)}`);
-      return false;
-    } finally {
-      this.setLoading(false);
-    }
+    return this.whileLoading(async () => {
+      try {
+        const reply = await this.services.userLogin(identifier, password);
+        const data = isJsonObject(reply) ? reply.data : undefined;
+        const id = isJsonObject(data) ? data.id : undefined;
+        if (id === undefined || id === null) throw new TypeError('The login reply has no data.id');
+        const token = isJsonObject(data) ? data.token : undefined;
+        if (SessionToken.wanted) {
+          if (typeof token !== 'string' || token === '') {
+            throw new TypeError('The login reply has no session token');
+          }
+          // Kept before the partner counts as signed in: every request from now on carries it.
+          await SessionToken.keep(token);
+        }
+        // Both writes start at once; nobody waits for them (reads see the values immediately).
+        void PrefService.setString(REG_ID_KEY, typeof id === 'string' ? id : JSON.stringify(id));
+        void PrefService.setBool(USER_SESSION_KEY, true);
+        this.identifierController.clear();
+        this.passwordController.clear();
+        if (ctx.mounted) ctx.showMessage('Login successful!', { durationMs: LOGIN_SUCCESS_MS });
+        return true;
+      } catch (error) {
+        if (ctx.mounted) ctx.showMessage('Login failed}', { durationMs: MESSAGE_BAR_MS });
+        debugLog(`Login failed: ${errorText(error)}`);
+        return false;
+      }
+    });
   }
 
   /** Releases both controllers, then the holder itself. */

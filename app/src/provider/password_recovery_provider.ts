@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../lib/change_notifier';
+import { LoadingNotifier } from '../lib/loading_notifier';
 import { TextController } from '../lib/text_controller';
 import { isJsonObject } from '../model/json';
 import type { JsonValue } from '../model/json';
@@ -62,29 +62,8 @@ function failureText(error: unknown): string {
   return UNREACHABLE;
 }
 
-/** Runs `work` unless the same kind of work is already running; a second press gets 'busy'. */
-abstract class BusyFlags extends ChangeNotifier {
-  private readonly running = new Set<string>();
-
-  isBusy(what: string): boolean {
-    return this.running.has(what);
-  }
-
-  protected async once<T>(what: string, work: () => Promise<T>): Promise<T | { kind: 'busy' }> {
-    if (this.running.has(what)) return { kind: 'busy' };
-    this.running.add(what);
-    this.notifyListeners();
-    try {
-      return await work();
-    } finally {
-      this.running.delete(what);
-      this.notifyListeners();
-    }
-  }
-}
-
 /** The forgotten-password screen's holder: the entry, the code, and the two requests. */
-export class ForgetPasswordProvider extends BusyFlags {
+export class ForgetPasswordProvider extends LoadingNotifier {
   readonly contactController = new TextController();
   /** The code section is shown once a code has been asked for. */
   codeShown = false;
@@ -99,11 +78,11 @@ export class ForgetPasswordProvider extends BusyFlags {
   }
 
   get isSending(): boolean {
-    return this.isBusy('send');
+    return this.isLoadingFor('send');
   }
 
   get isVerifying(): boolean {
-    return this.isBusy('verify');
+    return this.isLoadingFor('verify');
   }
 
   setCode(code: string): void {
@@ -161,7 +140,7 @@ export class ForgetPasswordProvider extends BusyFlags {
 }
 
 /** The new-password screen's holder: the two entries and the request that sets the password. */
-export class ConfirmPasswordProvider extends BusyFlags {
+export class ConfirmPasswordProvider extends LoadingNotifier {
   readonly newPasswordController = new TextController();
   readonly confirmationController = new TextController();
 
@@ -170,7 +149,7 @@ export class ConfirmPasswordProvider extends BusyFlags {
   }
 
   get isSubmitting(): boolean {
-    return this.isBusy('submit');
+    return this.isLoadingFor('submit');
   }
 
   submit(resetToken: string): Promise<ResetOutcome> {

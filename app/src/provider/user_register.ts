@@ -63,38 +63,39 @@ export class SignupProvider extends LoadingNotifier {
    * false when it was refused or failed, which the partner is told.
    */
   async registerUser(ctx: ScreenContext): Promise<boolean> {
-    this.setLoading(true);
-    try {
-      const body = await this.services.userRegister({
-        name: this.nameController.text,
-        email: this.emailController.text,
-        password: this.passwordController.text,
-        dob: this.dobController.text,
-        mobile: this.mobileController.text,
-        alternate_mobile: this.alternateMobileController.text,
-        pan_number: this.panNumberController.text,
-        aadhar_number: this.aadharNumberController.text,
-        pan_image: this.panImage,
-        aadhar_front_image: this.aadharFrontImage,
-        aadhar_back_image: this.aadharBackImage,
-      });
-      const reply = JSON.parse(body) as JsonValue;
-      if (!isJsonObject(reply) || reply.success !== true) {
-        const message = isJsonObject(reply) ? reply.message : undefined;
-        throw new GeneralException(
-          typeof message === 'string' ? message : 'The registration was not accepted',
-        );
+    return this.whileLoading(async () => {
+      try {
+        const body = await this.services.userRegister({
+          name: this.nameController.text,
+          email: this.emailController.text,
+          password: this.passwordController.text,
+          dob: this.dobController.text,
+          mobile: this.mobileController.text,
+          alternate_mobile: this.alternateMobileController.text,
+          pan_number: this.panNumberController.text,
+          aadhar_number: this.aadharNumberController.text,
+          pan_image: this.panImage,
+          aadhar_front_image: this.aadharFrontImage,
+          aadhar_back_image: this.aadharBackImage,
+        });
+        const reply = JSON.parse(body) as JsonValue;
+        if (!isJsonObject(reply) || reply.success !== true) {
+          const message = isJsonObject(reply) ? reply.message : undefined;
+          throw new GeneralException(
+            typeof message === 'string' ? message : 'The registration was not accepted',
+          );
+        }
+        if (ctx.mounted) ctx.showMessage(acceptedMessage(reply), { durationMs: MESSAGE_BAR_MS });
+        return true;
+      } catch (error) {
+        if (ctx.mounted) {
+          ctx.showMessage(`Registration failed: ${errorText(error)}`, {
+            durationMs: MESSAGE_BAR_MS,
+          });
+        }
+        return false;
       }
-      if (ctx.mounted) ctx.showMessage(acceptedMessage(reply), { durationMs: MESSAGE_BAR_MS });
-      return true;
-    } catch (error) {
-      if (ctx.mounted) {
-        ctx.showMessage(`Registration failed: ${errorText(error)}`, { durationMs: MESSAGE_BAR_MS });
-      }
-      return false;
-    } finally {
-      this.setLoading(false);
-    }
+    });
   }
 
   /** Releases the eight controllers in the order of the registration keys, then the holder. */

@@ -25,6 +25,8 @@ export const RoutePaths = {
   customerCreate: '/customer_create',
   profile: '/profile_screen',
   wallet: '/wallet_screen',
+  /** The statement viewer: opened only by the wallet, with the saved file's local path. */
+  pdfView: '/pdf_view_screen',
 } as const;
 
 export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];
@@ -59,6 +61,7 @@ export interface RouteArgumentOf {
   '/customer_create': LeadModel;
   '/profile_screen': undefined;
   '/wallet_screen': undefined;
+  '/pdf_view_screen': string;
 }
 
 /** The routes that open an enquiry form, with the key of the product type they carry. */

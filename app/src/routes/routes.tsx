@@ -1,10 +1,11 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { PrefService, REG_ID_KEY } from '../services/shared_prefrence';
 import { SplashScreen, splashTarget } from '../view/auth/splash_screen';
 import { useRouteArgument } from '../view/common/navigation';
+import { useSessionEndHandler } from '../view/common/sign_out';
 import { StackFollower, stackRoutes } from '../view/common/stack_routes';
 import type { ScreenRoute } from '../view/common/stack_routes';
 import { leadFromArgument, routeErrorText, typeFromArgument } from './route_arguments';
@@ -50,9 +51,6 @@ function Preload(props: { next: () => readonly { preload(): void }[]; children: 
 }
 
 const Placeholder = screen(async () => (await import('../view/common/placeholder_screen')).default);
-const PlaceholderForm = screen(
-  async () => (await import('../view/common/placeholder_form')).default,
-);
 const OnboardingScreen = screen(
   async () => (await import('../view/auth/on_boarding_screen')).OnboardingScreen,
 );
@@ -60,6 +58,18 @@ const DashBoard = screen(async () => (await import('../view/screens/home/home_pa
 const LoanPage = screen(async () => (await import('../view/screens/loan/loan_page')).LoanPage);
 const InsuranceScreen = screen(
   async () => (await import('../view/screens/insurance/insurance_screen')).InsuranceScreen,
+);
+const HealthInsurance = screen(
+  async () => (await import('../view/screens/insurance/health_insurance')).HealthInsurance,
+);
+const MotorInsurance = screen(
+  async () => (await import('../view/screens/insurance/motor_insurance')).MotorInsurance,
+);
+const TravelInsurance = screen(
+  async () => (await import('../view/screens/insurance/travel_insurance')).TravelInsurance,
+);
+const TermInsurance = screen(
+  async () => (await import('../view/screens/insurance/iterm_insurance')).Insurance,
 );
 const AppSoftware = screen(
   async () => (await import('../view/screens/app/app_software')).AppSoftware,
@@ -82,6 +92,24 @@ const LeadsDetails = screen(
 const CreateLeeds = screen(
   async () => (await import('../view/screens/lead/create_leeds')).CreateLeeds,
 );
+const ProfileScreen = screen(
+  async () => (await import('../view/screens/profile/profile_screen')).ProfileScreen,
+);
+const WalletScreen = screen(
+  async () => (await import('../view/screens/profile/wallet_screen')).WalletScreen,
+);
+const LoanScreen = screen(
+  async () => (await import('../view/screens/loan/loan_screen')).LoanScreen,
+);
+const BusinessLoan = screen(
+  async () => (await import('../view/screens/loan/business_loan')).BusinessLoan,
+);
+const CreditCard = screen(
+  async () => (await import('../view/screens/card/credit_card')).CreditCard,
+);
+const Application = screen(
+  async () => (await import('../view/screens/app/application')).Application,
+);
 
 /** Only the screen the splash will open: the stored state says which. */
 const AFTER_SPLASH = () => [
@@ -103,6 +131,29 @@ function LeadRoute(props: { render: (lead: unknown) => ReactNode }) {
   return <>{props.render(argument)}</>;
 }
 
+type Viewer = ComponentType<{ path: string | null }>;
+let viewer: Promise<Viewer> | undefined;
+
+/**
+ * Builds the statement viewer with the local file path the wallet opened it with. Its chunk
+ * (pdf.js with it) is fetched on first use, and the wallet fetches it ahead on the tap; it is
+ * waited for with a state, not Suspense, because a suspended first render would hold the page
+ * back by React's fallback throttle even when the chunk is already here.
+ */
+function FilePathRoute() {
+  const argument = useRouteArgument();
+  const [Screen, setScreen] = useState<Viewer | null>(null);
+  useEffect(() => {
+    let live = true;
+    viewer ??= import('../view/screens/profile/pdf_view_screen').then((m) => m.PdfViewScreen);
+    void viewer.then((loaded) => live && setScreen(() => loaded));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Screen ? <Screen path={typeof argument === 'string' ? argument : null} /> : null;
+}
+
 function RouteError() {
   const { pathname } = useLocation();
   return (
@@ -112,18 +163,9 @@ function RouteError() {
   );
 }
 
-function form(route: FormRoute) {
-  const typeKey = FormTypeKeys[route];
-  return (
-    <TypeMapRoute
-      typeKey={typeKey}
-      render={(type) => <PlaceholderForm route={route} typeKey={typeKey} type={type} />}
-    />
-  );
-}
-
-function placeholder(route: RoutePath) {
-  return <Placeholder route={route} />;
+/** A form built with the product type its route carries. */
+function typed(route: FormRoute, build: (type: string) => ReactNode) {
+  return <TypeMapRoute typeKey={FormTypeKeys[route]} render={build} />;
 }
 
 /** A lead screen built with its route's lead; a route opened without one says so. */
@@ -141,13 +183,44 @@ function leadScreen(
   );
 }
 
+/** The routes open to a person who is not signed in; every other one needs a stored partner. */
+const OPEN_ROUTES: ReadonlySet<RoutePath> = new Set([
+  RoutePaths.splash,
+  RoutePaths.onBoarding,
+  RoutePaths.login,
+  RoutePaths.signup,
+  RoutePaths.forgetPassword,
+  RoutePaths.confirmPassword,
+]);
+
+/**
+ * A signed-in screen, shown only when a partner is stored; otherwise the app starts over at
+ * the splash, which decides where to go. Decided once, when the screen opens: a screen already
+ * open stays as it is while sign-out takes it away.
+ */
+function SignedInOnly(props: { children: ReactNode }) {
+  const [signedIn] = useState(() => !!PrefService.getString(REG_ID_KEY));
+  const router = useIonRouter();
+  useEffect(() => {
+    // The splash has no numbered copies: its one path, as the new root.
+    if (!signedIn) router.push(RoutePaths.splash, 'root', 'replace');
+  }, [signedIn, router]);
+  return signedIn ? <>{props.children}</> : <IonPage />;
+}
+
+/** Handles ended sessions for the whole app; renders nothing. */
+function SessionEndWatch() {
+  useSessionEndHandler();
+  return null;
+}
+
 /** One entry of the route table: a path named in RoutePaths and the screen it shows. */
 interface AppRoute extends ScreenRoute {
   path: RoutePath;
 }
 
 /** The app's one route table: path, screen and the argument each screen takes. */
-export const routeTable: readonly AppRoute[] = [
+const screens: readonly AppRoute[] = [
   {
     path: RoutePaths.splash,
     element: (
@@ -166,39 +239,81 @@ export const routeTable: readonly AppRoute[] = [
   },
   { path: RoutePaths.onBoarding, element: <OnboardingScreen /> },
   { path: RoutePaths.confirmPassword, element: <ConfirmPassword /> },
-  { path: RoutePaths.motorInsurance, element: form(RoutePaths.motorInsurance) },
+  {
+    path: RoutePaths.motorInsurance,
+    element: typed(RoutePaths.motorInsurance, (type) => <MotorInsurance insuranceType={type} />),
+  },
   { path: RoutePaths.home, element: <DashBoard /> },
   { path: RoutePaths.leadScreen, element: <LeadScreen /> },
-  { path: RoutePaths.application, element: form(RoutePaths.application) },
-  { path: RoutePaths.healthInsurance, element: form(RoutePaths.healthInsurance) },
+  {
+    path: RoutePaths.application,
+    element: typed(RoutePaths.application, (type) => <Application enquiryType={type} />),
+  },
+  {
+    path: RoutePaths.healthInsurance,
+    element: typed(RoutePaths.healthInsurance, (type) => <HealthInsurance insuranceType={type} />),
+  },
   { path: RoutePaths.forgetPassword, element: <ForgetPassword /> },
-  { path: RoutePaths.travelInsurance, element: form(RoutePaths.travelInsurance) },
-  { path: RoutePaths.businessLoan, element: form(RoutePaths.businessLoan) },
-  { path: RoutePaths.wallet, element: placeholder(RoutePaths.wallet) },
+  {
+    path: RoutePaths.travelInsurance,
+    element: typed(RoutePaths.travelInsurance, (type) => <TravelInsurance insuranceType={type} />),
+  },
+  {
+    path: RoutePaths.businessLoan,
+    element: typed(RoutePaths.businessLoan, (type) => <BusinessLoan loanType={type} />),
+  },
+  { path: RoutePaths.wallet, element: <WalletScreen /> },
   { path: RoutePaths.appSoftware, element: <AppSoftware /> },
   { path: RoutePaths.insuranceScreen, element: <InsuranceScreen /> },
   { path: RoutePaths.loanPage, element: <LoanPage /> },
-  { path: RoutePaths.loanScreen, element: form(RoutePaths.loanScreen) },
+  {
+    path: RoutePaths.loanScreen,
+    element: typed(RoutePaths.loanScreen, (type) => <LoanScreen loanType={type} />),
+  },
   { path: RoutePaths.signup, element: <SignupPage /> },
-  { path: RoutePaths.creditCard, element: form(RoutePaths.creditCard) },
-  { path: RoutePaths.termInsurance, element: form(RoutePaths.termInsurance) },
+  {
+    path: RoutePaths.creditCard,
+    element: typed(RoutePaths.creditCard, (type) => <CreditCard loanType={type} />),
+  },
+  {
+    path: RoutePaths.termInsurance,
+    element: typed(RoutePaths.termInsurance, (type) => <TermInsurance insuranceType={type} />),
+  },
   {
     path: RoutePaths.customerCreate,
     element: leadScreen(RoutePaths.customerCreate, (lead) => <CreateLeeds lead={lead} />),
   },
-  { path: RoutePaths.profile, element: placeholder(RoutePaths.profile) },
+  { path: RoutePaths.profile, element: <ProfileScreen /> },
   {
     path: RoutePaths.leadsDetails,
     element: leadScreen(RoutePaths.leadsDetails, (lead) => <LeadsDetails lead={lead} />),
   },
 ];
 
+/** The route table, each signed-in screen behind the check for a stored partner. */
+export const routeTable: readonly AppRoute[] = screens.map((route) =>
+  OPEN_ROUTES.has(route.path)
+    ? route
+    : { ...route, element: <SignedInOnly>{route.element}</SignedInOnly> },
+);
+
+/** The statement viewer's route, outside the table: only the wallet opens it. */
+const viewerRoute: ScreenRoute = {
+  path: RoutePaths.pdfView,
+  element: (
+    <SignedInOnly>
+      <FilePathRoute />
+    </SignedInOnly>
+  ),
+};
+
 /** The router's outlet: one page per route, each pushed on top of the one that opened it. */
 export function AppRoutes() {
   return (
     <>
       <StackFollower />
-      <IonRouterOutlet>{stackRoutes(routeTable, <RouteError />)}</IonRouterOutlet>
+      <SessionEndWatch />
+      <IonRouterOutlet>{stackRoutes([...routeTable, viewerRoute], <RouteError />)}</IonRouterOutlet>
     </>
   );
 }

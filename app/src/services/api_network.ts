@@ -3,6 +3,8 @@ import type { JsonValue } from '../model/json';
 import { errorText } from './errors';
 import { maskForLog, maskReplyForLog } from './log_masks';
 import { readReply } from './reply_text';
+import { reportUnauthorized } from './session_end';
+import { SessionToken } from './session_token';
 
 export type { JsonObject, JsonValue } from '../model/json';
 
@@ -77,13 +79,18 @@ export class ApiNetwork {
     return this.checkAndThrowError(reply);
   }
 
-  async post(url: string, body: Record<string, JsonValue>): Promise<JsonValue> {
+  /** Sends `body` as JSON; `headers` are added to the request's own (never logged). */
+  async post(
+    url: string,
+    body: Record<string, JsonValue>,
+    headers: Record<string, string> = {},
+  ): Promise<JsonValue> {
     debugLog(`Request URL: ${url}`);
     debugLog(`Request Body: ${JSON.stringify(maskForLog(body))}`);
     try {
       const reply = await this.exchange(url, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
         body: JSON.stringify(body),
       });
       debugLog(`Response Status: ${reply.statusCode}`);
@@ -103,10 +110,12 @@ export class ApiNetwork {
     const response = await this.fetch(new URL(url).href, {
       method: 'POST',
       body: form,
+      headers: SessionToken.headers(),
       credentials: 'include',
     });
     const reply = await readReply(response);
     debugLog(`Response: ${reply.body}`);
+    if (reply.statusCode === 401) reportUnauthorized();
     return reply;
   }
 
@@ -125,10 +134,17 @@ export class ApiNetwork {
     throw new ApiException(reply.statusCode, reply.body);
   }
 
-  /** Sends one request and reads the whole reply, all within the 30-second bound. */
-  private exchange(url: string, init: RequestInit): Promise<ReceivedReply> {
+  /**
+   * Sends one request with the session's credential (the cookie, or a native build's bearer
+   * token) and reads the whole reply, all within the 30-second bound. A 401 is reported to the
+   * one handler of ended sessions before the caller sees it.
+   */
+  private async exchange(url: string, init: RequestInit): Promise<ReceivedReply> {
     const target = new URL(url).href;
-    const work = this.fetch(target, { ...init, credentials: 'include' }).then(readReply);
-    return withinTimeout(work, REQUEST_TIMEOUT_MS);
+    const headers = { ...SessionToken.headers(), ...(init.headers as Record<string, string>) };
+    const work = this.fetch(target, { ...init, headers, credentials: 'include' }).then(readReply);
+    const reply = await withinTimeout(work, REQUEST_TIMEOUT_MS);
+    if (reply.statusCode === 401) reportUnauthorized();
+    return reply;
   }
 }

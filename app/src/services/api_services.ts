@@ -4,7 +4,7 @@ import { listText } from '../model/read_json';
 import { Data } from '../model/work_model';
 import { debugLog } from '../platform/debug_log';
 import type { PickedImage } from '../platform/picked_image';
-import { ApiNetwork } from './api_network';
+import { ApiException, ApiNetwork } from './api_network';
 import type { ReceivedReply } from './api_network';
 import { serviceBaseUrl } from './config';
 import { GeneralException, errorText } from './errors';
@@ -13,6 +13,10 @@ import { attachImage, filesText } from './multipart';
 import type { FilePart } from './multipart';
 import { dataArrayOf, dataOf, readEach } from './reply_data';
 import { PrefService, REG_ID_KEY } from './shared_prefrence';
+import { SessionToken } from './session_token';
+
+/** The request header by which a native build asks for its session as a token at login. */
+export const TOKEN_REQUEST_HEADER = 'X-Palvora-Session';
 
 /** The eight texts and three optional document images of a registration, by wire key. */
 export interface Registration {
@@ -96,11 +100,31 @@ export class ApiServices {
 
   // ---- Account and content ----
 
+  /** Signs in; a native build asks for its session as a token (`data.token` of the reply). */
   userLogin(identifier: string, password: string): Promise<JsonValue> {
-    return this.network.post(this.url('/api/auth/login.php'), {
-      ...identity(identifier),
-      password,
-    });
+    const asks: Record<string, string> = SessionToken.wanted
+      ? { [TOKEN_REQUEST_HEADER]: 'token' }
+      : {};
+    const body = { ...identity(identifier), password };
+    return this.network.post(this.url('/api/auth/login.php'), body, asks);
+  }
+
+  /** Ends the session on the service (its cookie or its token). */
+  logout(): Promise<JsonValue> {
+    return this.network.post(this.url('/api/auth/logout.php'), {});
+  }
+
+  /**
+   * False when the service no longer knows the session of the stored partner (it answers 401);
+   * true otherwise, also when it cannot be reached (the partner may just be offline).
+   */
+  async sessionAlive(): Promise<boolean> {
+    try {
+      await this.getUserProfile();
+      return true;
+    } catch (error) {
+      return !(error instanceof ApiException && error.statusCode === 401);
+    }
   }
 
   /** Asks the service to send a password-reset code to a registered e-mail address or mobile. */

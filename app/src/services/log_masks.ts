@@ -33,7 +33,7 @@ export function maskForLog<T>(fields: Record<string, T>): Record<string, T | str
   return masked;
 }
 
-/** A reply body as logged: the value of any `"reset_token"` member becomes asterisks. */
+/** A reply body as logged: the value of any `"reset_token"` or `"token"` member becomes asterisks. */
 export function maskReplyForLog(body: string): string {
-  return body.replace(/("reset_token"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${PASSWORD_MASK}"`);
+  return body.replace(/("(?:reset_)?token"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${PASSWORD_MASK}"`);
 }

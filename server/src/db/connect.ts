@@ -3,6 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { ensurePrivateDir, narrowFile } from '../files/paths';
 import type { Database } from './schema';
 import { type DialectName, migrateToLatest } from './migrations';
 import { ReaderPool } from './reader_pool';
@@ -12,6 +13,11 @@ export interface Connection {
   dialect: DialectName;
   /** SQLite only, when asked for: threads that run the lead list query. */
   readers?: ReaderPool;
+  /**
+   * Where errors of idle PostgreSQL connections go (a database restart, a dropped link). They
+   * must be handled: unhandled, the pool's 'error' event ends the process.
+   */
+  onConnectionError(handler: (err: Error) => void): void;
   close(): Promise<void>;
 }
 
@@ -61,20 +67,28 @@ export async function openDatabase(opts: {
   let db: Kysely<Database>;
   let dialect: DialectName;
   let file = '';
+  let lost = (err: Error) => console.warn(`database connection lost: ${err.message}`);
   if (isPostgresUrl(opts.databaseUrl)) {
     dialect = 'postgres';
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
-    // An idle connection that the server drops (restart, network) is only taken out of the
-    // pool; the next query opens a new one. Unhandled, the event would end the process.
-    pool.on('error', () => {});
-    // The same for a connection in use: its query fails (and the request with it), the pool
-    // drops it on release, and nothing is left to end the process.
-    pool.on('connect', (client) => client.on('error', () => {}));
+    // A database that does not answer fails the request in seconds instead of holding it.
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: 5000,
+    });
+    // The pool drops a broken idle connection itself and opens new ones when asked again. A
+    // connection lost while checked out reports on the client, which the pool does not listen
+    // to then: each client gets its own listener, or that error would end the process.
+    pool.on('connect', (client) => client.on('error', (err) => lost(err)));
+    pool.on('error', () => {}); // already reported by the client's own listener
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
-    fs.mkdirSync(opts.dataDir, { recursive: true });
+    ensurePrivateDir(opts.dataDir);
     file = path.join(opts.dataDir, 'palvora.sqlite');
+    // SQLite gives its -wal and -shm files the main file's mode: owner-only from the start.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) narrowFile(f);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }) });
   }
   try {
@@ -92,6 +106,9 @@ export async function openDatabase(opts: {
     db,
     dialect,
     readers,
+    onConnectionError(handler) {
+      lost = handler;
+    },
     async close() {
       await readers?.close();
       await db.destroy();

@@ -3,6 +3,8 @@ import { LEAD_KEYS, type LeadKind, type LeadTextField } from './lead_fields';
 import type { DialectName } from './migrations';
 import type { ReaderPool } from './reader_pool';
 import type { Database, LeadsTable } from './schema';
+import type { FieldCipher } from '../security/field_cipher';
+import { SEALED_COLUMNS, sealNumber } from './sealing';
 import { stamp } from './time';
 
 export type Lead = Selectable<LeadsTable>;
@@ -14,20 +16,36 @@ function member(key: (typeof LEAD_KEYS)[number]): RawBuilder<unknown> {
   return key === 'id' || key === 'user_id' ? sql`cast(${col} as text)` : sql`${col}`;
 }
 
-/** key, value, key, value, ... for json_object / json_build_object. */
+/** key, value, key, value, ... for SQLite's json_object. */
 const PAIRS = sql.join(LEAD_KEYS.map((k) => sql`${sql.lit(k)}, ${member(k)}`));
+
+/**
+ * The members as named columns, for PostgreSQL's row_to_json: unlike json_build_object it
+ * writes compact JSON (no spaces around `:` and `,`), the same bytes as SQLite's json_object.
+ */
+const COLUMNS = sql.join(LEAD_KEYS.map((k) => sql`${member(k)} as ${sql.id(k)}`));
 
 export class LeadRepo {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
+    private readonly cipher: FieldCipher,
     private readonly readers?: ReaderPool,
   ) {}
 
   async insert(userId: number, kind: LeadKind, values: LeadValues): Promise<number> {
+    // The list sends the masked PAN; the whole one is kept sealed.
+    const pan = sealNumber(this.cipher, values.pancard_number, SEALED_COLUMNS.pancard);
     const { id } = await this.db
       .insertInto('leads')
-      .values({ ...values, user_id: userId, kind, created_at: stamp() })
+      .values({
+        ...values,
+        pancard_number: pan.shown,
+        pancard_number_sealed: pan.sealed,
+        user_id: userId,
+        kind,
+        created_at: stamp(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return id;
@@ -47,11 +65,11 @@ export class LeadRepo {
     const { head, tail } = envelope;
     const query =
       this.dialect === 'postgres'
-        ? sql<{
-            body: string;
-          }>`select cast(${head} as text) || coalesce(json_agg(json_build_object(${PAIRS})
-            order by leads.id desc), '[]'::json)::text || cast(${tail} as text) as body
-            from leads where leads.user_id = ${userId}`
+        ? sql<{ body: string }>`select cast(${head} as text) || '['
+            || coalesce(string_agg(row_to_json(lead)::text, ',' order by leads.id desc), '')
+            || ']' || cast(${tail} as text) as body
+            from leads cross join lateral (select ${COLUMNS}) as lead
+            where leads.user_id = ${userId}`
         : sql<{ body: string }>`select ${head} || json_group_array(json_object(${PAIRS})) || ${tail}
             as body from (select * from leads where user_id = ${userId} order by id desc) as leads`;
     if (this.readers?.available) {

@@ -140,7 +140,92 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
-    '0003_shared_state': {
+    '0003_lead_list_versions': {
+      async up(db: Db) {
+        // A counter per partner that moves with every write to their leads or their leads'
+        // documents, whoever writes (the service, the admin tool, a hand-run statement): the
+        // triggers bump it in the writing transaction, so the service can tell cheaply whether
+        // the list it holds is still current. No foreign key: a partner's deletion cascades to
+        // their leads, whose triggers must not trip over the departed row.
+        await db.schema
+          .createTable('lead_list_versions')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'integer', (c) => c.notNull())
+          .execute();
+        const sources: [string, string][] = [
+          ['leads', 'user_id'],
+          ['documents', 'user_id'],
+        ];
+        if (dialect === 'postgres') {
+          await sql`create function bump_lead_list_version() returns trigger language plpgsql
+            set search_path from current as $$
+            begin
+              if tg_op <> 'INSERT' then
+                insert into lead_list_versions (user_id, version) values (old.user_id, 1)
+                on conflict (user_id) do update set version = lead_list_versions.version + 1;
+              end if;
+              if tg_op <> 'DELETE' then
+                insert into lead_list_versions (user_id, version) values (new.user_id, 1)
+                on conflict (user_id) do update set version = lead_list_versions.version + 1;
+              end if;
+              return null;
+            end $$`.execute(db);
+          for (const [table] of sources) {
+            await sql`create trigger ${sql.id(`${table}_bump_list_version`)}
+              after insert or update or delete on ${sql.table(table)}
+              for each row execute function bump_lead_list_version()`.execute(db);
+          }
+        } else {
+          const bump = (row: 'new' | 'old', column: string) =>
+            sql`insert into lead_list_versions (user_id, version)
+              values (${sql.raw(`${row}.${column}`)}, 1)
+              on conflict (user_id) do update set version = version + 1;`;
+          for (const [table, column] of sources) {
+            const name = (op: string) => sql.id(`${table}_${op}_bump_list_version`);
+            const on = sql.table(table);
+            await sql`create trigger ${name('insert')} after insert on ${on}
+              begin ${bump('new', column)} end`.execute(db);
+            await sql`create trigger ${name('update')} after update on ${on}
+              begin ${bump('old', column)} ${bump('new', column)} end`.execute(db);
+            await sql`create trigger ${name('delete')} after delete on ${on}
+              begin ${bump('old', column)} end`.execute(db);
+          }
+        }
+      },
+      async down(db: Db) {
+        if (dialect === 'postgres') {
+          for (const table of ['leads', 'documents']) {
+            await sql`drop trigger if exists ${sql.id(`${table}_bump_list_version`)}
+              on ${sql.table(table)}`.execute(db);
+          }
+          await sql`drop function if exists bump_lead_list_version()`.execute(db);
+        } else {
+          for (const table of ['leads', 'documents']) {
+            for (const op of ['insert', 'update', 'delete']) {
+              await sql`drop trigger if exists ${sql.id(`${table}_${op}_bump_list_version`)}`.execute(
+                db,
+              );
+            }
+          }
+        }
+        await db.schema.dropTable('lead_list_versions').ifExists().execute();
+      },
+    },
+    // Columns for the sealed identity numbers; the rows are sealed by sealIdentityNumbers,
+    // which holds the key.
+    '0004_sealed_identity_numbers': {
+      async up(db: Db) {
+        await db.schema.alterTable('users').addColumn('pan_number_sealed', 'text').execute();
+        await db.schema.alterTable('users').addColumn('aadhar_number_sealed', 'text').execute();
+        await db.schema.alterTable('leads').addColumn('pancard_number_sealed', 'text').execute();
+      },
+      async down(db: Db) {
+        await db.schema.alterTable('leads').dropColumn('pancard_number_sealed').execute();
+        await db.schema.alterTable('users').dropColumn('aadhar_number_sealed').execute();
+        await db.schema.alterTable('users').dropColumn('pan_number_sealed').execute();
+      },
+    },
+    '0005_shared_state': {
       // State that several service instances on one database must share: failure counters of
       // the throttles, and stored files (documents, statements, banners) in pieces, so a file
       // is written and read a piece at a time. SQLite keeps its files on disk; the table is
@@ -182,6 +267,9 @@ class CodeMigrations implements MigrationProvider {
   }
 }
 
+/** PostgreSQL's "schema does not exist" (invalid_schema_name). */
+const isSchemaGone = (err: unknown) => (err as { code?: string } | undefined)?.code === '3F000';
+
 /** Brings the schema up to the newest migration; throws with the failing migration's error. */
 export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
   // On PostgreSQL, name the schema: Kysely otherwise finds its tables in any schema of the
@@ -195,7 +283,12 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
     provider: new CodeMigrations(dialect),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // The migrator looks at the tables of every schema it may use; another schema dropped at
+  // that moment (another service's or test's) fails the look, not our migration. Look again.
+  for (let again = 0; again < 3 && isSchemaGone(error); again++) {
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String(error)}`);

@@ -13,8 +13,12 @@ export interface UsersTable {
   password_hash: string;
   dob: string;
   alternate_mobile: string;
+  /** The last four characters only (masked, "XXXXXX234F"); the whole number is sealed below. */
   pan_number: string;
   aadhar_number: string;
+  /** AES-256-GCM sealed whole numbers (see FieldCipher); null on rows not yet sealed. */
+  pan_number_sealed: ColumnType<string | null, string | null | undefined, string | null>;
+  aadhar_number_sealed: ColumnType<string | null, string | null | undefined, string | null>;
   wallet_paise: ColumnType<number, number | undefined, number>;
   created_at: Stamp;
 }
@@ -65,6 +69,8 @@ export type LeadsTable = {
   kind: LeadKind;
   status: ColumnType<string, string | undefined, string>;
   created_at: Stamp;
+  /** The customer's whole PAN, sealed; `pancard_number` keeps the masked form the list sends. */
+  pancard_number_sealed: ColumnType<string | null, string | null | undefined, string | null>;
 } & { [K in LeadTextField]: string | null };
 
 export interface ThrottleCountersTable {

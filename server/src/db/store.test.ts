@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, isolatedDatabase, startServer, tempDir, login } from '../testing/helpers';
+import { maskTail } from '../security/field_cipher';
 import { LEAD_KEYS, LEAD_TEXT_FIELDS } from './lead_fields';
 import { Store } from './store';
 
@@ -73,7 +74,7 @@ for (const { name, url, enabled } of DIALECTS) {
       expect(await store.sessions.userFor('aging')).toBe(u.id);
     });
 
-    it('stores leads verbatim and lists them as JSON text of strings, newest first', async () => {
+    it('stores leads verbatim (the PAN sealed) and lists them as JSON text of strings, newest first', async () => {
       const u = (await store.users.byEmail('p1@example.in'))!;
       const values = Object.fromEntries(
         LEAD_TEXT_FIELDS.map((k, i) => [k, `${k} ' " \\ ); DROP TABLE leads; -- ₹ ${i}`]),
@@ -90,7 +91,17 @@ for (const { name, url, enabled } of DIALECTS) {
         expect(Object.keys(lead).sort()).toEqual([...LEAD_KEYS].sort());
         for (const v of Object.values(lead)) expect(v === null || typeof v === 'string').toBe(true);
       }
-      expect(list[1]).toMatchObject({ ...values, user_id: String(u.id), status: 'Pending' });
+      // The customer's PAN is listed masked; the whole of it opens from its sealed column.
+      expect(list[1]).toMatchObject({
+        ...values,
+        pancard_number: maskTail(values.pancard_number!),
+        user_id: String(u.id),
+        status: 'Pending',
+      });
+      const stored = (await store.leads.byId(first))!;
+      expect(store.cipher.open(stored.pancard_number_sealed!, 'leads.pancard_number')).toBe(
+        values.pancard_number,
+      );
       expect(list[0]).toMatchObject({ name: 'Second', mobile: null, loan_type: null });
       expect(await store.leads.setStatus(first, 'Approved')).toBe(true);
       expect(await store.leads.setStatus(999999, 'Approved')).toBe(false);

@@ -5,6 +5,11 @@ export function stamp(at: Date = new Date()): string {
   return new Date(at.getTime() + IST_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The moment a `stamp` text names, in milliseconds since 1970 (to the second). */
+export function stampTime(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}Z`) - IST_OFFSET_MS;
+}
+
 /** True for a unique-constraint failure in either dialect. */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string } | null;

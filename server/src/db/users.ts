@@ -1,6 +1,10 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from './schema';
-import { isUniqueViolation, stamp } from './time';
+import type { FieldCipher } from '../security/field_cipher';
+import { SEALED_COLUMNS, sealNumber } from './sealing';
+import { isUniqueViolation, stamp, stampTime } from './time';
+
+const DAY_MS = 86_400_000;
 
 export type User = Selectable<UsersTable>;
 
@@ -21,7 +25,10 @@ export function partnerCode(id: number): string {
 }
 
 export class UserRepo {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly cipher: FieldCipher,
+  ) {}
 
   byId(id: number): Promise<User | undefined> {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -49,6 +56,8 @@ export class UserRepo {
 
   /** Creates the partner; 'duplicate' when the e-mail or mobile is already registered. */
   async create(u: NewUser, wallet_paise = 0): Promise<User | 'duplicate'> {
+    const pan = sealNumber(this.cipher, u.panNumber, SEALED_COLUMNS.pan);
+    const aadhar = sealNumber(this.cipher, u.aadharNumber, SEALED_COLUMNS.aadhar);
     try {
       return await this.db.transaction().execute(async (trx) => {
         const { id } = await trx
@@ -60,8 +69,10 @@ export class UserRepo {
             password_hash: u.passwordHash,
             dob: u.dob,
             alternate_mobile: u.alternateMobile,
-            pan_number: u.panNumber,
-            aadhar_number: u.aadharNumber,
+            pan_number: pan.shown ?? '',
+            pan_number_sealed: pan.sealed ?? '',
+            aadhar_number: aadhar.shown ?? '',
+            aadhar_number_sealed: aadhar.sealed ?? '',
             wallet_paise,
             created_at: stamp(),
           })
@@ -91,12 +102,16 @@ export class UserRepo {
     }
   }
 
-  setPasswordHash(id: number, passwordHash: string): Promise<unknown> {
-    return this.db
-      .updateTable('users')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', id)
-      .execute();
+  /** Sets the password and ends every session of the partner, both or neither. */
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', id)
+        .execute();
+      await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
+    });
   }
 
   /** Partners in id order, at most `limit`. */
@@ -116,23 +131,38 @@ export class UserRepo {
 export class SessionRepo {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async create(tokenHash: string, userId: number, days: number): Promise<void> {
-    const expires = new Date(Date.now() + days * 86_400_000).toISOString();
+  /**
+   * Opens a session that lasts `days`, and never beyond `maxDays` after it was opened however
+   * often it is renewed.
+   */
+  async create(tokenHash: string, userId: number, days: number, maxDays = days): Promise<void> {
+    const now = Date.now();
+    const expires = new Date(now + Math.min(days, maxDays) * DAY_MS).toISOString();
     await this.db
       .insertInto('sessions')
-      .values({ id: tokenHash, user_id: userId, created_at: stamp(), expires_at: expires })
+      .values({
+        id: tokenHash,
+        user_id: userId,
+        created_at: stamp(new Date(now)),
+        expires_at: expires,
+      })
       .execute();
   }
 
-  /** The user id of a live session, or undefined. */
-  async userFor(tokenHash: string): Promise<number | undefined> {
+  /**
+   * The user id of a live session, or undefined: one past its expiry, or opened more than
+   * `maxDays` ago, is ended here.
+   */
+  async userFor(tokenHash: string, maxDays = Infinity): Promise<number | undefined> {
     const row = await this.db
       .selectFrom('sessions')
-      .select(['user_id', 'expires_at'])
+      .select(['user_id', 'created_at', 'expires_at'])
       .where('id', '=', tokenHash)
       .executeTakeFirst();
     if (!row) return undefined;
-    if (row.expires_at <= new Date().toISOString()) {
+    const now = Date.now();
+    const over = stampTime(row.created_at) + maxDays * DAY_MS <= now;
+    if (over || row.expires_at <= new Date(now).toISOString()) {
       await this.delete(tokenHash);
       return undefined;
     }
@@ -141,17 +171,26 @@ export class SessionRepo {
 
   /**
    * Moves a live session's expiry to `days` from now when it was last moved more than a day
-   * ago, so a partner who keeps using the app stays signed in. True when it moved.
+   * ago, so a partner who keeps using the app stays signed in; never past `maxDays` after the
+   * session was opened. True when it moved.
    */
-  async renew(tokenHash: string, days: number): Promise<boolean> {
+  async renew(tokenHash: string, days: number, maxDays = Infinity): Promise<boolean> {
     const now = Date.now();
-    const dueBefore = new Date(now + (days - 1) * 86_400_000).toISOString();
+    const row = await this.db
+      .selectFrom('sessions')
+      .select(['created_at', 'expires_at'])
+      .where('id', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row || row.expires_at <= new Date(now).toISOString()) return false;
+    const end = Math.min(now + days * DAY_MS, stampTime(row.created_at) + maxDays * DAY_MS);
+    const target = new Date(end).toISOString();
+    const dueBefore = new Date(now + (days - 1) * DAY_MS).toISOString();
+    if (row.expires_at >= dueBefore || target <= row.expires_at) return false;
     const result = await this.db
       .updateTable('sessions')
-      .set({ expires_at: new Date(now + days * 86_400_000).toISOString() })
+      .set({ expires_at: target })
       .where('id', '=', tokenHash)
-      .where('expires_at', '>', new Date(now).toISOString())
-      .where('expires_at', '<', dueBefore)
+      .where('expires_at', '=', row.expires_at)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
   }

@@ -37,6 +37,7 @@ export async function ensurePlaceholder(bannersDir: string, fileName: string): P
   } catch {
     const tmp = `${file}.${process.pid}.tmp`;
     await fs.copyFile(path.join(ASSETS, 'placeholder.png'), tmp);
+    await fs.chmod(tmp, 0o600);
     await fs.rename(tmp, file);
   }
 }

@@ -77,7 +77,7 @@ export class DiskFiles implements FileStorage {
     maxBytes?: number,
   ): Promise<number> {
     const file = this.file(area, name);
-    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
     const handle = await fs.promises.open(file, 'wx', 0o600);
     const guard = sizeGuard(maxBytes);
     try {

@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings';
+import { TOKEN_REQUEST_HEADER } from './session';
 
 /**
  * CORS with credentials for the allowed app origins only (@fastify/cors), and a refusal of
@@ -23,7 +24,8 @@ export async function registerCors(app: FastifyInstance, settings: Settings): Pr
     origin: [...allowed],
     credentials: true,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type'],
+    // The native app's credential and its login's request for one; no other header.
+    allowedHeaders: ['Content-Type', 'Authorization', TOKEN_REQUEST_HEADER],
     maxAge: 600,
   });
 }

@@ -1,3 +1,4 @@
+import { isDatabaseUnavailable } from '../db/availability';
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 
 /** How a route words a request its schema refused: the status and the partner-facing text. */
@@ -14,6 +15,7 @@ declare module 'fastify' {
 }
 
 const SERVER_FAULT = 'Something went wrong. Please try again.';
+const UNAVAILABLE = 'The service is unavailable for a moment. Please try again shortly.';
 
 /** The key a validation error is about: "name" for "/name", "" for the whole body. */
 export function errorKey(error: FastifySchemaValidationError): string {
@@ -34,6 +36,12 @@ export function registerErrorReplies(app: FastifyInstance): void {
       return reply.code(status).send({ success: false, message });
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500 && isDatabaseUnavailable(err)) {
+      // Kept short: the same line for every request while the database is away.
+      request.log.warn(`database unavailable: ${err.message}`);
+      reply.header('Retry-After', '5');
+      return reply.code(503).send({ success: false, message: UNAVAILABLE });
+    }
     if (status >= 500) request.log.error({ err }, 'request failed');
     return reply
       .code(status)

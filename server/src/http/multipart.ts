@@ -54,6 +54,13 @@ export async function readMultipart(
     const mb = Math.round(opts.maxFileBytes / (1024 * 1024));
     return new MultipartError(413, `Each file must be at most ${mb} MB.`);
   };
+  // A body that stops coming (a time-out, a client gone) ends the file being stored, so its
+  // partial copy is removed instead of waiting for bytes that never come.
+  let current: { destroy(err: Error): void } | undefined;
+  const cutOff = () => {
+    if (!request.raw.complete) current?.destroy(new MultipartError(400, 'The form was cut off.'));
+  };
+  request.raw.once('close', cutOff);
   try {
     const parts = request.parts({
       limits: {
@@ -72,7 +79,9 @@ export async function readMultipart(
           part.file.resume();
           throw new MultipartError(400, `Unexpected file field ${part.fieldname.slice(0, 40)}.`);
         }
+        current = part.file;
         const stored = await storeUpload(opts.storage, part.file, opts.maxFileBytes);
+        current = undefined;
         files.push({ field: part.fieldname, ...stored });
         if (part.file.truncated) throw tooLarge();
       } else if (typeof part.value === 'string') {
@@ -91,6 +100,8 @@ export async function readMultipart(
       throw new MultipartError(413, 'The form has too many parts.');
     }
     throw new MultipartError(400, 'The form could not be read.');
+  } finally {
+    request.raw.off('close', cutOff);
   }
   return { fields, files };
 }

@@ -5,17 +5,49 @@ import { fail } from './replies';
 
 export const SESSION_COOKIE = 'palvora_session';
 
+/**
+ * The request header by which the native app asks for its session as a token at login. Its
+ * pages come from the device, on another site than the service, where WebViews drop cookies;
+ * it sends the token back as `Authorization: Bearer`. Browsers keep the HttpOnly cookie.
+ */
+export const TOKEN_REQUEST_HEADER = 'x-palvora-session';
+export const TOKEN_REQUEST_VALUE = 'token';
+
 const userIds = new WeakMap<FastifyRequest, number | null>();
 
-/** The signed-in partner's id from the session cookie, or undefined. Looked up once per request. */
+/** Whether this login asks for the session token in the reply instead of a cookie. */
+export function wantsToken(request: FastifyRequest): boolean {
+  return request.headers[TOKEN_REQUEST_HEADER] === TOKEN_REQUEST_VALUE;
+}
+
+/** The bearer token of the Authorization header, when the request carries one. */
+function bearerToken(request: FastifyRequest): string | undefined {
+  const match = /^Bearer ([A-Za-z0-9_-]{1,128})$/.exec(request.headers.authorization ?? '');
+  return match?.[1];
+}
+
+/** The session token the request presents, and whether it came as the cookie. */
+function presented(request: FastifyRequest): { token: string; cookie: boolean } | undefined {
+  const bearer = bearerToken(request);
+  if (bearer) return { token: bearer, cookie: false };
+  const cookie = request.cookies[SESSION_COOKIE];
+  return cookie ? { token: cookie, cookie: true } : undefined;
+}
+
+/**
+ * The signed-in partner's id from the bearer token or else the session cookie, or undefined.
+ * Looked up once per request.
+ */
 export async function sessionUser(
   request: FastifyRequest,
   ctx: AppContext,
 ): Promise<number | undefined> {
   if (userIds.has(request)) return userIds.get(request) ?? undefined;
-  const token = request.cookies[SESSION_COOKIE];
+  const token = presented(request)?.token;
   const id =
-    token && token.length <= 128 ? await ctx.store.sessions.userFor(hashToken(token)) : undefined;
+    token && token.length <= 128
+      ? await ctx.store.sessions.userFor(hashToken(token), ctx.settings.sessionMaxDays)
+      : undefined;
   userIds.set(request, id ?? null);
   return id;
 }
@@ -90,20 +122,22 @@ function cookieOptions(request: FastifyRequest, ctx: AppContext, maxAge: number)
   };
 }
 
-/** Opens a session for the partner and sets its cookie on the reply. */
+/**
+ * Opens a session for the partner. A login that asked for a token (`wantsToken`) gets it back
+ * to put in the reply and no cookie; any other gets the cookie and undefined.
+ */
 export async function startSession(
   request: FastifyRequest,
   reply: FastifyReply,
   ctx: AppContext,
   userId: number,
-): Promise<void> {
+): Promise<string | undefined> {
   const { token, hash } = newSessionToken();
-  await ctx.store.sessions.create(hash, userId, ctx.settings.sessionDays);
-  reply.setCookie(
-    SESSION_COOKIE,
-    token,
-    cookieOptions(request, ctx, ctx.settings.sessionDays * 86_400),
-  );
+  const { sessionDays, sessionMaxDays } = ctx.settings;
+  await ctx.store.sessions.create(hash, userId, sessionDays, sessionMaxDays);
+  if (wantsToken(request)) return token;
+  reply.setCookie(SESSION_COOKIE, token, cookieOptions(request, ctx, sessionDays * 86_400));
+  return undefined;
 }
 
 /**
@@ -116,23 +150,34 @@ export async function keepSessionAlive(
   reply: FastifyReply,
   ctx: AppContext,
 ): Promise<void> {
-  const token = request.cookies[SESSION_COOKIE];
-  if (!token || !userIds.get(request) || reply.hasHeader('set-cookie')) return;
-  if (await ctx.store.sessions.renew(hashToken(token), ctx.settings.sessionDays)) {
+  const credential = presented(request);
+  if (!credential || !userIds.get(request) || reply.hasHeader('set-cookie')) return;
+  const { sessionDays, sessionMaxDays } = ctx.settings;
+  const renewed = await ctx.store.sessions.renew(
+    hashToken(credential.token),
+    sessionDays,
+    sessionMaxDays,
+  );
+  // A bearer token stays the same; only the cookie carries a lifetime to send again.
+  if (renewed && credential.cookie) {
     reply.setCookie(
       SESSION_COOKIE,
-      token,
-      cookieOptions(request, ctx, ctx.settings.sessionDays * 86_400),
+      credential.token,
+      cookieOptions(request, ctx, sessionDays * 86_400),
     );
   }
 }
 
+/** Ends the session the request presents (bearer token or cookie) and drops the cookie. */
 export async function endSession(
   request: FastifyRequest,
   reply: FastifyReply,
   ctx: AppContext,
 ): Promise<void> {
-  const token = request.cookies[SESSION_COOKIE];
-  if (token) await ctx.store.sessions.delete(hashToken(token));
+  const bearer = bearerToken(request);
+  const cookie = request.cookies[SESSION_COOKIE];
+  for (const token of [bearer, cookie]) {
+    if (token) await ctx.store.sessions.delete(hashToken(token));
+  }
   reply.clearCookie(SESSION_COOKIE, cookieOptions(request, ctx, 0));
 }

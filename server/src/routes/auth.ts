@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { hashPassword, verifyPassword } from '../security/password';
 import type { AppContext } from '../http/context';
 import { discardUploads, readMultipart } from '../http/multipart';
+import { controlCharacterProblem } from '../http/text_rules';
 import { fail, Failure, replies, Success } from '../http/replies';
 import { endSession, startSession } from '../http/session';
 import { Throttle, tooMany } from '../http/throttle';
@@ -25,6 +26,8 @@ const SignedIn = Success(
     name: Type.String(),
     email: Type.String(),
     mobile: Type.String(),
+    /** Only for a login that asked for it (the native app): its session, sent as a bearer token. */
+    token: Type.Optional(Type.String()),
   }),
 );
 
@@ -45,10 +48,12 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: AppContext): vo
   app.post(
     '/api/auth/login.php',
     {
-      schema: { body: LoginBody, response: replies(SignedIn) },
+      schema: { body: LoginBody, response: replies(Type.Union([SignedIn, Failure])) },
       config: { invalidRequest: () => ({ status: 400, message: INCOMPLETE }) },
     },
     async (request, reply) => {
+      const control = controlCharacterProblem(request.body);
+      if (control) return { success: false as const, message: control };
       const email = request.body.email?.trim().toLowerCase() ?? '';
       const mobile = request.body.mobile?.trim() ?? '';
       const password = request.body.password ?? '';
@@ -74,7 +79,7 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: AppContext): vo
         return fail(reply, 401, WRONG);
       }
       await logins.reset(accountKey ? [idKey, accountKey] : [idKey]);
-      await startSession(request, reply, ctx, user.id);
+      const token = await startSession(request, reply, ctx, user.id);
       return {
         success: true as const,
         message: 'Login successful',
@@ -84,6 +89,7 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: AppContext): vo
           name: user.name,
           email: user.email,
           mobile: user.mobile,
+          ...(token ? { token } : {}),
         },
       };
     },
@@ -135,31 +141,37 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: AppContext): vo
       if (await ctx.store.users.byMobile(mobile)) {
         return refuse('This mobile number is already registered. Sign in.');
       }
-      const created = await ctx.store.users.create({
-        name: f('name').trim(),
-        email,
-        mobile,
-        passwordHash: await hashPassword(f('password'), settings.scryptLogN),
-        dob: f('dob').trim(),
-        alternateMobile: f('alternate_mobile').trim(),
-        panNumber: f('pan_number').trim().toUpperCase(),
-        aadharNumber: f('aadhar_number').trim(),
-      });
-      if (created === 'duplicate') {
-        return refuse('This e-mail or mobile number is already registered.');
-      }
-      for (const file of form.files) {
-        await ctx.store.content.addDocument({
-          user_id: created.id,
-          lead_id: null,
-          kind: file.field,
-          stored_name: file.name!,
-          mime: file.type!.mime,
-          size: file.size,
+      // Whatever ends the registration from here on, other than success, takes its files along.
+      try {
+        const created = await ctx.store.users.create({
+          name: f('name').trim(),
+          email,
+          mobile,
+          passwordHash: await hashPassword(f('password'), settings.scryptLogN),
+          dob: f('dob').trim(),
+          alternateMobile: f('alternate_mobile').trim(),
+          panNumber: f('pan_number').trim().toUpperCase(),
+          aadharNumber: f('aadhar_number').trim(),
         });
+        if (created === 'duplicate') {
+          return await refuse('This e-mail or mobile number is already registered.');
+        }
+        for (const file of form.files) {
+          await ctx.store.content.addDocument({
+            user_id: created.id,
+            lead_id: null,
+            kind: file.field,
+            stored_name: file.name!,
+            mime: file.type!.mime,
+            size: file.size,
+          });
+        }
+        const message = 'Registration successful. Please sign in.';
+        return { success: true as const, message, data: { message, uid: created.uid } };
+      } catch (err) {
+        await discardUploads(storage, form.files).catch(() => {});
+        throw err;
       }
-      const message = 'Registration successful. Please sign in.';
-      return { success: true as const, message, data: { message, uid: created.uid } };
     },
   );
 }

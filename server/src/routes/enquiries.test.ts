@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LEAD_KEYS } from '../db/lead_fields';
+import { maskTail } from '../security/field_cipher';
 import { enquiryBodies } from '../testing/enquiry_bodies';
 import {
   FILES,
@@ -51,6 +52,8 @@ describe('enquiry inserts', () => {
         let expected: unknown = sent;
         if (typeof sent === 'boolean') expected = String(sent);
         if (Array.isArray(sent)) expected = JSON.stringify(sent);
+        // The customer's PAN comes back masked (it is kept sealed).
+        if (key === 'pancard_number') expected = maskTail(String(sent));
         expect(lead[key], key).toBe(expected);
       }
       expect(lead.status).toBe('Pending');

@@ -8,6 +8,7 @@ import { discardUploads, readMultipart } from '../http/multipart';
 import { fail, Failure, idParam, replies, Success } from '../http/replies';
 import { partnerGuard, sessionUser, SKIP } from '../http/session';
 import { EnquiryBody, PRODUCTS, readEnquiry } from './enquiry_rules';
+import { chooseEncoding, LeadListCache, matchesEtag } from './lead_list_cache';
 
 const INSERT_PATHS: [string, LeadKind][] = [
   ['/api/loan-enquiry/insert.php', 'loan'],
@@ -37,6 +38,9 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 
 export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const lists = new LeadListCache(ctx.store.listVersions, (userId) =>
+    ctx.store.leads.listJson(userId, LIST_ENVELOPE),
+  );
   for (const [url, kind] of INSERT_PATHS) {
     app.post(
       url,
@@ -65,7 +69,19 @@ export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext):
       preValidation: partnerGuard(ctx, (r) => (r.query as { user_id?: unknown }).user_id),
     },
     async (request, reply) => {
-      const body = await ctx.store.leads.listJson(request.partnerId, LIST_ENVELOPE);
+      const list = await lists.current(request.partnerId);
+      // A partner's list is never kept by a cache, on the device or on the way. A client that
+      // keeps the last list itself asks again with If-None-Match, and an unchanged list costs a 304.
+      reply
+        .header('cache-control', 'no-store')
+        .header('vary', 'accept-encoding')
+        .header('etag', list.etag);
+      if (matchesEtag(request.headers['if-none-match'], list.etag)) {
+        return reply.code(304).send(undefined as never);
+      }
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      if (encoding) reply.header('content-encoding', encoding);
+      const body = encoding ? await list.encoded(encoding) : list.body;
       return reply.type('application/json; charset=utf-8').send(body as never);
     },
   );
@@ -98,14 +114,20 @@ export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext):
         await discardUploads(storage, form.files);
         return fail(reply, 415, 'The document must be a JPG, PNG or PDF file.');
       }
-      const id = await ctx.store.content.addDocument({
-        user_id: userId,
-        lead_id: lead.id,
-        kind: 'lead_document',
-        stored_name: file.name,
-        mime: file.type.mime,
-        size: file.size,
-      });
+      const id = await ctx.store.content
+        .addDocument({
+          user_id: userId,
+          lead_id: lead.id,
+          kind: 'lead_document',
+          stored_name: file.name,
+          mime: file.type.mime,
+          size: file.size,
+        })
+        .catch(async (err: unknown) => {
+          // Not recorded, so not kept either (the database may be away).
+          await discardUploads(storage, form.files).catch(() => {});
+          throw err;
+        });
       return { success: true as const, message: 'Document uploaded', data: { id: String(id) } };
     },
   );

@@ -1,5 +1,10 @@
 import { type Static, type TOptional, type TUnknown, Type } from 'typebox';
 import type { LeadValues } from '../db/leads';
+import {
+  controlCharacterMessage,
+  controlCharacterProblem,
+  hasControlCharacter,
+} from '../http/text_rules';
 import { LEAD_TEXT_FIELDS, type LeadKind, type LeadTextField } from '../db/lead_fields';
 
 interface Product {
@@ -32,6 +37,8 @@ type ListKey = 'family_members' | 'passengers';
 const LIST_KEYS = new Set<string>(['family_members', 'passengers'] satisfies ListKey[]);
 const MAX_TEXT = 2000;
 const MAX_ENTRIES = 50;
+const MAX_ENTRY_TITLE = 100;
+const MAX_ENTRY_AGE = 20;
 
 /**
  * An enquiry body: every lead key optional, text up to MAX_TEXT characters, numbers and booleans
@@ -59,17 +66,39 @@ export type EnquiryBody = Static<typeof EnquiryBody>;
 
 type Result = { values: LeadValues } | { problem: string };
 
-/** A list of {title, age} entries, kept as the JSON text the lead details screen decodes. */
+/**
+ * A list of {title, age} entries (both text, as the app sends them), kept as the JSON text the
+ * lead details screen decodes. Only checked entries are written back: unchecked input is never
+ * handed to anything that walks it (JSON.stringify of deep nesting overflows the stack).
+ */
 function listText(key: string, value: unknown): string | { problem: string } {
+  if (typeof value === 'string' && value.length > MAX_TEXT * 5) {
+    return { problem: `${key} is too long.` };
+  }
   const list = typeof value === 'string' ? safeParse(value) : value;
   if (!Array.isArray(list) || list.length > MAX_ENTRIES) {
     return { problem: `${key} must be a list of at most ${MAX_ENTRIES} entries.` };
   }
-  if (!list.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e))) {
-    return { problem: `Each entry of ${key} must have a title and an age.` };
+  const entries: { title: string; age: string }[] = [];
+  for (const e of list as unknown[]) {
+    const { title, age } = (e ?? {}) as { title?: unknown; age?: unknown };
+    if (
+      typeof e !== 'object' ||
+      Array.isArray(e) ||
+      typeof title !== 'string' ||
+      typeof age !== 'string'
+    ) {
+      return { problem: `Each entry of ${key} must have a title and an age.` };
+    }
+    if (title.length > MAX_ENTRY_TITLE || age.length > MAX_ENTRY_AGE) {
+      return { problem: `An entry of ${key} is too long.` };
+    }
+    if (hasControlCharacter(title) || hasControlCharacter(age)) {
+      return { problem: controlCharacterMessage(key) };
+    }
+    entries.push({ title, age });
   }
-  const text = typeof value === 'string' ? value : JSON.stringify(list);
-  return text.length > MAX_TEXT * 5 ? { problem: `${key} is too long.` } : text;
+  return JSON.stringify(entries);
 }
 
 function safeParse(text: string): unknown {
@@ -86,6 +115,8 @@ function safeParse(text: string): unknown {
  * lead keeps (strings verbatim, numbers in decimal, booleans "true"/"false", lists as JSON).
  */
 export function readEnquiry(kind: LeadKind, body: EnquiryBody): Result {
+  const control = controlCharacterProblem(body);
+  if (control) return { problem: control };
   const product = PRODUCTS[kind];
   const values: LeadValues = {};
   for (const key of LEAD_TEXT_FIELDS) {

@@ -211,6 +211,7 @@ describe('password reset throttling and logging', () => {
 
   beforeAll(async () => {
     server = await startServer({
+      // Request lines are written at the debug level.
       logLevel: 'debug',
       logStream: { write: (line) => void logs.push(line) },
       loginMaxFailuresPerIdentifier: 3,
@@ -256,6 +257,32 @@ describe('password reset throttling and logging', () => {
       await api.verify('guess@example.in', otherCode(code), `10.2.3.${i}`);
     expect((await api.verify('guess@example.in', code, '10.2.3.8')).status).toBe(429);
   });
+
+  it.each([
+    ['/api/auth/forgot-password.php', '[]', 400, 'Enter your e-mail or mobile number.'],
+    ['/api/auth/forgot-password.php', '{"email":5}', 400, 'Enter your e-mail or mobile number.'],
+    ['/api/auth/verify-otp.php', 'null', 400, 'Enter your e-mail or mobile number.'],
+    ['/api/auth/verify-otp.php', '"9000000000"', 400, 'Enter your e-mail or mobile number.'],
+    ['/api/auth/reset-password.php', '[]', 200, 'Password must be at least 6 characters'],
+    [
+      '/api/auth/reset-password.php',
+      '{"reset_token":"t","password":123456}',
+      200,
+      'Password must be at least 6 characters',
+    ],
+  ])(
+    'answers %s with the body %s as one without the fields',
+    async (url, payload, status, message) => {
+      const res = await server.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload,
+        remoteAddress: '10.2.5.1',
+      });
+      expect([res.statusCode, res.json()]).toEqual([status, { success: false, message }]);
+    },
+  );
 
   it('writes no code, token or password to the log', async () => {
     await registerPartner(server.app, { email: 'quiet@example.in', mobile: '9000000041' });

@@ -10,12 +10,16 @@
  * refusals, 400 for a request without an identifier and 429 while throttled.
  */
 import crypto from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { PasswordResetRepo } from '../db/password_reset';
 import type { User } from '../db/users';
 import { type MessageDelivery, OutboxDelivery, type Recipient } from '../delivery/message_delivery';
 import type { AppContext } from '../http/context';
-import { fail } from '../http/replies';
+import type { InvalidRequestAnswer } from '../http/errors';
+import { fail, Failure, replies, Success } from '../http/replies';
+import { controlCharacterProblem } from '../http/text_rules';
 import { endSession } from '../http/session';
 import { Throttle, tooMany } from '../http/throttle';
 import { hashPassword } from '../security/password';
@@ -35,6 +39,35 @@ export const PASSWORD_CHANGED = 'Password changed. Please log in.';
 export function codeMessage(code: string): string {
   return `${code} is your Palvora OTP to reset your password. It is valid for 10 minutes. Do not share it with anyone.`;
 }
+
+const MISSING = 'Enter your e-mail or mobile number.';
+const PASSWORD_TOO_SHORT = 'Password must be at least 6 characters';
+
+/**
+ * A body field the route reads as text. A value of another type is not refused: it reads as
+ * empty, so it gets the same answer as a field left out (see `text`).
+ */
+const Field = Type.Optional(Type.Unknown());
+
+const CodeRequest = Type.Object({ email: Field, mobile: Field });
+const CodeCheck = Type.Object({ email: Field, mobile: Field, otp: Field });
+const NewPassword = Type.Object({ reset_token: Field, password: Field });
+
+const Done = Type.Object({ success: Type.Literal(true), message: Type.String() });
+const Verified = Type.Union([Success(Type.Object({ reset_token: Type.String() })), Failure]);
+const Reset = Type.Union([
+  Done,
+  Type.Object({
+    success: Type.Literal(false),
+    message: Type.String(),
+    data: Type.Optional(Type.Object({ expired: Type.Literal(true) })),
+  }),
+]);
+
+/** A body that is not an object names nobody: the answer to a request without an identifier. */
+const noIdentifier: InvalidRequestAnswer = () => ({ status: 400, message: MISSING });
+/** A body that is not an object carries no password: the answer to a too short one. */
+const noPassword: InvalidRequestAnswer = () => ({ status: 200, message: PASSWORD_TOO_SHORT });
 
 type Body = Record<string, unknown>;
 const text = (body: Body, key: string) => (typeof body[key] === 'string' ? body[key].trim() : '');
@@ -77,26 +110,36 @@ function throttle(ctx: AppContext, scope: string) {
 }
 
 export function registerPasswordResetRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   ctx: AppContext,
   delivery?: MessageDelivery,
 ): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const repo = new PasswordResetRepo(ctx.store.connection.db);
   const send = delivery ?? new OutboxDelivery(repo);
   const requests = throttle(ctx, 'otp-request');
   const wrongCodes = throttle(ctx, 'otp-code');
-  const missing = (reply: FastifyReply) => fail(reply, 400, 'Enter your e-mail or mobile number.');
+  const missing = (reply: FastifyReply) => fail(reply, 400, MISSING);
 
-  app.post('/api/auth/forgot-password.php', async (request, reply) => {
-    const named = await namedPartner(ctx, (request.body ?? {}) as Body);
-    if (!named) return missing(reply);
-    const wait = await requests.wait(named.key, request.ip);
-    if (wait > 0) return tooMany(reply, wait, 'OTP requests');
-    // Every request counts, for a registered partner or not, so the limits say nothing either.
-    await requests.count(named.key, request.ip);
-    if (named.user) await sendCode(named.user, named.byEmail, request.log);
-    return { success: true, message: CODE_SENT };
-  });
+  app.post(
+    '/api/auth/forgot-password.php',
+    {
+      schema: { body: CodeRequest, response: replies(Type.Union([Done, Failure])) },
+      config: { invalidRequest: noIdentifier },
+    },
+    async (request, reply) => {
+      const control = controlCharacterProblem(request.body);
+      if (control) return { success: false as const, message: control };
+      const named = await namedPartner(ctx, request.body);
+      if (!named) return missing(reply);
+      const wait = await requests.wait(named.key, request.ip);
+      if (wait > 0) return tooMany(reply, wait, 'OTP requests');
+      // Every request counts, for a registered partner or not, so the limits say nothing either.
+      await requests.count(named.key, request.ip);
+      if (named.user) await sendCode(named.user, named.byEmail, request.log);
+      return { success: true as const, message: CODE_SENT };
+    },
+  );
 
   async function sendCode(user: User, byEmail: boolean, log: FastifyBaseLogger) {
     const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
@@ -112,50 +155,72 @@ export function registerPasswordResetRoutes(
     }
   }
 
-  app.post('/api/auth/verify-otp.php', async (request, reply) => {
-    const body = (request.body ?? {}) as Body;
-    const named = await namedPartner(ctx, body);
-    if (!named) return missing(reply);
-    const wait = await wrongCodes.wait(named.key, request.ip);
-    if (wait > 0) return tooMany(reply, wait, 'wrong OTPs');
-    const code = text(body, 'otp');
-    const userId = named.user?.id;
-    let right = false;
-    if (userId !== undefined && /^\d{4}$/.test(code)) {
-      const live = await repo.takeTry(userId, MAX_CODE_TRIES);
-      right =
-        !!live &&
-        ctx.signer.check('password-reset-code', `${userId}.${live.salt}`, code, live.code_hash) &&
-        (await repo.spendCode(userId, live.code_hash));
-    }
-    if (!right || userId === undefined) {
-      await wrongCodes.count(named.key, request.ip);
-      return { success: false, message: INVALID_CODE };
-    }
-    await wrongCodes.clear(named.key);
-    const { token, hash } = newSessionToken();
-    await repo.putToken(userId, hash, RESET_TOKEN_TTL_MS);
-    return { success: true, message: 'OTP verified', data: { reset_token: token } };
-  });
+  app.post(
+    '/api/auth/verify-otp.php',
+    {
+      schema: { body: CodeCheck, response: replies(Verified) },
+      config: { invalidRequest: noIdentifier },
+    },
+    async (request, reply) => {
+      const control = controlCharacterProblem(request.body);
+      if (control) return { success: false as const, message: control };
+      const body = request.body;
+      const named = await namedPartner(ctx, body);
+      if (!named) return missing(reply);
+      const wait = await wrongCodes.wait(named.key, request.ip);
+      if (wait > 0) return tooMany(reply, wait, 'wrong OTPs');
+      const code = text(body, 'otp');
+      const userId = named.user?.id;
+      let right = false;
+      if (userId !== undefined && /^\d{4}$/.test(code)) {
+        const live = await repo.takeTry(userId, MAX_CODE_TRIES);
+        right =
+          !!live &&
+          ctx.signer.check('password-reset-code', `${userId}.${live.salt}`, code, live.code_hash) &&
+          (await repo.spendCode(userId, live.code_hash));
+      }
+      if (!right || userId === undefined) {
+        await wrongCodes.count(named.key, request.ip);
+        return { success: false as const, message: INVALID_CODE };
+      }
+      await wrongCodes.clear(named.key);
+      const { token, hash } = newSessionToken();
+      await repo.putToken(userId, hash, RESET_TOKEN_TTL_MS);
+      return { success: true as const, message: 'OTP verified', data: { reset_token: token } };
+    },
+  );
 
-  app.post('/api/auth/reset-password.php', async (request, reply) => {
-    const body = (request.body ?? {}) as Body;
-    const token = text(body, 'reset_token');
-    const password = typeof body.password === 'string' ? body.password : '';
-    if (password.length < 6) {
-      return { success: false, message: 'Password must be at least 6 characters' };
-    }
-    if (password.length > 200) {
-      return { success: false, message: 'Password can have at most 200 characters.' };
-    }
-    const userId =
-      token && token.length <= 128 ? await repo.takeToken(hashToken(token)) : undefined;
-    if (userId === undefined) {
-      return { success: false, message: RESET_EXPIRED, data: { expired: true } };
-    }
-    await repo.changePassword(userId, await hashPassword(password, ctx.settings.scryptLogN));
-    // The sessions are gone already; this also drops the caller's own cookie, if it sent one.
-    await endSession(request, reply, ctx);
-    return { success: true, message: PASSWORD_CHANGED };
-  });
+  app.post(
+    '/api/auth/reset-password.php',
+    {
+      schema: { body: NewPassword, response: replies(Reset) },
+      config: { invalidRequest: noPassword },
+    },
+    async (request, reply) => {
+      const control = controlCharacterProblem(request.body);
+      if (control) return { success: false as const, message: control };
+      const body = request.body;
+      const token = text(body, 'reset_token');
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (password.length < 6) {
+        return { success: false as const, message: PASSWORD_TOO_SHORT };
+      }
+      if (password.length > 200) {
+        return { success: false as const, message: 'Password can have at most 200 characters.' };
+      }
+      const userId =
+        token && token.length <= 128 ? await repo.takeToken(hashToken(token)) : undefined;
+      if (userId === undefined) {
+        return {
+          success: false as const,
+          message: RESET_EXPIRED,
+          data: { expired: true as const },
+        };
+      }
+      await repo.changePassword(userId, await hashPassword(password, ctx.settings.scryptLogN));
+      // The sessions are gone already; this also drops the caller's own cookie, if it sent one.
+      await endSession(request, reply, ctx);
+      return { success: true as const, message: PASSWORD_CHANGED };
+    },
+  );
 }

@@ -1,4 +1,5 @@
 import type { MultipartForm } from '../http/multipart';
+import { controlCharacterProblem } from '../http/text_rules';
 
 /** The three document fields of the registration form, with the names partners know them by. */
 export const REGISTRATION_FILES = [
@@ -19,6 +20,8 @@ const REQUIRED: [string, string][] = [
 
 /** The first business rule the registration breaks, in words a partner can act on. */
 export function checkRegistration(form: MultipartForm): string | undefined {
+  const control = controlCharacterProblem(form.fields);
+  if (control) return control;
   const f = (k: string) => (form.fields[k] ?? '').trim();
   for (const [key, words] of REQUIRED) {
     if (!f(key)) return `Please enter your ${words}.`;

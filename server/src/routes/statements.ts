@@ -8,12 +8,25 @@ import { fail, idParam } from '../http/replies';
 const PURPOSE = 'statement';
 
 /**
- * The statement's address below the base: /files/statements/<id>/<mac>/<name>.pdf. The MAC sits
- * in the path (not the query) because the app names the saved file after the last segment.
+ * The statement's address below the base: /files/statements/<id>/<expiry>.<mac>/<name>.pdf,
+ * valid for the `statementLinkMinutes` setting (the work report hands out fresh links each
+ * time it is opened). The MAC sits in the path (not the query) because the app names the
+ * saved file after the last segment. `now` is in milliseconds.
  */
-export function statementPath(ctx: AppContext, s: Statement): string {
-  const mac = ctx.signer.sign(PURPOSE, s.id, s.user_id);
-  return `/files/statements/${s.id}/${mac}/${encodeURIComponent(s.download_name)}`;
+export function statementPath(ctx: AppContext, s: Statement, now = Date.now()): string {
+  // Whole minutes, so the links of one minute are the same text.
+  const expires = Math.ceil((now + ctx.settings.statementLinkMinutes * 60_000) / 60_000) * 60;
+  const stamp = expires.toString(36);
+  const mac = ctx.signer.sign(PURPOSE, s.id, `${s.user_id}.${stamp}`);
+  return `/files/statements/${s.id}/${stamp}.${mac}/${encodeURIComponent(s.download_name)}`;
+}
+
+/** 'ok', 'expired' for a genuine link past its time, or 'bad' for anything else. */
+function checkLink(ctx: AppContext, s: Statement, given: string): 'ok' | 'expired' | 'bad' {
+  const [stamp = '', mac = '', ...rest] = given.split('.');
+  if (rest.length > 0 || !/^[0-9a-z]{1,10}$/.test(stamp)) return 'bad';
+  if (!ctx.signer.check(PURPOSE, s.id, `${s.user_id}.${stamp}`, mac)) return 'bad';
+  return parseInt(stamp, 36) * 1000 > Date.now() ? 'ok' : 'expired';
 }
 
 const StatementParams = Type.Object({ id: Type.String(), mac: Type.String(), name: Type.String() });
@@ -28,8 +41,10 @@ export function registerStatementRoutes(server: FastifyInstance, ctx: AppContext
       const p = request.params;
       const id = idParam(p.id);
       const s = id ? await ctx.store.content.statementById(id) : undefined;
-      if (!s || !ctx.signer.check(PURPOSE, s.id, s.user_id, p.mac)) {
-        return fail(reply, 404, 'Statement not found.');
+      const link = s ? checkLink(ctx, s, p.mac) : 'bad';
+      if (!s || link === 'bad') return fail(reply, 404, 'Statement not found.');
+      if (link === 'expired') {
+        return fail(reply, 410, 'This link has expired. Open the work report again.');
       }
       const file = await ctx.store.files.open('statements', s.file_name);
       if (!file) return fail(reply, 404, 'Statement not found.');

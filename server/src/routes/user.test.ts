@@ -75,7 +75,7 @@ describe('work report and statements', () => {
         expect(typeof row[key]).toBe('string');
       expect(row.user_id).toBe(id);
       expect(row.image).toMatch(
-        /^http:\/\/localhost:80\/files\/statements\/\d+\/[\w-]+\/[\w.-]+\.pdf$/,
+        /^http:\/\/localhost:80\/files\/statements\/\d+\/[0-9a-z]+\.[\w-]+\/[\w.-]+\.pdf$/,
       );
       const path = new URL(row.image).pathname;
       // A plain GET without any cookie fetches it.

@@ -4,14 +4,13 @@ import { Type } from 'typebox';
 import type { User } from '../db/users';
 import type { AppContext } from '../http/context';
 import { readMultipart } from '../http/multipart';
+import { controlCharacterProblem } from '../http/text_rules';
+import { maskTail } from '../security/field_cipher';
 import { baseUrl, fail, replies, Success } from '../http/replies';
 import { partnerGuard } from '../http/session';
 import { statementPath } from './statements';
 
-/** All but the last four characters hidden: identity numbers are never sent back whole. */
-export function maskTail(value: string): string {
-  return value.length <= 4 ? value : 'X'.repeat(value.length - 4) + value.slice(-4);
-}
+export { maskTail };
 
 export function rupees(paise: number): string {
   return (paise / 100).toFixed(2);
@@ -90,6 +89,8 @@ export function registerUserRoutes(server: FastifyInstance, ctx: AppContext): vo
       const mobile = (form.fields.mobile ?? '').trim();
       // The e-mail is the sign-in identity and is not changed here; the app sends it back as is.
       const refuse = (message: string) => ({ success: false, message, data: { message } });
+      const control = controlCharacterProblem(form.fields);
+      if (control) return refuse(control);
       if (!name) return refuse('Please enter your name.');
       if (name.length > 100) return refuse('The name can have at most 100 characters.');
       if (!/^\d{10}$/.test(mobile)) return refuse('Mobile number must be 10 digits.');

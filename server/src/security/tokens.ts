@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateDir, narrowFile } from '../files/paths';
 
 /** A new session token (256 random bits) and the hash under which the database keeps it. */
 export function newSessionToken(): { token: string; hash: string } {
@@ -19,13 +20,14 @@ export function hashToken(token: string): string {
 export function fileTokenSecret(dataDir: string, configured: string | undefined): Buffer {
   if (configured) return Buffer.from(configured, 'utf8');
   const file = path.join(dataDir, 'file-token.secret');
+  narrowFile(file);
   try {
     const existing = fs.readFileSync(file, 'utf8').trim();
     if (existing.length >= 32) return Buffer.from(existing, 'utf8');
   } catch {
     // first start: make one below
   }
-  fs.mkdirSync(dataDir, { recursive: true });
+  ensurePrivateDir(dataDir);
   const secret = crypto.randomBytes(32).toString('base64url');
   fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
   return Buffer.from(secret, 'utf8');

@@ -68,7 +68,12 @@ export function ConfirmPassword(props: { createProvider?: () => ConfirmPasswordP
   );
 
   return (
-    <PageFrame title="Confirm Password" className="confirm-password" footer={footer}>
+    <PageFrame
+      parent={RoutePaths.login}
+      title="Confirm Password"
+      className="confirm-password"
+      footer={footer}
+    >
       <div className="recovery__column" style={authColors}>
         <PasswordField label="New Password" controller={holder.newPasswordController} />
         <PasswordField label="Confirm Password" controller={holder.confirmationController} />

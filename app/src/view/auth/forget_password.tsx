@@ -43,7 +43,12 @@ export function ForgetPassword(props: {
   };
 
   return (
-    <PageFrame title="Forgot Password" centerTitle className="forget-password">
+    <PageFrame
+      parent={RoutePaths.login}
+      title="Forgot Password"
+      centerTitle
+      className="forget-password"
+    >
       <div className="recovery__column" style={authColors}>
         <h2 className="recovery__heading">Forgot your password?</h2>
         <p className="recovery__text">

@@ -19,8 +19,12 @@ import { ROUTER_FUTURE } from '../../routes/router_future';
 
 setupIonicReact({ mode: 'md' });
 
+/** Whether the service still knows the stored partner's session, as the splash asks it. */
+let sessionAlive = true;
+
 /** The splash reads the store through the shared PrefProvider. */
-const prefsOnly = () => new HolderRegistry().register(PrefProvider, () => new PrefProvider());
+const prefsOnly = () =>
+  new HolderRegistry().register(PrefProvider, () => new PrefProvider(async () => sessionAlive));
 
 function openStore(entries: Record<string, string>): Promise<unknown> {
   return openMemoryPrefs(entries);
@@ -64,6 +68,7 @@ async function splashShown(): Promise<void> {
 beforeEach(() => {
   clearDebugLines();
   shown = [];
+  sessionAlive = true;
   // Only the splash's own timer is faked; Ionic keeps its animation frames.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
@@ -92,6 +97,17 @@ describe('SplashScreen', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     expect(debugLines()).toEqual(['redId : 17', 'Session : false']);
     await expect.poll(location).toBe(RoutePaths.home);
+  });
+
+  it('opens nothing for a stored identifier whose session the service has ended', async () => {
+    // The app's handler of ended sessions opens the login screen instead (see the e2e flows).
+    sessionAlive = false;
+    await openStore({ [REG_ID_KEY]: '17', [USER_SESSION_KEY]: 'true' });
+    await renderInOutlet();
+    await splashShown();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS * 2);
+    expect(location()).toBe('/');
+    expect(shown).toHaveLength(1);
   });
 
   it('logs a stored session flag and opens onboarding for an empty identifier', async () => {

@@ -22,13 +22,19 @@ export function splashTarget(userId: string | null): SplashTarget {
   return userId ? RoutePaths.home : RoutePaths.onBoarding;
 }
 
-/** Reads the session from the store, logs it and chooses where the app goes next. */
-async function checkSession(prefs: PrefProvider): Promise<SplashTarget> {
+/**
+ * Reads the session from the store, logs it and chooses where the app goes next. A stored
+ * partner whose session the service no longer knows goes nowhere from here: the app's handler
+ * of ended sessions has already cleared the store and opened the login screen.
+ */
+async function checkSession(prefs: PrefProvider): Promise<SplashTarget | null> {
   const session = prefs.session;
   const regId = prefs.userId;
   debugLog(`redId : ${regId ?? 'null'}`);
   debugLog(`Session : ${session ?? 'null'}`);
-  return splashTarget(regId);
+  const target = splashTarget(regId);
+  if (target === RoutePaths.home && !(await prefs.checkSession())) return null;
+  return target;
 }
 
 /**
@@ -43,7 +49,7 @@ function useSplashScreenState(): void {
   const whenReady = useHolderWhenReady();
   const push = useRef(pushRoute);
   const prefs = useRef(whenReady);
-  const check = useRef<Promise<SplashTarget> | null>(null);
+  const check = useRef<Promise<SplashTarget | null> | null>(null);
   const opened = useRef(false);
 
   useEffect(() => {
@@ -57,12 +63,12 @@ function useSplashScreenState(): void {
     // A remount of the same instance (React's strict mode) checks no second time.
     // The shared holders may still be on their way while the splash paints.
     check.current ??= prefs.current(PrefProvider).then(checkSession);
-    void check.current.then((target) => {
-      if (!mounted) return;
-      timer = setTimeout(() => {
-        opened.current = true;
-        push.current(target);
-      }, SPLASH_DELAY_MS);
+    // The service is asked while the logo shows, not after.
+    const shown = new Promise((done) => (timer = setTimeout(done, SPLASH_DELAY_MS)));
+    void Promise.all([check.current, shown]).then(([target]) => {
+      if (!mounted || !target || opened.current) return;
+      opened.current = true;
+      push.current(target);
     });
     return () => {
       mounted = false;

@@ -16,6 +16,10 @@ import {
   defineCustomElement as defineButtons,
 } from '@ionic/core/components/ion-buttons.js';
 import {
+  IonCheckbox as CheckboxElement,
+  defineCustomElement as defineCheckbox,
+} from '@ionic/core/components/ion-checkbox.js';
+import {
   IonFooter as FooterElement,
   defineCustomElement as defineFooter,
 } from '@ionic/core/components/ion-footer.js';
@@ -44,12 +48,12 @@ import {
   defineCustomElement as defineSpinner,
 } from '@ionic/core/components/ion-spinner.js';
 
-const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
+export const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
 
 type ElementClass = Parameters<typeof createComponent>[0]['elementClass'];
 
 /** Wraps one Ionic web component for React, as @ionic/react does. */
-function wrap(
+export function wrap(
   tagName: string,
   elementClass: ElementClass,
   defineCustomElement: () => void,
@@ -66,6 +70,10 @@ export const IonButtons = /*@__PURE__*/ wrap(
   ButtonsElement,
   defineButtons,
 ) as unknown as typeof IonicReact.IonButtons;
+export const IonCheckbox = /*@__PURE__*/ wrap('ion-checkbox', CheckboxElement, defineCheckbox, {
+  onIonChange: 'ionChange',
+  ...focusEvents,
+}) as unknown as typeof IonicReact.IonCheckbox;
 export const IonFooter = /*@__PURE__*/ wrap(
   'ion-footer',
   FooterElement,

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonBackButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonButtons } from './ionic_components';
 import { RoutePaths } from '../../routes/route_paths';
+import type { RoutePath } from '../../routes/route_paths';
 
 interface PageFrameProps {
   title: string;
@@ -10,6 +11,8 @@ interface PageFrameProps {
   /** Shown under the content, outside the scrolling area. */
   footer?: ReactNode;
   className?: string;
+  /** Where the back arrow goes when there is no screen underneath (a reload): the dashboard unless said. */
+  parent?: RoutePath;
   children: ReactNode;
 }
 
@@ -20,7 +23,7 @@ export function PageFrame(props: PageFrameProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref={RoutePaths.home} text="" />
+            <IonBackButton defaultHref={props.parent ?? RoutePaths.home} text="" />
           </IonButtons>
           <IonTitle className={props.centerTitle ? 'ion-text-center' : undefined}>
             {props.title}

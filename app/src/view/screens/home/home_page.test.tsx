@@ -1,4 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HolderRegistry } from '../../../lib/holder_registry';
+import { UserProfile } from '../../../model/profile_model';
+import { GetUserProvider } from '../../../provider/get_user_details';
 import { page, userEvent } from 'vitest/browser';
 import type { JsonObject, JsonValue } from '../../../model/json';
 import { PrefService, REG_ID_KEY, USER_SESSION_KEY } from '../../../services/shared_prefrence';
@@ -33,8 +36,11 @@ const placeholder = `placeholder ${placeholderImage}`;
 let shown: ShownScreens | undefined;
 let services: FixedServices;
 
+let registry: HolderRegistry;
+
 function showDashboard(profile: JsonObject, banners: JsonValue[], hold = false) {
   services = new FixedServices(profile, banners, hold);
+  registry = holdersWith(services);
   const opened = <OpenedWith />;
   shown = showScreens(
     RoutePaths.home,
@@ -49,7 +55,7 @@ function showDashboard(profile: JsonObject, banners: JsonValue[], hold = false) 
       [RoutePaths.profile]: opened,
       [RoutePaths.login]: opened,
     },
-    holdersWith(services),
+    registry,
   );
 }
 
@@ -182,6 +188,24 @@ describe('DashBoard navigation', () => {
     ]);
     expect(persisted.size).toBe(0);
     await expect.poll(() => document.querySelector('.dashboard')).toBeNull();
+  });
+
+  it("signs out on the service first and leaves no holder with the partner's data", async () => {
+    showDashboard(partner, []);
+    await expect.poll(summaryLines).toContain(partner.name);
+    const before = registry.lookUp(GetUserProvider);
+    const sent: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      sent.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
+      return realFetch(input, init);
+    });
+    await userEvent.click(page.getByRole('button', { name: 'Log out' }));
+    await expect.poll(() => shown?.currentPath).toBe(RoutePaths.login);
+    vi.restoreAllMocks();
+    expect(sent).toEqual(['POST /api/auth/logout.php']);
+    expect(before.isDisposed).toBe(true);
+    expect(registry.lookUp(GetUserProvider).profile).toEqual(UserProfile.empty);
   });
 });
 

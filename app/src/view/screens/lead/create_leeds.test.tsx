@@ -11,6 +11,8 @@ import type { ShownScreens } from '../../../testing/auth_test_shell';
 import { saveScreenShot } from '../../../testing/home_test_support';
 import { CreateLeeds } from './create_leeds';
 import { RoutePaths } from '../../../routes/route_paths';
+import { replyPath } from '../../../testing/reply_server';
+import type { ReplySpec, SeenRequest } from '../../../testing/reply_server';
 
 /** The camera and gallery, played by the test: each pick takes the next queued outcome. */
 class QueuedPicker implements ImagePicker {
@@ -38,21 +40,29 @@ async function imageFile(name: string): Promise<PickedImage> {
   return pickedImageFromFile(new File([blob], name, { type: 'image/png' }));
 }
 
-interface SeenRequest {
-  url: string;
-  contentType: string;
-  bodyBytes: number;
-}
+/** The service's upload replies, by the name each case gives them. */
+const REPLIES: Record<string, ReplySpec> = {
+  ok: { text: '{"success":true,"message":"Document uploaded","data":{"id":"1"}}' },
+  refused: { text: '{"success":false,"message":"This lead is not yours."}' },
+  'refused-bare': { text: '{"success":false}' },
+  plain: { text: 'stored' },
+  error: { status: 500, text: 'database is down' },
+  slow: { text: '{"success":true}', delayMs: 1500 },
+};
 
 let tokens = 0;
 /** A base address whose upload replies are `kind`, and a way to read what it received. */
 function replying(kind: string) {
-  const token = `t${Date.now()}-${tokens++}`;
-  const server = inject('uploadServerUrl');
+  const tag = `lead-upload-${Date.now()}-${tokens++}`;
+  const server = inject('replyServer');
+  const prefix = replyPath({ ...REPLIES[kind], tag });
   return {
-    baseUrl: `${server}/${kind}/${token}`,
-    requests: async (): Promise<SeenRequest[]> =>
-      (await fetch(`${server}/requests/${token}`)).json(),
+    baseUrl: `${server}${prefix}`,
+    /** The requests received, each with its path as the app asked for it. */
+    requests: async (): Promise<SeenRequest[]> => {
+      const seen = (await (await fetch(`${server}/recorded/${tag}`)).json()) as SeenRequest[];
+      return seen.map((request) => ({ ...request, url: request.url.slice(prefix.length) }));
+    },
   };
 }
 

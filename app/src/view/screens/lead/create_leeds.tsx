@@ -7,6 +7,7 @@ import { LeadUploadProvider } from '../../../provider/lead_upload';
 import { useScreenHeight } from '../../../resources/dimension';
 import { authColors } from '../../common/auth_theme';
 import { IonButton, IonSpinner } from '../../common/ionic_components';
+import { RoutePaths } from '../../../routes/route_paths';
 import { PageFrame } from '../../common/page_frame';
 import { useGoBack } from '../../common/navigation';
 import { useScreenContext } from '../../common/use_screen_context';
@@ -40,7 +41,7 @@ export function CreateLeeds(props: CreateLeedsProps) {
   };
 
   return (
-    <PageFrame title="Upload Document" className="create-leeds">
+    <PageFrame parent={RoutePaths.leadScreen} title="Upload Document" className="create-leeds">
       {/* The shared action button paints with the blue set here. */}
       <div style={authColors}>
         {image ? (

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import type { LeadModel } from '../../../model/leads_model';
 import { Resources } from '../../../resources/resource';
+import { RoutePaths } from '../../../routes/route_paths';
 import { PageFrame } from '../../common/page_frame';
 import { detailLines } from './lead_rows';
 import './leads_details.css';
@@ -11,7 +12,12 @@ export function LeadsDetails(props: { lead: LeadModel }) {
   const lines = useMemo(() => detailLines(props.lead), [props.lead]);
   const style = Resources.styles.kTextStyle14B('#000000');
   return (
-    <PageFrame title="My Leads" centerTitle className="leads-details">
+    <PageFrame
+      parent={RoutePaths.leadScreen}
+      title="My Leads"
+      centerTitle
+      className="leads-details"
+    >
       <div className="leads-details__rows">
         {lines.map((line, index) => (
           <div key={index} className="leads-details__row" style={style}>

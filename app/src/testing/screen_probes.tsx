@@ -1,0 +1,62 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { usePush, useRouteArgument } from '../view/common/navigation';
+import type { RoutePath } from '../routes/route_paths';
+import { page } from 'vitest/browser';
+
+/** The message bars on screen: text and duration, oldest first. */
+export function messageBars(): { text: string; durationMs: number }[] {
+  return [...document.querySelectorAll('ion-toast')].map((toast) => ({
+    text: String((toast as HTMLElement & { message?: unknown }).message ?? ''),
+    durationMs: Number((toast as HTMLElement & { duration?: unknown }).duration ?? 0),
+  }));
+}
+
+/** Takes every message bar away (between tests). */
+export function clearMessageBars(): void {
+  document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
+}
+
+/** A screen underneath: one button that opens `to`, as the dashboard would. */
+export function Opener(props: { to: RoutePath }) {
+  // Opens its route without an argument, whatever that route takes.
+  const push = usePush() as (path: RoutePath) => void;
+  return (
+    <IonPage>
+      <IonContent>
+        <button type="button" onClick={() => push(props.to)}>
+          open {props.to}
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Stands in for a screen opened on top: shows the argument it was opened with. */
+export function ArgumentProbe() {
+  const argument = useRouteArgument();
+  return (
+    <IonPage>
+      <IonContent>
+        <p data-testid="opened-argument">{JSON.stringify(argument ?? null)}</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The argument shown by the `ArgumentProbe` on top, or undefined while none shows. */
+export function probedArgument(): unknown {
+  const shown = [...document.querySelectorAll('[data-testid="opened-argument"]')].pop();
+  return shown?.textContent ? JSON.parse(shown.textContent) : undefined;
+}
+
+/**
+ * Saves a phone-sized screenshot into the repository's tmp/shots (ignored by git) when
+ * VITE_PALVORA_SHOTS is set; ordinary runs save nothing. The path is taken from the test file,
+ * and the tests that call this sit one folder below view/screens.
+ */
+export async function saveTestShot(name: string): Promise<void> {
+  if (!import.meta.env.VITE_PALVORA_SHOTS) return;
+  // Let transitions and ripples settle before the picture is taken.
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await page.screenshot({ path: `../../../../../tmp/shots/${name}.png` });
+}

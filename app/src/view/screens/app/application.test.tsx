@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import {
+  captions,
+  fieldLabels,
+  formShot,
+  messagesShown,
+  pressSubmit,
+  sendAndReadBody,
+  topPage,
+  formLoopback,
+} from '../../../testing/enquiry_test_support';
+import { Application } from './application';
+import { RoutePaths } from '../../../routes/route_paths';
+
+const forms = formLoopback();
+const open = (type = 'website') =>
+  forms.open(RoutePaths.application, (services) => (
+    <Application enquiryType={type} createServices={services} />
+  ));
+const fill = (label: string, text: string) =>
+  userEvent.fill(page.getByLabelText(label, { exact: true }), text);
+
+describe('Application', () => {
+  it('shows its fields without captions, and every required message at once on an untouched Submit', async () => {
+    const sent = await open();
+    expect(topPage().querySelector('ion-title')!.textContent).toBe('Add Details');
+    expect(captions()).toEqual([]);
+    expect(fieldLabels()).toEqual(['Name', 'Mobile Number', 'Address', 'requirement', 'Budget']);
+    await formShot('application-untouched');
+    await pressSubmit();
+    await expect
+      .poll(messagesShown)
+      .toEqual([
+        'Please enter your name',
+        'Please enter your mobile number',
+        'Please enter your address',
+        'Please enter your Requirement',
+        'Please enter your budget',
+      ]);
+    await formShot('application-messages');
+    await fill('Budget', '0');
+    await pressSubmit();
+    await expect.poll(messagesShown).toContain('Please enter a budget');
+    expect(await sent()).toEqual([]);
+  });
+
+  it('sends the requirement as the remark, key by key in order', async () => {
+    const sent = await open('digital-marketing');
+    await fill('Name', 'Lakshmi Stores');
+    await fill('Mobile Number', '9700011122');
+    await fill('Address', 'Chennai');
+    await fill('requirement', 'online shop ');
+    await fill('Budget', '150000');
+    expect(await sendAndReadBody(forms, sent, '/api/tech-enquiry/insert.php')).toEqual([
+      ['user_id', '17'],
+      ['enquiry_type', 'digital-marketing'],
+      ['name', 'Lakshmi Stores'],
+      ['mobile', '9700011122'],
+      ['address', 'Chennai'],
+      ['remark', 'online shop '],
+      ['budget', '150000'],
+    ]);
+  });
+});

@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { RoutePaths } from '../../../routes/route_paths';
+import {
+  choose,
+  formShot,
+  messagesShown,
+  nativeInput,
+  pressSubmit,
+  submitButton,
+  topPage,
+  typeInto,
+} from '../../../testing/enquiry_test_support';
+import { HealthInsurance } from './health_insurance';
+import {
+  captions,
+  fieldLabels,
+  fill,
+  insuranceLoopback,
+  optionsOf,
+  sendAndReadBody,
+  title,
+} from '../../../testing/insurance_test_support';
+
+const forms = insuranceLoopback();
+const open = (type = 'health') =>
+  forms.open(RoutePaths.healthInsurance, (services) => (
+    <HealthInsurance insuranceType={type} createServices={services} />
+  ));
+
+const tick = (member: string) => userEvent.click(page.getByRole('checkbox', { name: member }));
+/** The age field of `member`'s row. */
+const ageOf = (member: string) =>
+  topPage().querySelector(`[data-member="${member}"] ion-input`) as HTMLIonInputElement;
+const typeAge = async (member: string, age: string) => {
+  const input = await ageOf(member).getInputElement();
+  await userEvent.fill(input, age);
+};
+
+async function fillRequired() {
+  await fill('Name', 'Kavita Rao');
+  await typeInto('mobile No', '98666');
+  await fill('Pincode', '560034');
+  await fill('Sum Assured', '1000000');
+  await typeAge('Self', '34');
+}
+
+describe('HealthInsurance', () => {
+  it('shows its rows as tabled, and every required message at once on an untouched Submit', async () => {
+    const sent = await open();
+    await formShot('health-untouched');
+    expect(title()).toBe('Health Insurance');
+    expect(captions()).toEqual([
+      "Customer's Full Name",
+      "Customer's Mobile No",
+      'Select Customer Family Member to Issue',
+      "Customer's Pincode",
+      'Sum Assured',
+    ]);
+    expect(fieldLabels()).toEqual([
+      'Name',
+      'mobile No',
+      'Gender',
+      ...Array<string>(8).fill('Age'),
+      'Pincode',
+      'Sum Assured',
+    ]);
+    expect(optionsOf('Gender')).toEqual(['Male', 'Female']);
+    const titles = [...topPage().querySelectorAll('.insurance-form__member-title')];
+    expect(titles.map((t) => [t.textContent, getComputedStyle(t).fontWeight])).toEqual(
+      [
+        'Self',
+        'Spouse',
+        'First Child',
+        'Second Child',
+        'Third Child',
+        'Fourth Child',
+        'Mother',
+        'Father',
+      ].map((member) => [member, '700']),
+    );
+    // The age field takes 45% of the screen's width.
+    expect(ageOf('Mother').getBoundingClientRect().width).toBeCloseTo(window.innerWidth * 0.45, 0);
+    // A number keyboard without the 10-digit rule, but no eleventh digit.
+    await typeInto('mobile No', '98a76543210');
+    expect([nativeInput('mobile No').value, nativeInput('mobile No').inputMode]).toEqual([
+      '9876543210',
+      'numeric',
+    ]);
+    await fill('mobile No', '');
+
+    await pressSubmit();
+    await expect
+      .poll(messagesShown)
+      .toEqual([
+        'Please enter your name',
+        'Please enter your mobile number',
+        'Please enter age',
+        'Please enter your pincode',
+        'Please enter your sum assured',
+      ]);
+    expect(ageOf('Self').classList.contains('ion-invalid')).toBe(true);
+    expect(submitButton().textContent).toBe('Submit');
+    await formShot('health-messages');
+    expect(await sent()).toEqual([]);
+  });
+
+  it('sends the ticked members in table order with their ages as typed, and no others', async () => {
+    const sent = await open();
+    await fillRequired();
+    // Self's age is filled but Self stays unticked.
+    await tick('Father');
+    await tick('Spouse');
+    await typeAge('Spouse', '31');
+    await tick('Mother');
+    await typeAge('First Child', '5');
+    await tick('First Child');
+    await tick('First Child');
+    await typeAge('Fourth Child', '2');
+    await expect
+      .poll(() => [...topPage().querySelectorAll('ion-checkbox')].map((box) => box.checked))
+      .toEqual([false, true, false, false, false, false, true, true]);
+    await formShot('health-ticked');
+    const body = Object.fromEntries(await sendAndReadBody(forms, sent));
+    expect(body.family_members).toEqual([
+      { title: 'Spouse', age: '31' },
+      { title: 'Mother', age: '' },
+      { title: 'Father', age: '' },
+    ]);
+  });
+
+  it("asks for Self's age whether or not Self is ticked, and for no other age", async () => {
+    const sent = await open();
+    await fillRequired();
+    await typeAge('Self', '');
+    await tick('Self');
+    await tick('Mother');
+    await pressSubmit();
+    await expect.poll(messagesShown).toEqual(['Please enter age']);
+    await tick('Self');
+    await pressSubmit();
+    await expect.poll(messagesShown).toEqual(['Please enter age']);
+    expect(await sent()).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'with a gender and members',
+      type: 'health',
+      gender: 'Female',
+      members: ['Self', 'Second Child'],
+      family: [
+        { title: 'Self', age: '34' },
+        { title: 'Second Child', age: '' },
+      ],
+    },
+    {
+      name: 'with neither, opened without a type',
+      type: '',
+      gender: null,
+      members: [],
+      family: [],
+    },
+  ])('sends its body $name, key by key in order', async ({ type, gender, members, family }) => {
+    const sent = await open(type);
+    await fill('Name', ' Kavita Rao ');
+    await typeInto('mobile No', '98666');
+    if (gender) await choose('Gender', gender);
+    for (const member of members) await tick(member);
+    await typeAge('Self', '34');
+    await fill('Pincode', '560 034');
+    await fill('Sum Assured', '10 lakh');
+    expect(await sendAndReadBody(forms, sent)).toEqual([
+      ['user_id', '17'],
+      ['insurance_type', type],
+      ['name', ' Kavita Rao '],
+      ['mobile', '98666'],
+      ['gender', gender],
+      ['pincode', '560 034'],
+      ['sum_assured', '10 lakh'],
+      ['family_members', family],
+    ]);
+  });
+});

@@ -1,0 +1,106 @@
+import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { documentTextOutline, downloadOutline } from 'ionicons/icons';
+import { useHolder } from '../../../lib/holders';
+import type { JsonValue } from '../../../model/json';
+import { GetUserProvider } from '../../../provider/get_user_details';
+import { LeadProvider } from '../../../provider/leads_provider';
+import { RoutePaths } from '../../../routes/route_paths';
+import { authColors } from '../../common/auth_theme';
+import { IonButton, IonSpinner } from '../../common/ionic_components';
+import { PageFrame } from '../../common/page_frame';
+import { useScreenContext } from '../../common/use_screen_context';
+import { usePush } from '../../common/navigation';
+import { useAfterFirstFrame } from './after_first_frame';
+import { downloadStatement } from './download_statement';
+import type { DownloadFacilities } from './download_statement';
+import { useOnTop } from './screen_on_top';
+import { addressText } from './statement_file';
+import './wallet_screen.css';
+
+/** The balance as the panel shows it: the value's text form, or "00" when there is none. */
+export function balanceText(wallet: JsonValue | undefined): string {
+  if (wallet === undefined || wallet === null) return '00';
+  return typeof wallet === 'string' ? wallet : JSON.stringify(wallet);
+}
+
+function StatementRow(props: { address: string; onDownload: (address: string) => void }) {
+  const { address, onDownload } = props;
+  return (
+    <div className="wallet__row" data-testid="statement-row" onClick={() => onDownload(address)}>
+      <IonIcon className="wallet__row-icon" icon={documentTextOutline} aria-hidden="true" />
+      <div className="wallet__row-title">{address}</div>
+      <IonButton
+        className="wallet__row-download"
+        fill="clear"
+        aria-label="Download"
+        onClick={(event) => {
+          // The strip does the same; one tap starts one download.
+          event.stopPropagation();
+          onDownload(address);
+        }}
+      >
+        <IonIcon slot="icon-only" icon={downloadOutline} />
+      </IonButton>
+    </div>
+  );
+}
+
+/**
+ * The wallet balance and the statements of the work report. Tapping a statement downloads it
+ * into the external storage directory and opens it in the viewer; while a download runs a dark
+ * layer takes every tap on the body.
+ */
+export function WalletScreen(props: { facilities?: DownloadFacilities }) {
+  const user = useHolder(GetUserProvider);
+  const leads = useHolder(LeadProvider);
+  const context = useScreenContext();
+  const push = usePush();
+  const onTop = useOnTop();
+  const open = () => context.mounted && onTop();
+  const [downloading, setDownloading] = useState(false);
+
+  useAfterFirstFrame(() => {
+    void user.fetchUserProfile();
+    void leads.getWork();
+  });
+
+  const _downloadAndOpenPdf = async (address: string) => {
+    setDownloading(true);
+    // The viewer, pdf.js and its worker come in while the file downloads.
+    void import('./pdf_view_screen');
+    const path = await downloadStatement(
+      address,
+      (text, durationMs) => {
+        // A download that ends after the wallet has closed shows nothing.
+        if (open()) context.showMessage(text, { durationMs });
+      },
+      props.facilities,
+    );
+    setDownloading(false);
+    if (path !== null && open()) push(RoutePaths.pdfView, path);
+  };
+
+  return (
+    <PageFrame title="Wallet Work" className="wallet">
+      <div className="wallet__balance" data-testid="wallet-balance">
+        <div className="wallet__balance-caption">Wallet Balance</div>
+        <div className="wallet__balance-value">{balanceText(user.profile.wallet)}</div>
+      </div>
+      <div className="wallet__rows" style={authColors}>
+        {leads.workList.map((row, index) => (
+          <StatementRow
+            key={index}
+            address={addressText(row.image)}
+            onDownload={(address) => void _downloadAndOpenPdf(address)}
+          />
+        ))}
+      </div>
+      {downloading ? (
+        <div slot="fixed" className="wallet__blocker" data-testid="download-layer">
+          <IonSpinner name="circular" aria-label="Downloading" />
+        </div>
+      ) : null}
+    </PageFrame>
+  );
+}

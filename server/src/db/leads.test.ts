@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIALECTS, isolatedDatabase, tempDir } from '../testing/helpers';
+import { LEAD_KEYS, LEAD_TEXT_FIELDS } from './lead_fields';
+import { Store } from './store';
+
+const pg = DIALECTS.find((d) => d.name === 'postgres')!;
+
+/** Texts whose JSON escaping differs between encoders, if it differs anywhere. */
+const AWKWARD = [
+  'plain',
+  '',
+  'say "hi" \\ back\\slash / slash',
+  'line\nfeed\rreturn\ttab\bback\fform',
+  '\u0001\u0007\u001f\u007f',
+  '₹ 5,00,000 — नमस्ते 😀',
+  '\u2028\u2029 </script> <!-- &amp;',
+  "O'Brien; DROP TABLE leads; --",
+  '{"looks":"like json"}',
+  ' spaced  ',
+  'x'.repeat(3000),
+];
+
+describe.skipIf(!pg.enabled)('lead list JSON on SQLite and PostgreSQL', () => {
+  const tmp = tempDir();
+  let schema: Awaited<ReturnType<typeof isolatedDatabase>>;
+  let stores: Store[] = [];
+
+  beforeAll(async () => {
+    schema = await isolatedDatabase(pg.url);
+    stores = [
+      await Store.open({ dataDir: tmp.dir }),
+      await Store.open({ dataDir: tmp.dir, databaseUrl: schema.url }),
+    ];
+    for (const store of stores) {
+      const db = store.connection.db;
+      for (const n of [1, 2]) {
+        await db
+          .insertInto('users')
+          .values({
+            uid: `PV${n}`,
+            name: `Partner ${n}`,
+            email: `p${n}@example.in`,
+            mobile: `900000000${n}`,
+            password_hash: 'x',
+            dob: '1990-01-01',
+            alternate_mobile: '',
+            pan_number: 'ABCDE1234F',
+            aadhar_number: '123412341234',
+            created_at: '2025-01-01 10:00:00',
+          })
+          .execute();
+      }
+      // Every text column takes every awkward value once, and one lead leaves them all null.
+      const leads = AWKWARD.map((_, i) =>
+        Object.fromEntries(LEAD_TEXT_FIELDS.map((f, j) => [f, AWKWARD[(i + j) % AWKWARD.length]])),
+      );
+      leads.push({});
+      for (const [i, values] of leads.entries()) {
+        await db
+          .insertInto('leads')
+          .values({
+            ...values,
+            user_id: i === 3 ? 2 : 1,
+            kind: 'loan',
+            status: i % 2 ? 'Approved' : 'Pending',
+            created_at: `2025-02-${String(i + 1).padStart(2, '0')} 09:30:00`,
+          })
+          .execute();
+      }
+    }
+  });
+  afterAll(async () => {
+    for (const store of stores) await store.close();
+    await schema?.drop();
+    tmp.remove();
+  });
+
+  it.each([
+    ['a partner with leads', 1],
+    ['a partner with one lead', 2],
+    ['a partner without leads', 3],
+  ])('writes the same bytes for %s', async (_, userId) => {
+    const envelope = { head: '{"success":true,"data":', tail: '}' };
+    const [sqlite, postgres] = await Promise.all(
+      stores.map((s) => s.leads.listJson(userId, envelope)),
+    );
+    expect(postgres.toString()).toBe(sqlite.toString());
+    const { data } = JSON.parse(sqlite.toString()) as { data: Record<string, string | null>[] };
+    expect(data).toHaveLength(userId === 1 ? AWKWARD.length : userId === 2 ? 1 : 0);
+    for (const lead of data) expect(Object.keys(lead)).toEqual([...LEAD_KEYS]);
+    if (userId === 1) {
+      // Newest first, members as stored.
+      expect(data.map((l) => Number(l.id))).toEqual(
+        [...data.map((l) => Number(l.id))].sort((a, b) => b - a),
+      );
+      expect(data[0][LEAD_TEXT_FIELDS[0]]).toBeNull();
+      expect(new Set(data.flatMap((l) => LEAD_TEXT_FIELDS.map((f) => l[f])))).toEqual(
+        new Set([...AWKWARD, null]),
+      );
+    }
+  });
+});

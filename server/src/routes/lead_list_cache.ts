@@ -1,0 +1,145 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { ListVersionStore } from '../db/list_versions';
+
+/** The content codings the list is sent in besides identity, best first. */
+export type ListEncoding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Compression that pays off on a list rebuilt only after a write: a few ms per 1,000 leads. */
+const ENCODERS: Record<ListEncoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    brotli(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => gzip(body, { level: 6 }),
+};
+
+/** One partner's list as it was at `version`. */
+export interface ListEntry {
+  readonly version: number;
+  readonly body: Buffer;
+  /** Names the content, so it survives restarts and a rebuild that gives the same bytes. */
+  readonly etag: string;
+  /** The body in a content coding, made on first request. */
+  encoded(encoding: ListEncoding): Promise<Buffer>;
+}
+
+interface Slot {
+  version: number;
+  entry: Promise<ListEntry>;
+  bytes: number;
+}
+
+/**
+ * Each partner's serialised lead list, kept while it is current: a request costs one version
+ * look-up, and the list is built (and compressed) again only after a write moved the version.
+ * The least recently used lists go once the kept bytes pass `budgetBytes`.
+ */
+export class LeadListCache {
+  private readonly slots = new Map<number, Slot>();
+  private bytes = 0;
+
+  constructor(
+    private readonly versions: ListVersionStore,
+    private readonly build: (userId: number) => Promise<Buffer>,
+    private readonly budgetBytes = 64 * 1024 * 1024,
+  ) {}
+
+  async current(userId: number): Promise<ListEntry> {
+    // The version is read before the list, so a write in between leaves the entry marked
+    // older than its content, and the next request builds it again.
+    const version = await this.versions.current(userId);
+    const slot = this.slots.get(userId);
+    if (slot && slot.version === version) {
+      this.slots.delete(userId);
+      this.slots.set(userId, slot);
+      return slot.entry;
+    }
+    if (slot) this.drop(userId, slot);
+    const fresh = { version, bytes: 0 } as Slot;
+    fresh.entry = this.make(userId, fresh);
+    this.slots.set(userId, fresh);
+    fresh.entry.then(
+      () => {},
+      () => {
+        // A failed build is not kept: the next request tries again.
+        if (this.slots.get(userId) === fresh) this.drop(userId, fresh);
+      },
+    );
+    return fresh.entry;
+  }
+
+  private async make(userId: number, own: Slot): Promise<ListEntry> {
+    const body = await this.build(userId);
+    const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+    const encodings = new Map<ListEncoding, Promise<Buffer>>();
+    // Sizes count only while this entry is still the partner's kept one.
+    const kept = () => this.slots.get(userId) === own;
+    if (kept()) this.grow(own, body.length);
+    return {
+      version: own.version,
+      body,
+      etag: `"${digest}"`,
+      encoded: (encoding) => {
+        let done = encodings.get(encoding);
+        if (!done) {
+          done = ENCODERS[encoding](body);
+          encodings.set(encoding, done);
+          done.then(
+            (b) => (kept() ? this.grow(own, b.length) : undefined),
+            () => encodings.delete(encoding),
+          );
+        }
+        return done;
+      },
+    };
+  }
+
+  private grow(slot: Slot, bytes: number): void {
+    slot.bytes += bytes;
+    this.bytes += bytes;
+    for (const [userId, oldest] of this.slots) {
+      if (this.bytes <= this.budgetBytes || oldest === slot) break;
+      this.drop(userId, oldest);
+    }
+  }
+
+  private drop(userId: number, slot: Slot): void {
+    this.slots.delete(userId);
+    this.bytes -= slot.bytes;
+  }
+}
+
+/** The coding to answer an Accept-Encoding header with, or undefined for identity. */
+export function chooseEncoding(header: string | undefined): ListEncoding | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    if (name) weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const star = weights.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const)
+    .map((name) => ({ name, weight: weights.get(name) ?? star }))
+    .filter((c) => c.weight > 0)
+    .sort((a, b) => b.weight - a.weight)[0];
+  return best?.name;
+}
+
+/** True when an If-None-Match header names `etag` (weak comparison, as for GET). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => bare(tag) === bare(etag));
+}
