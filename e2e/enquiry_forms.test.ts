@@ -147,7 +147,8 @@ const flows: Flow[] = [
       name: 'Rohit Varadan',
       mobile: '9811122233',
       gender: 'Male',
-      pancard_number: 'BQRPS4821K',
+      // Kept sealed; the list shows the last four only.
+      pancard_number: 'XXXXXX821K',
       salary: '68000',
       occupation: 'Salaried ',
       address: '14 MG Road',
