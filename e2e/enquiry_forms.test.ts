@@ -147,7 +147,7 @@ const flows: Flow[] = [
       name: 'Rohit Varadan',
       mobile: '9811122233',
       gender: 'Male',
-      // Kept sealed; the list shows the last four only.
+      // Sealed at rest: the list carries the last four only.
       pancard_number: 'XXXXXX821K',
       salary: '68000',
       occupation: 'Salaried ',

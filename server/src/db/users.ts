@@ -153,7 +153,11 @@ export class SessionRepo {
    * The user id of a live session, or undefined: one past its expiry, or opened more than
    * `maxDays` ago, is ended here.
    */
-  async userFor(tokenHash: string, maxDays = Infinity): Promise<number | undefined> {
+  /** The partner of a live session and when it expires; an ended session is removed. */
+  async liveSession(
+    tokenHash: string,
+    maxDays = Infinity,
+  ): Promise<{ userId: number; expiresAt: string } | undefined> {
     const row = await this.db
       .selectFrom('sessions')
       .select(['user_id', 'created_at', 'expires_at'])
@@ -166,7 +170,19 @@ export class SessionRepo {
       await this.delete(tokenHash);
       return undefined;
     }
-    return row.user_id;
+    return { userId: row.user_id, expiresAt: row.expires_at };
+  }
+
+  async userFor(tokenHash: string, maxDays = Infinity): Promise<number | undefined> {
+    return (await this.liveSession(tokenHash, maxDays))?.userId;
+  }
+
+  /**
+   * Whether a session that expires at `expiresAt` is due for `renew`: its expiry was last moved
+   * more than a day ago. Lets a request skip the renewal's look-up on every other day.
+   */
+  static renewalDue(expiresAt: string, days: number): boolean {
+    return expiresAt < new Date(Date.now() + (days - 1) * DAY_MS).toISOString();
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import { SessionRepo } from '../db/users';
 import { hashToken, newSessionToken } from '../security/tokens';
 import type { AppContext } from './context';
 import { fail } from './replies';
@@ -14,6 +15,8 @@ export const TOKEN_REQUEST_HEADER = 'x-palvora-session';
 export const TOKEN_REQUEST_VALUE = 'token';
 
 const userIds = new WeakMap<FastifyRequest, number | null>();
+/** When the session a request presented expires, as its look-up found it. */
+const expiries = new WeakMap<FastifyRequest, string>();
 
 /** Whether this login asks for the session token in the reply instead of a cookie. */
 export function wantsToken(request: FastifyRequest): boolean {
@@ -44,12 +47,13 @@ export async function sessionUser(
 ): Promise<number | undefined> {
   if (userIds.has(request)) return userIds.get(request) ?? undefined;
   const token = presented(request)?.token;
-  const id =
+  const session =
     token && token.length <= 128
-      ? await ctx.store.sessions.userFor(hashToken(token), ctx.settings.sessionMaxDays)
+      ? await ctx.store.sessions.liveSession(hashToken(token), ctx.settings.sessionMaxDays)
       : undefined;
-  userIds.set(request, id ?? null);
-  return id;
+  userIds.set(request, session?.userId ?? null);
+  if (session) expiries.set(request, session.expiresAt);
+  return session?.userId;
 }
 
 /**
@@ -153,6 +157,9 @@ export async function keepSessionAlive(
   const credential = presented(request);
   if (!credential || !userIds.get(request) || reply.hasHeader('set-cookie')) return;
   const { sessionDays, sessionMaxDays } = ctx.settings;
+  const expiresAt = expiries.get(request);
+  // Most requests come on a day the session was already renewed: nothing to ask the database.
+  if (expiresAt && !SessionRepo.renewalDue(expiresAt, sessionDays)) return;
   const renewed = await ctx.store.sessions.renew(
     hashToken(credential.token),
     sessionDays,
