@@ -267,8 +267,9 @@ class CodeMigrations implements MigrationProvider {
   }
 }
 
-/** PostgreSQL's "schema does not exist" (invalid_schema_name). */
-const isSchemaGone = (err: unknown) => (err as { code?: string } | undefined)?.code === '3F000';
+/** PostgreSQL's "schema does not exist" or "relation does not exist", met mid-look. */
+const isSchemaGone = (err: unknown) =>
+  ['3F000', '42P01'].includes((err as { code?: string } | undefined)?.code ?? '');
 
 /** Brings the schema up to the newest migration; throws with the failing migration's error. */
 export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
@@ -284,8 +285,9 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   let { error, results } = await migrator.migrateToLatest();
-  // The migrator looks at the tables of every schema it may use; another schema dropped at
-  // that moment (another service's or test's) fails the look, not our migration. Look again.
+  // The migrator looks at the tables of every schema it can see; another schema or table
+  // dropped at that moment (another service's or test's) fails the look, not our migration.
+  // Look again.
   for (let again = 0; again < 3 && isSchemaGone(error); again++) {
     ({ error, results } = await migrator.migrateToLatest());
   }
