@@ -287,8 +287,9 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
   let { error, results } = await migrator.migrateToLatest();
   // The migrator looks at the tables of every schema it can see; another schema or table
   // dropped at that moment (another service's or test's) fails the look, not our migration.
-  // Look again.
-  for (let again = 0; again < 3 && isSchemaGone(error); again++) {
+  // Look again a little later.
+  for (let again = 0; again < 8 && isSchemaGone(error); again++) {
+    await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 200));
     ({ error, results } = await migrator.migrateToLatest());
   }
   if (error) {
