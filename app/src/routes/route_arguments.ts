@@ -1,5 +1,3 @@
-import { LeadModel } from '../model/leads_model';
-
 /**
  * The product type a form is opened with: the text under `key` of the type map, or "" when the
  * screen was opened without a map or the map lacks the key.
@@ -13,17 +11,4 @@ export function typeFromArgument(argument: unknown, key: string): string {
 /** The text the error page shows for a location that matches no route. */
 export function routeErrorText(location: string): string {
   return `RouteNotFoundException: no routes for location: ${location}`;
-}
-
-/**
- * The lead a lead route was opened with. The browser's history keeps a copy of the argument
- * without its class, so a plain object is read again as a lead; anything else gives null.
- */
-export function leadFromArgument(argument: unknown): LeadModel | null {
-  if (argument instanceof LeadModel) return argument;
-  try {
-    return LeadModel.fromJson(argument);
-  } catch {
-    return null;
-  }
 }

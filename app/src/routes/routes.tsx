@@ -9,10 +9,9 @@ import { useSessionEndHandler } from '../view/common/sign_out';
 import { ScreenLoadBoundary } from '../view/common/screen_load_error';
 import { StackFollower, stackRoutes } from '../view/common/stack_routes';
 import type { ScreenRoute } from '../view/common/stack_routes';
-import { leadFromArgument, routeErrorText, typeFromArgument } from './route_arguments';
+import { routeErrorText, typeFromArgument } from './route_arguments';
 import { FormTypeKeys, RoutePaths } from './route_paths';
 import type { FormRoute, RoutePath } from './route_paths';
-import type { LeadModel } from '../model/leads_model';
 
 /** A screen that lives in its own chunk; `preload` fetches the chunk ahead of the first visit. */
 export type LazyScreen<P> = ComponentType<P> & { preload(): void };
@@ -64,7 +63,6 @@ function Preload(props: { next: () => readonly { preload(): void }[]; children: 
   return <>{props.children}</>;
 }
 
-const Placeholder = screen(async () => (await import('../view/common/placeholder_screen')).default);
 const OnboardingScreen = screen(
   async () => (await import('../view/auth/on_boarding_screen')).OnboardingScreen,
 );
@@ -100,11 +98,11 @@ const ConfirmPassword = screen(
 const LeadScreen = screen(
   async () => (await import('../view/screens/lead/lead_screen')).LeadScreen,
 );
-const LeadsDetails = screen(
-  async () => (await import('../view/screens/lead/leads_details')).LeadsDetails,
+const LeadsDetailsRoute = screen(
+  async () => (await import('../view/screens/lead/leads_details')).LeadsDetailsRoute,
 );
-const CreateLeeds = screen(
-  async () => (await import('../view/screens/lead/create_leeds')).CreateLeeds,
+const CreateLeedsRoute = screen(
+  async () => (await import('../view/screens/lead/create_leeds')).CreateLeedsRoute,
 );
 const ProfileScreen = screen(
   async () => (await import('../view/screens/profile/profile_screen')).ProfileScreen,
@@ -182,19 +180,9 @@ function typed(route: FormRoute, build: (type: string) => ReactNode) {
   return <TypeMapRoute typeKey={FormTypeKeys[route]} render={build} />;
 }
 
-/** A lead screen built with its route's lead; a route opened without one says so. */
-function leadScreen(
-  route: typeof RoutePaths.leadsDetails | typeof RoutePaths.customerCreate,
-  build: (lead: LeadModel) => ReactNode,
-) {
-  return (
-    <LeadRoute
-      render={(argument) => {
-        const lead = leadFromArgument(argument);
-        return lead ? build(lead) : <Placeholder route={route} detail="no lead was given" />;
-      }}
-    />
-  );
+/** A lead screen built from its route's argument (the screen reads the lead from it). */
+function leadScreen(Screen: ComponentType<{ argument: unknown }>) {
+  return <LeadRoute render={(argument) => <Screen argument={argument} />} />;
 }
 
 /** The routes open to a person who is not signed in; every other one needs a stored partner. */
@@ -295,12 +283,12 @@ const screens: readonly AppRoute[] = [
   },
   {
     path: RoutePaths.customerCreate,
-    element: leadScreen(RoutePaths.customerCreate, (lead) => <CreateLeeds lead={lead} />),
+    element: leadScreen(CreateLeedsRoute),
   },
   { path: RoutePaths.profile, element: <ProfileScreen /> },
   {
     path: RoutePaths.leadsDetails,
-    element: leadScreen(RoutePaths.leadsDetails, (lead) => <LeadsDetails lead={lead} />),
+    element: leadScreen(LeadsDetailsRoute),
   },
 ];
 

@@ -12,6 +12,7 @@ import { PageFrame } from '../../common/page_frame';
 import { useGoBack } from '../../common/navigation';
 import { useScreenContext } from '../../common/use_screen_context';
 import '../../common/action_button.css';
+import { WithLead } from './lead_route';
 import './create_leeds.css';
 
 interface CreateLeedsProps {
@@ -77,5 +78,16 @@ export function CreateLeeds(props: CreateLeedsProps) {
         </IonButton>
       </div>
     </PageFrame>
+  );
+}
+
+/** The upload screen as its route builds it, from the route's argument. */
+export function CreateLeedsRoute(props: { argument: unknown }) {
+  return (
+    <WithLead
+      route={RoutePaths.customerCreate}
+      argument={props.argument}
+      build={(lead) => <CreateLeeds lead={lead} />}
+    />
   );
 }

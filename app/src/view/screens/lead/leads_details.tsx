@@ -4,6 +4,7 @@ import { Resources } from '../../../resources/resource';
 import { RoutePaths } from '../../../routes/route_paths';
 import { PageFrame } from '../../common/page_frame';
 import { detailLines } from './lead_rows';
+import { WithLead } from './lead_route';
 import './leads_details.css';
 
 /** Every filled-in value of one lead, in one fixed order for every kind of lead. */
@@ -26,5 +27,16 @@ export function LeadsDetails(props: { lead: LeadModel }) {
         ))}
       </div>
     </PageFrame>
+  );
+}
+
+/** The details screen as its route builds it, from the route's argument. */
+export function LeadsDetailsRoute(props: { argument: unknown }) {
+  return (
+    <WithLead
+      route={RoutePaths.leadsDetails}
+      argument={props.argument}
+      build={(lead) => <LeadsDetails lead={lead} />}
+    />
   );
 }
