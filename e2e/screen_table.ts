@@ -9,6 +9,7 @@ import { DEMO_EMAIL, DEMO_NAME } from '../server/src/seed';
 import { DEMO_PASSWORD, topPage } from './harness';
 import {
   answer,
+  pickPicture,
   askForCode,
   fill,
   hold,
@@ -22,6 +23,7 @@ import {
   press,
   see,
   signIn,
+  settled,
   spinning,
   typeSentCode,
 } from './steps';
@@ -105,9 +107,19 @@ export function control(page: Page, name: string): Locator {
     .first();
 }
 
+/**
+ * Screens the fault drills open by address whose accessibility and large-text rows are still to
+ * come; each moves into `SCREENS` once those pass.
+ */
+export const DRILLED_SCREENS: Record<string, ScreenInfo> = {
+  '/lead_screen': { partner: true, ready: '.lead-screen ion-title', controls: [] },
+  '/profile_screen': { partner: true, controls: ['Update Profile'] },
+  '/wallet_screen': { partner: true, ready: '[data-testid="wallet-balance"]', controls: [] },
+};
+
 /** The steps that show `route`: sign in when it needs a partner, open it, wait until it shows. */
 export function opening(route: string): Step[] {
-  const info = SCREENS[route];
+  const info = SCREENS[route] ?? DRILLED_SCREENS[route];
   if (!info) throw new Error(`${route} is not in SCREENS`);
   const ready = info.ready ?? info.controls[0];
   if (!ready) throw new Error(`${route} names nothing to wait for`);
@@ -179,6 +191,8 @@ export interface DrillRow {
   succeeded: readonly Step[];
   /** Sent without the bound on JSON requests (multipart uploads): a late reply is still taken. */
   unbounded?: boolean;
+  /** The screen the drill opens first, when `route` is reached from it (a form, a lead's upload). */
+  from?: string;
 }
 
 const UNREACHABLE = 'Could not reach the server. Please try again.';
@@ -219,6 +233,262 @@ const signup = signupEntries();
 const NEW_PASSWORD = { 'New Password': 'brand-new-pass', 'Confirm Password': 'brand-new-pass' };
 const USER_DATA = ['/api/user/profile.php', '/api/banner/fetch.php'];
 
+/** The message bar a form shows when its request fails in the way of `fault`. */
+function formError(prefix: string) {
+  const escaped = prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const after: Record<Exclude<Fault, 'slow 3G'>, string> = {
+    abort: 'TypeError: Failed to fetch$',
+    'past the bound': 'TimeoutException: The server took too long to respond\\.$',
+    'status 500': 'ApiException: Status Code 500, Message: ',
+    'not JSON': 'ApiException: Status Code 200, Message: Error decoding response body: ',
+  };
+  return (fault: Fault) => new RegExp(`^${escaped}${after[fault as Exclude<Fault, 'slow 3G'>]}`);
+}
+const frameError = formError('An error occurred: ');
+const plainError = formError('Error: ');
+
+/** One enquiry form's drill: reached from its catalogue entry, filled in, submitted. */
+function formDrill(form: {
+  route: string;
+  from: string;
+  entry: string;
+  endpoint: string;
+  entries: Record<string, string>;
+  /** What else the form needs before it sends (ticks, picks). */
+  more?: readonly Step[];
+  error: (fault: Fault) => RegExp;
+  stored: string;
+}): DrillRow {
+  const shown: Step = async (scene) => {
+    await onRoute(form.route)(scene);
+    await expect.poll(() => control(scene.page, 'Submit').isVisible(), patient).toBe(true);
+  };
+  return {
+    route: form.route,
+    from: form.from,
+    requests: [form.endpoint],
+    act: [press(form.entry), shown, fill(form.entries), ...(form.more ?? []), press('Submit')],
+    failed: (fault) => [messageBar(form.error(fault)), onRoute(form.route), kept(form.entries)],
+    succeeded: [messageBar(form.stored), onRoute(form.from)],
+  };
+}
+
+/** The customer insured alone, at 41. */
+const insuredSelf: Step = async ({ page }) => {
+  await topPage(page).getByRole('checkbox', { name: 'Self' }).click();
+  await topPage(page).locator('[data-member="Self"] ion-input input').fill('41');
+};
+
+const LOAN_STORED = 'Loan request added successfully';
+const INSURANCE_STORED = 'Insurance request added successfully';
+const FORM_DRILLS: readonly DrillRow[] = [
+  formDrill({
+    route: '/loan_screen',
+    from: '/loan_page',
+    entry: 'Car Loan',
+    endpoint: '/api/loan-enquiry/insert.php',
+    error: frameError,
+    stored: LOAN_STORED,
+    entries: {
+      Name: 'Rohit Varadan',
+      'Mobile Number': '9811122233',
+      Salary: '68000',
+      Address: '14 MG Road',
+      amount: '500000',
+      remark: 'new car',
+    },
+  }),
+  formDrill({
+    route: '/business_loan',
+    from: '/loan_page',
+    entry: 'Business Loan',
+    endpoint: '/api/loan-enquiry/insert.php',
+    error: frameError,
+    stored: LOAN_STORED,
+    entries: {
+      Name: 'Meena Kulkarni',
+      'Mobile Number': '9844455566',
+      'Tern Over': '12000000',
+      Address: 'MIDC Pune',
+      amount: '2500000',
+      remark: 'working capital',
+    },
+  }),
+  formDrill({
+    route: '/credit_card',
+    from: '/home_page',
+    entry: 'Multiple Services',
+    endpoint: '/api/loan-enquiry/insert.php',
+    error: frameError,
+    stored: LOAN_STORED,
+    entries: { Name: 'Sanjay Bhatt', 'Mobile Number': '9855566677', remark: 'file returns' },
+  }),
+  formDrill({
+    route: '/application',
+    from: '/app_software',
+    entry: 'Website',
+    endpoint: '/api/tech-enquiry/insert.php',
+    error: frameError,
+    stored: 'Request submitted successfully',
+    entries: {
+      Name: 'Lakshmi Textiles',
+      'Mobile Number': '9700011122',
+      Address: 'Chennai',
+      requirement: 'online shop',
+      Budget: '150000',
+    },
+  }),
+  formDrill({
+    route: '/health_insurance',
+    from: '/insurance_screen',
+    entry: 'Health Insurance',
+    endpoint: '/api/insurance/insert.php',
+    error: plainError,
+    stored: INSURANCE_STORED,
+    entries: {
+      Name: 'Anita Desai',
+      'mobile No': '9811100011',
+      Pincode: '411001',
+      'Sum Assured': '500000',
+    },
+    more: [insuredSelf],
+  }),
+  formDrill({
+    route: '/motor_insurance',
+    from: '/insurance_screen',
+    entry: 'Motor Insurance',
+    endpoint: '/api/insurance/insert.php',
+    error: frameError,
+    stored: INSURANCE_STORED,
+    entries: {
+      Name: 'Gurpreet Sandhu',
+      'Mobile Number': '9833344455',
+      RTO: 'PB-10',
+      'Model No': 'Nexon',
+      'Register Date': 'March 2022',
+      'Manufacture Date': '2021',
+    },
+  }),
+  formDrill({
+    route: '/travel_insurance',
+    from: '/insurance_screen',
+    entry: 'Travel Insurance',
+    endpoint: '/api/insurance/insert.php',
+    error: plainError,
+    stored: INSURANCE_STORED,
+    entries: {
+      'Enter Name': 'Farhan Ali',
+      'Mobile No': '9822200022',
+      From: 'Delhi',
+      'Enter Place': 'Dubai',
+    },
+  }),
+  formDrill({
+    route: '/iterm_insurance',
+    from: '/insurance_screen',
+    entry: 'terms insurance',
+    endpoint: '/api/insurance/insert.php',
+    error: frameError,
+    stored: INSURANCE_STORED,
+    entries: {
+      Name: 'Lata Iyer',
+      'Mobile Number': '9844455566',
+      'Annual Income': '12 lakh',
+      'Required Sum Assured': '10000000',
+      Address: 'Chennai',
+      remark: 'call after 6',
+    },
+  }),
+];
+
+const leadCards: Step = async ({ page }) => {
+  const cards = topPage(page).locator('.lead-card');
+  await expect.poll(() => cards.count(), patient).toBeGreaterThan(0);
+};
+const PREVIEW = 'img.create-leeds__preview';
+const previewKept: Step = async ({ page }) => {
+  expect(await topPage(page).locator(PREVIEW).isVisible()).toBe(true);
+};
+const firstUpload: Step = async ({ page }) => {
+  await topPage(page).getByRole('button', { name: 'Upload File', exact: true }).first().click();
+};
+const uploadShown: Step = async (scene) => onRoute('/customer_create')(scene);
+const uploaded = [messageBar('Upload Successful'), onRoute('/lead_screen')];
+
+/** The profile's name with spaces around it: sent as typed, stored trimmed, so nothing changes. */
+const SPACED_NAME = { 'Enter your name': `  ${DEMO_NAME}  ` };
+const profileLoaded: Step = async ({ page }) => {
+  const name = topPage(page).getByLabel('Enter your name', { exact: true });
+  await expect.poll(() => name.inputValue(), patient).toBe(DEMO_NAME);
+};
+/** Waits until the last request to `path` has had its answer (or failed), then lets the screen act on it. */
+function answered(path: string): { watch: Step; done: Step } {
+  let over: Promise<unknown> = Promise.resolve();
+  return {
+    watch: async ({ page }) => {
+      const ours = (request: { url(): string }) => new URL(request.url()).pathname === path;
+      over = Promise.race([
+        page.waitForEvent('requestfinished', { predicate: ours, ...patient }),
+        page.waitForEvent('requestfailed', { predicate: ours, ...patient }),
+      ]);
+    },
+    done: async (scene) => {
+      await over;
+      await settled(scene);
+    },
+  };
+}
+const update = answered('/api/user/update-profile.php');
+const EMPTY_PROFILE = {
+  'Enter your name': '',
+  'Enter your email': '',
+  'Enter your phone number': '',
+};
+
+const balanceIs =
+  (text: string): Step =>
+  async ({ page }) => {
+    const value = topPage(page).locator('.wallet__balance-value');
+    await expect.poll(() => value.textContent(), patient).toBe(text);
+  };
+const statements =
+  (count: 'none' | 'some'): Step =>
+  async ({ page }) => {
+    const rows = topPage(page).locator('[data-testid="statement-row"]');
+    if (count === 'none') expect(await rows.count()).toBe(0);
+    else await expect.poll(() => rows.count(), patient).toBeGreaterThan(0);
+  };
+const servedBalance: Step = async ({ page }) => {
+  const value = topPage(page).locator('.wallet__balance-value');
+  await expect.poll(() => value.textContent(), patient).toMatch(/^(?!00$)\S+/);
+};
+const layerCleared: Step = async ({ page }) => {
+  await expect.poll(() => topPage(page).getByTestId('download-layer').count(), patient).toBe(0);
+};
+const firstStatement: Step = async ({ page }) => {
+  const rows = topPage(page).locator('[data-testid="statement-row"] .wallet__row-title');
+  await expect.poll(() => rows.count(), patient).toBeGreaterThan(0);
+  await rows.first().click();
+};
+const viewerShows =
+  (text: string | null): Step =>
+  async (scene) => {
+    await onRoute('/pdf_view_screen')(scene);
+    const screen = topPage(scene.page);
+    if (text === null) {
+      const painted = screen.locator('.pdf-view__page[data-page="1"][data-state="painted"]');
+      await expect.poll(() => painted.isVisible(), { timeout: 40_000 }).toBe(true);
+    } else {
+      await expect.poll(() => screen.getByRole('alert').textContent(), patient).toBe(text);
+    }
+  };
+const downloadFailed = (fault: Fault): readonly Step[] => {
+  if (fault === 'not JSON')
+    return [viewerShows('This file cannot be shown: it is not a readable PDF.')];
+  const text = fault === 'status 500' ? 'Failed to download PDF' : 'Error downloading PDF';
+  return [messageBar(text), layerCleared, onRoute('/wallet_screen'), statements('some')];
+};
+
 // prettier-ignore
 export const DRILLS: readonly DrillRow[] = [
   { route: '/login_screen', requests: ['/api/auth/login.php'], act: [fill(LOGIN), press('Login')], failed: () => [messageBar('Login failed}'), kept(LOGIN)], succeeded: [onRoute('/home_page'), see(DEMO_NAME)] },
@@ -228,4 +498,11 @@ export const DRILLS: readonly DrillRow[] = [
   { route: '/confirm_password', requests: ['/api/auth/reset-password.php'], act: [fill(NEW_PASSWORD), press('Submit')], failed: (fault) => [messageBar(recoveryFailure(fault)), kept(NEW_PASSWORD)], succeeded: [messageBar('Your password reset has expired. Please request a new OTP.')] },
   { route: '/home_page', requests: USER_DATA, act: [], failed: () => [emptySummary, placeholderIn('feature-banner')], succeeded: [see(DEMO_NAME), bannerIn('feature-banner')] },
   { route: '/app_software', requests: USER_DATA, act: [], failed: () => [placeholderIn('software-banner')], succeeded: [bannerIn('software-banner')] },
+  ...FORM_DRILLS,
+  { route: '/lead_screen', requests: ['/api/enquiry.php'], act: [], failed: () => [see('No leads available')], succeeded: [leadCards] },
+  { route: '/customer_create', from: '/lead_screen', requests: ['/api/enquiry-upload.php'], act: [leadCards, firstUpload, uploadShown, pickPicture('Choose from the gallery', PREVIEW), press('Submit')], failed: (fault) => (fault === 'not JSON' ? uploaded : [messageBar(/^Upload Failed: /), onRoute('/customer_create'), previewKept]), succeeded: uploaded, unbounded: true },
+  { route: '/profile_screen', requests: ['/api/user/profile.php'], act: [], failed: () => [kept(EMPTY_PROFILE)], succeeded: [profileLoaded] },
+  { route: '/profile_screen', from: '/home_page', requests: ['/api/user/update-profile.php'], act: [press('Profile'), profileLoaded, fill(SPACED_NAME), update.watch, press('Update Profile')], failed: () => [update.done, onRoute('/profile_screen'), kept(SPACED_NAME)], succeeded: [onRoute('/home_page'), see(DEMO_NAME)], unbounded: true },
+  { route: '/wallet_screen', requests: ['/api/user/profile.php', '/api/user/work-report.php'], act: [], failed: () => [balanceIs('00'), statements('none')], succeeded: [servedBalance, statements('some')] },
+  { route: '/wallet_screen', requests: ['/files/statements/'], act: [firstStatement], failed: downloadFailed, succeeded: [viewerShows(null)], unbounded: true },
 ];
