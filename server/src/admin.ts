@@ -11,15 +11,16 @@
  *   add-banner <image file> [title...]        add a home banner (PNG or JPG)
  *   set-password <partner> <password>         set a partner's password
  *   otp-outbox [partner]                      show the newest one-time-code messages (outbox)
+ *   document <id or stored name> <file>       write out an uploaded document (names: see leads)
  *
  * <partner> is an e-mail address, a 10-digit mobile number or a numeric id.
  */
 import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { PasswordResetRepo } from './db/password_reset';
 import { Store } from './db/store';
 import { stamp } from './db/time';
 import { addBanner } from './files/banners';
-import { dataPaths } from './files/paths';
 import { sniffType } from './files/sniff';
 import { addStatement } from './files/statements';
 import { hashPassword } from './security/password';
@@ -39,7 +40,6 @@ export async function runAdmin(argv: string[], env = process.env): Promise<strin
   const settings = loadSettings(env);
   // A short-lived command: no reader threads.
   const store = await Store.open({ ...settings, sqliteReaders: 0 });
-  const paths = dataPaths(settings.dataDir);
   try {
     const partner = async (who: string | undefined) => {
       const user = who ? await store.users.find(who) : undefined;
@@ -98,7 +98,7 @@ export async function runAdmin(argv: string[], env = process.env): Promise<strin
             timeZone: 'UTC',
           });
         const items = [{ date, description, amount_paise: paise }];
-        const id = await addStatement(store, paths.statements, user, label, items);
+        const id = await addStatement(store, user, label, items);
         return `Credited ₹${(paise / 100).toFixed(2)} to ${user.name}; statement ${id} (${label}).`;
       }
       case 'add-banner': {
@@ -108,7 +108,7 @@ export async function runAdmin(argv: string[], env = process.env): Promise<strin
         const type = sniffType(data);
         if (!type || type.ext === 'pdf') throw new Error('The banner must be a PNG or JPG file.');
         const title = args.slice(1).join(' ') || 'Banner';
-        const id = await addBanner(store, paths.banners, title, data, type);
+        const id = await addBanner(store, title, data, type);
         return `Banner ${id} added.`;
       }
       case 'set-password': {
@@ -119,6 +119,15 @@ export async function runAdmin(argv: string[], env = process.env): Promise<strin
           await hashPassword(args[1], settings.scryptLogN),
         );
         return `Password of ${user.name} changed.`;
+      }
+      case 'document': {
+        const [which, out] = args;
+        if (!which || !out) throw new Error('document <document id or stored name> <file>');
+        const doc = await store.content.document(/^\d+$/.test(which) ? Number(which) : which);
+        const file = doc ? await store.files.open('uploads', doc.stored_name) : undefined;
+        if (!doc || !file) throw new Error(`No document ${which}.`);
+        await pipeline(file.stream, fs.createWriteStream(out, { flags: 'wx', mode: 0o600 }));
+        return `Document ${doc.id} (${doc.kind}, ${file.size} bytes) written to ${out}.`;
       }
       case 'otp-outbox': {
         const user = args[0] ? await partner(args[0]) : undefined;

@@ -234,8 +234,13 @@ describe('restart', () => {
       await server.restart();
       const after = await readBack();
       // Same data, no second seed, and the old session cookie and statement links still work.
-      expect(after).toEqual(before);
-      const link = new URL(JSON.parse(after.work).data[0].image).pathname;
+      // Links carry their expiry, which moves on by the minute: compare them without it.
+      const unsigned = (r: typeof before) => ({
+        ...r,
+        work: r.work.replace(/(\/files\/statements\/\d+\/)[^/]+\//g, '$1…/'),
+      });
+      expect(unsigned(after)).toEqual(unsigned(before));
+      const link = new URL(JSON.parse(before.work).data[0].image).pathname;
       expect((await server.app.inject({ url: link })).statusCode).toBe(200);
       const form = multipart([
         { name: 'name', value: 'Renamed' },

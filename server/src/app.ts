@@ -18,17 +18,17 @@ import { Store } from './db/store';
 import { ensurePlaceholder } from './files/banners';
 import { dataPaths } from './files/paths';
 import type { AppContext } from './http/context';
-import { keepSessionAlive } from './http/session';
+import { sessionRenewal } from './http/session';
 import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
 import { logPath } from './http/log_path';
 import { registerPrivateReplies } from './http/private_replies';
 import { registerSecurityHeaders } from './http/security_headers';
-import { FailureCounter } from './http/throttle';
 import { registerAppRoutes } from './routes/app_static';
 import { registerAuthRoutes } from './routes/auth';
 import { PLACEHOLDER_FILE, registerBannerRoutes } from './routes/banners';
 import { registerEnquiryRoutes } from './routes/enquiries';
+import { registerHealthRoutes } from './routes/health';
 import { registerPasswordResetRoutes } from './routes/password_reset';
 import { registerStatementRoutes } from './routes/statements';
 import { registerUserRoutes } from './routes/user';
@@ -38,6 +38,15 @@ import { demoSignInWorks, seedDemo } from './seed';
 import { resolveSettings, type Settings, type SettingsInput } from './settings';
 
 export type { Settings, SettingsInput };
+
+/** Drops ended throttle windows now and every ten minutes while the instance runs. */
+function pruneThrottles(app: FastifyInstance, store: Store): void {
+  const prune = () =>
+    store.throttle.prune().catch((err: unknown) => app.log.warn({ err }, 'throttle prune failed'));
+  void prune();
+  const timer = setInterval(prune, 10 * 60_000).unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -86,22 +95,15 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
       paths,
       signer: new FileSigner(fileTokenSecret(settings.dataDir, settings.fileTokenSecret)),
       decoyHash: await decoyHash(settings.scryptLogN),
-      loginByIdentifier: new FailureCounter(
-        settings.loginMaxFailuresPerIdentifier,
-        settings.loginWindowMs,
-      ),
-      loginByAddress: new FailureCounter(
-        settings.loginMaxFailuresPerAddress,
-        settings.loginWindowMs,
-      ),
     };
     app.addHook('onClose', async () => store.close());
     store.connection.onConnectionError((err) =>
       app.log.warn(`database connection lost: ${err.message}`),
     );
+    pruneThrottles(app, store);
 
     await ensurePlaceholder(paths.banners, PLACEHOLDER_FILE);
-    if (settings.seedDemo && (await seedDemo(store, paths, settings))) {
+    if (settings.seedDemo && (await seedDemo(store, settings))) {
       app.log.info(`Demo data created in ${settings.dataDir}`);
     }
     app.decorate('demoSignInWorks', await demoSignInWorks(store, settings.demoPassword));
@@ -111,7 +113,7 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
     await registerSecurityHeaders(app);
     registerPrivateReplies(app);
-    app.addHook('onSend', async (request, reply) => keepSessionAlive(request, reply, ctx));
+    app.addHook('onSend', sessionRenewal(ctx));
     await registerCors(app, settings);
     if (['debug', 'trace'].includes(settings.logLevel)) {
       app.addHook('onResponse', async (request, reply) => {
@@ -123,6 +125,7 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     registerErrorReplies(app);
     app.decorateRequest('partnerId', 0);
 
+    registerHealthRoutes(app, ctx);
     registerAuthRoutes(app, ctx);
     registerPasswordResetRoutes(app, ctx);
     registerUserRoutes(app, ctx);

@@ -25,8 +25,9 @@ await app.listen({ port: settings.port, host: settings.host }).catch(async (err)
 });
 
 const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
-const url =
-  settings.publicBaseUrl ?? `http://${wildcard ? 'localhost' : settings.host}:${settings.port}`;
+// The port actually taken (PORT=0 lets the system choose one).
+const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
+const url = settings.publicBaseUrl ?? `http://${wildcard ? 'localhost' : settings.host}:${port}`;
 console.log(`\nPalvora is running: open ${url}/   (Ctrl+C stops it)`);
 // Only a password that really signs the demo partner in: not one set after the first start,
 // and none when there is no demo partner.
@@ -35,11 +36,20 @@ if (app.demoSignInWorks) {
   console.log(`Demo login: ${DEMO_EMAIL} or ${DEMO_MOBILE}, password ${password}\n`);
 }
 
+// Stopping: no new connections, idle keep-alive connections closed, requests in flight
+// finished (new requests on their connections get 503), then the database pool is closed.
+// Requests still running after SHUTDOWN_TIMEOUT_MS have their connections cut.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     console.log('\nPalvora is stopping...');
+    const cutOff = setTimeout(() => {
+      app.log.warn(`requests still running after ${settings.shutdownTimeoutMs} ms are cut off`);
+      app.server.closeAllConnections();
+    }, settings.shutdownTimeoutMs);
+    cutOff.unref();
     app.close().then(
       () => {
+        clearTimeout(cutOff);
         console.log('Palvora stopped.');
         process.exit(0);
       },

@@ -1,7 +1,6 @@
 import type { Store } from './db/store';
 import fs from 'node:fs/promises';
 import { addBanner, DEMO_BANNERS } from './files/banners';
-import type { DataPaths } from './files/paths';
 import { addStatement } from './files/statements';
 import { hashPassword, verifyPassword } from './security/password';
 import { DEMO_LEADS, DEMO_STATEMENTS } from './seed_data';
@@ -25,7 +24,6 @@ export async function demoSignInWorks(store: Store, password: string): Promise<b
  */
 export async function seedDemo(
   store: Store,
-  paths: DataPaths,
   opts: { demoPassword: string; scryptLogN: number },
 ): Promise<boolean> {
   if ((await store.users.count()) > 0) return false;
@@ -42,7 +40,7 @@ export async function seedDemo(
   if (user === 'duplicate') return false;
   if ((await store.content.banners()).length === 0) {
     for (const banner of DEMO_BANNERS) {
-      await addBanner(store, paths.banners, banner.title, await fs.readFile(banner.path), {
+      await addBanner(store, banner.title, await fs.readFile(banner.path), {
         mime: 'image/png',
         ext: 'png',
       });
@@ -54,7 +52,7 @@ export async function seedDemo(
       description,
       amount_paise,
     }));
-    await addStatement(store, paths.statements, user, period, items);
+    await addStatement(store, user, period, items);
   }
   for (const [kind, status, values] of DEMO_LEADS) {
     const id = await store.leads.insert(user.id, kind, values);

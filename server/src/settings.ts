@@ -50,6 +50,11 @@ export interface Settings {
   loginMaxFailuresPerIdentifier: number;
   loginMaxFailuresPerAddress: number;
   loginWindowMs: number;
+  /** Registrations accepted per client address within `registrationWindowMs`. */
+  registrationMaxPerAddress: number;
+  registrationWindowMs: number;
+  /** How long a stopping service waits for requests in flight before it cuts them off. */
+  shutdownTimeoutMs: number;
   /** Largest accepted upload file, in bytes. */
   maxFileBytes: number;
   sessionDays: number;
@@ -112,6 +117,9 @@ export const ENV = Type.Object({
   LOGIN_MAX_FAILURES_PER_IDENTIFIER: count(1, 10),
   LOGIN_MAX_FAILURES_PER_ADDRESS: count(1, 50),
   LOGIN_WINDOW_MS: count(1, 15 * 60_000),
+  REGISTRATION_MAX_PER_ADDRESS: count(1, 20),
+  REGISTRATION_WINDOW_MS: count(1, 60 * 60_000),
+  SHUTDOWN_TIMEOUT_MS: count(0, 10_000),
   MAX_FILE_BYTES: count(1, 5 * 1024 * 1024),
   SESSION_DAYS: count(1, 30, 3650),
   SESSION_MAX_DAYS: count(1, 90, 3650),
@@ -197,6 +205,9 @@ function fromEnv(e: Env): Settings {
     loginMaxFailuresPerIdentifier: e.LOGIN_MAX_FAILURES_PER_IDENTIFIER,
     loginMaxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
     loginWindowMs: e.LOGIN_WINDOW_MS,
+    registrationMaxPerAddress: e.REGISTRATION_MAX_PER_ADDRESS,
+    registrationWindowMs: e.REGISTRATION_WINDOW_MS,
+    shutdownTimeoutMs: e.SHUTDOWN_TIMEOUT_MS,
     maxFileBytes: e.MAX_FILE_BYTES,
     sessionDays: e.SESSION_DAYS,
     sessionMaxDays: e.SESSION_MAX_DAYS,

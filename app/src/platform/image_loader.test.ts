@@ -140,6 +140,8 @@ describe('imageLoader, two slots asking for the same picture', () => {
     const loads = aborts.map((abort) =>
       imageLoader.load(`${base}/slow.png`, { signal: abort.signal }),
     );
+    // Given up once it runs (an abort before that never reaches the server on newer Nodes).
+    await expect.poll(() => count('/slow.png') - before).toBe(1);
     for (const abort of aborts) abort.abort();
     for (const load of loads) await expect(load).rejects.toThrow();
     const again = new AbortController();

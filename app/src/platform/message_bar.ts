@@ -33,7 +33,8 @@ export async function showMessageBar(bar: MessageBar): Promise<void> {
   // Two bars at one place cover each other's words: the old one goes first.
   const previous = showing;
   showing = undefined;
-  await previous?.dismiss().catch(() => false);
+  // A bar already taken off the page (by another screen's clean-up) has nothing to dismiss.
+  if (previous?.isConnected) await previous.dismiss().catch(() => false);
   const toast = await toastController.create({
     message: bar.message,
     duration: bar.durationMs,

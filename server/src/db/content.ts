@@ -80,6 +80,14 @@ export class ContentRepo {
     return id;
   }
 
+  /** A document by its id or by its stored name. */
+  document(which: number | string): Promise<StoredDocument | undefined> {
+    const q = this.db.selectFrom('documents').selectAll();
+    return (
+      typeof which === 'number' ? q.where('id', '=', which) : q.where('stored_name', '=', which)
+    ).executeTakeFirst();
+  }
+
   documentsOfLead(leadId: number): Promise<StoredDocument[]> {
     return this.db.selectFrom('documents').selectAll().where('lead_id', '=', leadId).execute();
   }

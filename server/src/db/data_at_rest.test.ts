@@ -70,7 +70,8 @@ for (const { name, url, enabled } of DIALECTS) {
         { name: 'pan_image', file: { filename: 'p.png', type: 'image/png', data: FILES.png } },
       ]);
       const all = modes(dataDir);
-      expect(all.length).toBeGreaterThan(8);
+      // On PostgreSQL the documents, statements and banners are rows, not files here.
+      expect(all.length).toBeGreaterThan(name === 'sqlite' ? 8 : 6);
       for (const [p, mode] of all) expect([p, mode & 0o077]).toEqual([p, 0]);
       expect(all.find(([p]) => p.endsWith('data-encryption.key'))?.[1]).toBe(0o600);
       if (name === 'sqlite')

@@ -225,6 +225,38 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('users').dropColumn('pan_number_sealed').execute();
       },
     },
+    '0005_shared_state': {
+      // State that several service instances on one database must share: failure counters of
+      // the throttles, and stored files (documents, statements, banners) in pieces, so a file
+      // is written and read a piece at a time. SQLite keeps its files on disk; the table is
+      // created there too so both schemas stay alike.
+      async up(db: Db) {
+        await db.schema
+          .createTable('throttle_counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          // Milliseconds since 1970 when the window ends.
+          .addColumn('reset_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('throttle_counters_reset')
+          .on('throttle_counters')
+          .column('reset_at')
+          .execute();
+        await db.schema
+          .createTable('file_chunks')
+          .addColumn('area', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('seq', 'integer', (c) => c.notNull())
+          .addColumn('data', dialect === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+          .addPrimaryKeyConstraint('file_chunks_pk', ['area', 'name', 'seq'])
+          .execute();
+      },
+      async down(db: Db) {
+        await db.schema.dropTable('file_chunks').ifExists().execute();
+        await db.schema.dropTable('throttle_counters').ifExists().execute();
+      },
+    },
   };
 }
 
@@ -234,6 +266,10 @@ class CodeMigrations implements MigrationProvider {
     return migrations(this.dialect);
   }
 }
+
+/** PostgreSQL's "schema does not exist" or "relation does not exist", met mid-look. */
+const isSchemaGone = (err: unknown) =>
+  ['3F000', '42P01'].includes((err as { code?: string } | undefined)?.code ?? '');
 
 /** Brings the schema up to the newest migration; throws with the failing migration's error. */
 export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
@@ -248,7 +284,14 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
     provider: new CodeMigrations(dialect),
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // The migrator looks at the tables of every schema it can see; another schema or table
+  // dropped at that moment (another service's or test's) fails the look, not our migration.
+  // Look again a little later.
+  for (let again = 0; again < 8 && isSchemaGone(error); again++) {
+    await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 200));
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String(error)}`);

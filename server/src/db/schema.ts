@@ -73,6 +73,21 @@ export type LeadsTable = {
   pancard_number_sealed: ColumnType<string | null, string | null | undefined, string | null>;
 } & { [K in LeadTextField]: string | null };
 
+export interface ThrottleCountersTable {
+  /** The throttle's scope and what it counts, e.g. "login:ip:10.0.0.1". */
+  key: string;
+  failures: number;
+  /** Milliseconds since 1970 when the window ends (bigint: PostgreSQL gives it as text). */
+  reset_at: ColumnType<string | number, number, number>;
+}
+
+export interface FileChunksTable {
+  area: string;
+  name: string;
+  seq: number;
+  data: Buffer;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -80,4 +95,6 @@ export interface Database {
   banners: BannersTable;
   statements: StatementsTable;
   leads: LeadsTable;
+  throttle_counters: ThrottleCountersTable;
+  file_chunks: FileChunksTable;
 }

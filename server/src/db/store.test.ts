@@ -151,6 +151,21 @@ for (const { name, url, enabled } of DIALECTS) {
       expect(u.wallet_paise).toBe(12345);
     });
 
+    it("reads the partner's list version with the session in one look-up", async () => {
+      const u = (await store.users.create(newUser(4))) as { id: number };
+      await store.sessions.create('with-list', u.id, 1);
+      await store.sessions.create('with-list-gone', u.id, -1);
+      const seen = () => store.sessions.liveSession('with-list', Infinity, true);
+      expect(await seen()).toMatchObject({ userId: u.id, listVersion: 0 });
+      await store.leads.insert(u.id, 'tech', { name: 'L' });
+      const moved = await store.listVersions.current(u.id);
+      expect(moved).toBeGreaterThan(0);
+      expect((await seen())?.listVersion).toBe(moved);
+      expect((await store.sessions.liveSession('with-list'))?.listVersion).toBeUndefined();
+      expect(await store.sessions.liveSession('with-list-gone', Infinity, true)).toBeUndefined();
+      expect(await store.sessions.liveSession('nobody', Infinity, true)).toBeUndefined();
+    });
+
     it('serves the whole API on this dialect', async () => {
       const server = await startServer({}, url);
       try {

@@ -1,9 +1,13 @@
+import { sql } from 'kysely';
+import { DiskFiles, type FileStorage } from '../files/storage';
 import { dataEncryptionKey, FieldCipher } from '../security/field_cipher';
 import { type Connection, openDatabase } from './connect';
 import { ContentRepo } from './content';
+import { DatabaseFiles } from './files';
 import { LeadRepo } from './leads';
 import { DatabaseListVersions, type ListVersionStore } from './list_versions';
 import { sealIdentityNumbers } from './sealing';
+import { ThrottleRepo } from './throttle';
 import { SessionRepo, UserRepo } from './users';
 
 /** The one data layer: every query of the service and the admin tool goes through it. */
@@ -14,18 +18,24 @@ export class Store {
   readonly content: ContentRepo;
   /** Moves with every write to a partner's leads: tells a kept lead list from a stale one. */
   readonly listVersions: ListVersionStore;
+  readonly throttle: ThrottleRepo;
+  /** Stored files: on disk beside the SQLite file, in the database on PostgreSQL. */
+  readonly files: FileStorage;
 
   private constructor(
     readonly connection: Connection,
     /** Seals and opens the identity numbers (Aadhaar, PAN) kept in the database. */
     readonly cipher: FieldCipher,
+    dataDir: string,
   ) {
     const { db, dialect } = connection;
     this.users = new UserRepo(db, cipher);
-    this.sessions = new SessionRepo(db);
+    this.sessions = new SessionRepo(db, dialect);
     this.leads = new LeadRepo(db, dialect, cipher, connection.readers);
     this.content = new ContentRepo(db);
     this.listVersions = new DatabaseListVersions(db, dialect);
+    this.throttle = new ThrottleRepo(db);
+    this.files = dialect === 'postgres' ? new DatabaseFiles(db) : new DiskFiles(dataDir);
   }
 
   get dialect() {
@@ -46,7 +56,12 @@ export class Store {
       await connection.close();
       throw err;
     }
-    return new Store(connection, cipher);
+    return new Store(connection, cipher, opts.dataDir);
+  }
+
+  /** Resolves when the database answers a trivial query. */
+  async ping(): Promise<void> {
+    await sql`select 1`.execute(this.connection.db);
   }
 
   close(): Promise<void> {

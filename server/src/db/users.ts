@@ -1,4 +1,5 @@
-import type { Kysely, Selectable } from 'kysely';
+import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
+import type { DialectName } from './migrations';
 import type { Database, UsersTable } from './schema';
 import type { FieldCipher } from '../security/field_cipher';
 import { SEALED_COLUMNS, sealNumber } from './sealing';
@@ -128,8 +129,36 @@ export class UserRepo {
   }
 }
 
+/** A live session as its look-up found it. */
+export interface LiveSession {
+  userId: number;
+  expiresAt: string;
+  /** The partner's lead list version (see ListVersionStore), when the look-up was asked for it. */
+  listVersion?: number;
+}
+
+interface SessionRow {
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  version?: number | null;
+}
+
 export class SessionRepo {
-  constructor(private readonly db: Kysely<Database>) {}
+  /** The look-ups every signed-in request makes: fixed statements, compiled once. */
+  private readonly lookUp: string;
+  private readonly lookUpWithList: string;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    dialect: DialectName = 'sqlite',
+  ) {
+    const param = dialect === 'postgres' ? '$1' : '?';
+    this.lookUp = `select user_id, created_at, expires_at from sessions where id = ${param}`;
+    this.lookUpWithList =
+      'select s.user_id, s.created_at, s.expires_at, v.version from sessions s ' +
+      `left join lead_list_versions v on v.user_id = s.user_id where s.id = ${param}`;
+  }
 
   /**
    * Opens a session that lasts `days`, and never beyond `maxDays` after it was opened however
@@ -154,15 +183,20 @@ export class SessionRepo {
    * `maxDays` ago, is ended here.
    */
   /** The partner of a live session and when it expires; an ended session is removed. */
+  /**
+   * The session with this token hash while it is live; an expired one is deleted. With
+   * `withListVersion`, the same statement reads the partner's lead list version too (0 before
+   * their first write), which saves the list request a second trip to the database.
+   */
   async liveSession(
     tokenHash: string,
     maxDays = Infinity,
-  ): Promise<{ userId: number; expiresAt: string } | undefined> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .select(['user_id', 'created_at', 'expires_at'])
-      .where('id', '=', tokenHash)
-      .executeTakeFirst();
+    withListVersion = false,
+  ): Promise<LiveSession | undefined> {
+    const { rows } = await this.db.executeQuery<SessionRow>(
+      CompiledQuery.raw(withListVersion ? this.lookUpWithList : this.lookUp, [tokenHash]),
+    );
+    const row = rows[0];
     if (!row) return undefined;
     const now = Date.now();
     const over = stampTime(row.created_at) + maxDays * DAY_MS <= now;
@@ -170,7 +204,9 @@ export class SessionRepo {
       await this.delete(tokenHash);
       return undefined;
     }
-    return { userId: row.user_id, expiresAt: row.expires_at };
+    const session: LiveSession = { userId: row.user_id, expiresAt: row.expires_at };
+    if (withListVersion) session.listVersion = Number(row.version ?? 0);
+    return session;
   }
 
   async userFor(tokenHash: string, maxDays = Infinity): Promise<number | undefined> {

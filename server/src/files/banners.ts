@@ -19,14 +19,13 @@ export const DEMO_BANNERS = [
 /** Stores banner picture bytes under a generated name and lists the banner. */
 export async function addBanner(
   store: Store,
-  bannersDir: string,
   title: string,
   data: Buffer,
   type: FileType,
 ): Promise<number> {
   if (type.ext === 'pdf') throw new Error('A banner must be a PNG or JPG picture.');
   const fileName = `${crypto.randomBytes(8).toString('hex')}.${type.ext}`;
-  await fs.writeFile(path.join(bannersDir, fileName), data, { mode: 0o600 });
+  await store.files.write('banners', fileName, [data]);
   return store.content.addBanner(title, fileName);
 }
 

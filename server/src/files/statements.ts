@@ -1,6 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Store } from '../db/store';
 import { stamp } from '../db/time';
 import type { User } from '../db/users';
@@ -12,7 +10,6 @@ import { renderStatementPdf, type StatementItem } from './pdf';
  */
 export async function addStatement(
   store: Store,
-  statementsDir: string,
   user: User,
   period: string,
   items: StatementItem[],
@@ -25,7 +22,7 @@ export async function addStatement(
     items,
   });
   const fileName = `${crypto.randomBytes(16).toString('hex')}.pdf`;
-  await fs.writeFile(path.join(statementsDir, fileName), pdf, { mode: 0o600 });
+  await store.files.write('statements', fileName, [pdf]);
   const slug = period
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')

@@ -2,7 +2,6 @@ import type { Store } from '../db/store';
 import type { DataPaths } from '../files/paths';
 import type { FileSigner } from '../security/tokens';
 import type { Settings } from '../settings';
-import type { FailureCounter } from './throttle';
 
 /** What every route needs, built once by `buildServer`. */
 export interface AppContext {
@@ -12,6 +11,4 @@ export interface AppContext {
   signer: FileSigner;
   /** Checked against when a login names nobody, so both failures take as long. */
   decoyHash: string;
-  loginByIdentifier: FailureCounter;
-  loginByAddress: FailureCounter;
 }

@@ -12,13 +12,21 @@ export async function registerCors(app: FastifyInstance, settings: Settings): Pr
   const allowed = new Set(settings.allowedOrigins);
   const published = settings.publicBaseUrl ? new URL(settings.publicBaseUrl).origin : undefined;
   // Runs before the CORS plugin's own hook, so a foreign preflight is refused here too.
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: it waits for nothing, and every request passes through it.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (!origin || allowed.has(origin) || request.method === 'GET' || request.method === 'HEAD') {
+    if (
+      !origin ||
+      allowed.has(origin) ||
+      request.method === 'GET' ||
+      request.method === 'HEAD' ||
+      origin === `${request.protocol}://${request.host}` ||
+      origin === published
+    ) {
+      done();
       return;
     }
-    if (origin === `${request.protocol}://${request.host}` || origin === published) return;
-    return reply.code(403).send({ success: false, message: 'Origin not allowed.' });
+    reply.code(403).send({ success: false, message: 'Origin not allowed.' });
   });
   await app.register(fastifyCors, {
     origin: [...allowed],

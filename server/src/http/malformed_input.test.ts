@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DIALECTS,
   FILES,
@@ -340,7 +340,8 @@ describe('a stalled body', () => {
       `Host: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${body.length + 10_000}\r\n\r\n`;
     const reply = await stall(head, body.subarray(0, Math.floor(body.length * 0.8)));
     expect(reply).toMatch(/^HTTP\/1\.1 408/);
-    expect(storedFiles(server.dir)).toEqual([]);
+    // Documents are stored as they arrive; the one cut off is removed once its body ends.
+    await vi.waitFor(() => expect(storedFiles(server.dir)).toEqual([]));
     // The service goes on serving.
     const res = await fetch(`http://127.0.0.1:${port}/api/banner/fetch.php`);
     expect(res.status).toBe(200);

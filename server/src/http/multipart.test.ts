@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   FILES,
   login,
@@ -86,6 +88,69 @@ describe('malformed multipart', () => {
       payload: { email: 'cut@example.in', password: 'secret12' },
     });
     expect(again.statusCode).toBe(401);
+  });
+
+  describe('over a real socket, a piece at a time', () => {
+    let port = 0;
+    beforeAll(async () => {
+      // Listening already when the cut-off test above has run.
+      const open = server.app.server.address();
+      port =
+        open && typeof open === 'object'
+          ? open.port
+          : Number(new URL(await server.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    });
+    const storedFiles = () =>
+      fs
+        .readdirSync(`${server.dir}/uploads`, { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => path.join(e.parentPath, e.name));
+
+    /** Sends the head and `firstBytes` of the body; `rest()` sends the remainder. */
+    function startUpload(file: Buffer, firstBytes: number) {
+      const body = multipart([
+        { name: 'image', file: { filename: 'scan.png', type: 'image/png', data: file } },
+      ]);
+      const head =
+        `POST ${uploadUrl()} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\n` +
+        `Content-Type: ${body.headers['content-type']}\r\n` +
+        `Content-Length: ${body.payload.length}\r\nConnection: close\r\n\r\n`;
+      const sock = net.connect(port, '127.0.0.1');
+      sock.write(head);
+      sock.write(body.payload.subarray(0, firstBytes));
+      const reply = new Promise<string>((resolve) => {
+        let text = '';
+        sock.on('data', (d) => (text += d.toString()));
+        sock.on('close', () => resolve(text));
+        sock.on('error', () => resolve(text));
+      });
+      return { reply, rest: () => sock.write(body.payload.subarray(firstBytes)) };
+    }
+
+    it('stores a document while it arrives, before the body has ended', async () => {
+      const before = new Set(storedFiles());
+      const file = Buffer.concat([FILES.png, Buffer.alloc(60 * 1024, 7)]);
+      const upload = startUpload(file, 40 * 1024);
+      // Half the file is on disk while the other half is still on its way.
+      await vi.waitFor(() => {
+        const fresh = storedFiles().filter((f) => !before.has(f));
+        expect(fresh.length).toBe(1);
+        expect(fs.statSync(fresh[0]).size).toBeGreaterThan(16 * 1024);
+      });
+      upload.rest();
+      expect(await upload.reply).toMatch(/^HTTP\/1\.1 200/);
+      const fresh = storedFiles().filter((f) => !before.has(f));
+      expect(fs.readFileSync(fresh[0]).equals(file)).toBe(true);
+    });
+
+    it('stops a file at the limit while it streams and keeps nothing of it', async () => {
+      const before = storedFiles();
+      const file = Buffer.concat([FILES.png, Buffer.alloc(200 * 1024, 7)]);
+      // The answer comes before the whole body was sent.
+      const upload = startUpload(file, 100 * 1024);
+      expect(await upload.reply).toMatch(/^HTTP\/1\.1 413/);
+      expect(storedFiles()).toEqual(before);
+    });
   });
 
   it('refuses too many parts', async () => {

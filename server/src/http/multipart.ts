@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
+import { FileTooLarge, type FileStorage } from '../files/storage';
+import { type StoredUpload, storeUpload } from '../files/uploads';
 
-export interface UploadedFile {
+/** A file of the form, already in storage when its type is accepted (see `storeUpload`). */
+export interface UploadedFile extends StoredUpload {
   field: string;
-  data: Buffer;
 }
 
 export interface MultipartForm {
@@ -27,12 +29,15 @@ export class MultipartError extends Error {
 const BOUNDARY = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i;
 
 /**
- * Reads a whole multipart form: text fields and at most `maxFiles` files, each kept in memory
- * (at most `maxFileBytes`). Files in fields outside `fileFields` are refused.
+ * Reads a whole multipart form: text fields and at most `maxFiles` files, each streamed into
+ * `storage` as it arrives (at most `maxFileBytes`, counted while streaming; nothing is held in
+ * memory). Files in fields outside `fileFields` are refused. When the form is refused, the
+ * files stored so far are removed again; once it is read, the caller owns them (see
+ * `discardUploads`).
  */
 export async function readMultipart(
   request: FastifyRequest,
-  opts: { fileFields: string[]; maxFiles: number; maxFileBytes: number },
+  opts: { fileFields: string[]; maxFiles: number; maxFileBytes: number; storage?: FileStorage },
 ): Promise<MultipartForm> {
   const type = request.headers['content-type'] ?? '';
   if (!request.isMultipart())
@@ -45,11 +50,23 @@ export async function readMultipart(
   }
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
+  const tooLarge = () => {
+    const mb = Math.round(opts.maxFileBytes / (1024 * 1024));
+    return new MultipartError(413, `Each file must be at most ${mb} MB.`);
+  };
+  // A body that stops coming (a time-out, a client gone) ends the file being stored, so its
+  // partial copy is removed instead of waiting for bytes that never come.
+  let current: { destroy(err: Error): void } | undefined;
+  const cutOff = () => {
+    if (!request.raw.complete) current?.destroy(new MultipartError(400, 'The form was cut off.'));
+  };
+  request.raw.once('close', cutOff);
   try {
     const parts = request.parts({
       limits: {
         files: opts.maxFiles,
-        fileSize: opts.maxFileBytes,
+        // One byte past the limit, so that a file of exactly the limit is not cut off.
+        fileSize: opts.maxFileBytes + 1,
         fields: 20,
         parts: opts.maxFiles + 20,
         fieldSize: 16 * 1024,
@@ -58,22 +75,24 @@ export async function readMultipart(
     });
     for await (const part of parts) {
       if (part.type === 'file') {
-        if (!opts.fileFields.includes(part.fieldname)) {
+        if (!opts.fileFields.includes(part.fieldname) || !opts.storage) {
           part.file.resume();
           throw new MultipartError(400, `Unexpected file field ${part.fieldname.slice(0, 40)}.`);
         }
-        files.push({ field: part.fieldname, data: await part.toBuffer() });
+        current = part.file;
+        const stored = await storeUpload(opts.storage, part.file, opts.maxFileBytes);
+        current = undefined;
+        files.push({ field: part.fieldname, ...stored });
+        if (part.file.truncated) throw tooLarge();
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
     }
   } catch (err) {
+    await discardUploads(opts.storage, files);
     if (err instanceof MultipartError) throw err;
     const e = err as { code?: string; statusCode?: number; message?: string };
-    if (e.code === 'FST_REQ_FILE_TOO_LARGE') {
-      const mb = Math.round(opts.maxFileBytes / (1024 * 1024));
-      throw new MultipartError(413, `Each file must be at most ${mb} MB.`);
-    }
+    if (err instanceof FileTooLarge || e.code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
     if (e.code === 'FST_FILES_LIMIT') {
       throw new MultipartError(413, `At most ${opts.maxFiles} files can be sent.`);
     }
@@ -81,6 +100,17 @@ export async function readMultipart(
       throw new MultipartError(413, 'The form has too many parts.');
     }
     throw new MultipartError(400, 'The form could not be read.');
+  } finally {
+    request.raw.off('close', cutOff);
   }
   return { fields, files };
+}
+
+/** Removes a form's stored files (a refused registration or upload). */
+export async function discardUploads(
+  storage: FileStorage | undefined,
+  files: UploadedFile[],
+): Promise<void> {
+  const names = files.flatMap((f) => (f.name ? [f.name] : []));
+  if (storage && names.length > 0) await storage.remove('uploads', names);
 }

@@ -52,4 +52,30 @@ describe('personal replies and the app page', () => {
     expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/);
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
+
+  it.each([
+    ['list', '/api/enquiry.php?user_id=ID', true],
+    ['profile', '/api/user/profile.php?id=ID', true],
+    ['refusal without a session', '/api/user/profile.php?id=ID', false],
+    ['unknown address', '/api/nothing-here.php', true],
+  ] as const)('%s: the security headers', async (_case, url, signedIn) => {
+    const res = await server.app.inject({
+      url: url.replace('ID', id),
+      headers: signedIn ? { cookie } : {},
+    });
+    expect(res.headers).toMatchObject({
+      'content-security-policy': expect.stringMatching(/frame-ancestors 'self'/),
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'cross-origin',
+      'referrer-policy': 'same-origin',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+    });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("img-src 'self' data: blob:");
+    expect(csp).toContain("worker-src 'self' blob:");
+    expect(csp).toContain("connect-src 'self' data: blob:");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+  });
 });

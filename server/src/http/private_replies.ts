@@ -6,9 +6,11 @@ import type { FastifyInstance } from 'fastify';
  * policy of its own.
  */
 export function registerPrivateReplies(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  // A callback hook: nothing here waits, and every reply passes through it.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
       reply.header('Cache-Control', 'no-store');
     }
+    done(null, payload);
   });
 }

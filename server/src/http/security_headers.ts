@@ -1,15 +1,37 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /**
- * Security headers on every reply (@fastify/helmet). The policy allows what the built app does:
- * its own scripts and workers (the PDF viewer's among them), Ionic's inline styles, and pictures
- * from data: and blob: addresses (icons, camera shots, picked documents). The native app loads
+ * Security headers on every reply (helmet). The policy allows what the built app does: its own
+ * scripts and workers (the PDF viewer's among them), Ionic's inline styles, and pictures from
+ * data: and blob: addresses (icons, camera shots, picked documents). The native app loads
  * banners from another origin, so resources may be read cross-origin. No upgrade of http
  * addresses: the service is reached over plain http on a local network too.
+ *
+ * The headers are the same for every request (no directive depends on it), so they are worked
+ * out once here, by running helmet's middleware against a stand-in response, rather than per
+ * request (as @fastify/helmet does).
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
+  const headers = securityHeaders();
+  // Set on the raw reply when the request comes in, so every answer carries them, refusals and
+  // errors included.
+  app.addHook('onRequest', (request, reply, done) => {
+    const res = reply.raw;
+    for (const [name, value] of headers) res.setHeader(name, value);
+    done();
+  });
+}
+
+/** The headers helmet sets, as [name, value] pairs in its order. */
+export function securityHeaders(): [string, string][] {
+  const set = new Map<string, string>();
+  const res = {
+    setHeader: (name: string, value: string) => set.set(name, value),
+    removeHeader: (name: string) => set.delete(name),
+  };
+  helmet({
     contentSecurityPolicy: {
       directives: {
         'img-src': ["'self'", 'data:', 'blob:'],
@@ -20,5 +42,8 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'same-origin' },
+  })({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
   });
+  return [...set];
 }

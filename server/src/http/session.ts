@@ -1,4 +1,9 @@
-import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import type {
+  FastifyReply,
+  FastifyRequest,
+  onSendHookHandler,
+  preValidationAsyncHookHandler,
+} from 'fastify';
 import { SessionRepo } from '../db/users';
 import { hashToken, newSessionToken } from '../security/tokens';
 import type { AppContext } from './context';
@@ -17,6 +22,8 @@ export const TOKEN_REQUEST_VALUE = 'token';
 const userIds = new WeakMap<FastifyRequest, number | null>();
 /** When the session a request presented expires, as its look-up found it. */
 const expiries = new WeakMap<FastifyRequest, string>();
+/** The partner's lead list version, when the request's session look-up read it. */
+const listVersions = new WeakMap<FastifyRequest, number>();
 
 /** Whether this login asks for the session token in the reply instead of a cookie. */
 export function wantsToken(request: FastifyRequest): boolean {
@@ -39,21 +46,36 @@ function presented(request: FastifyRequest): { token: string; cookie: boolean } 
 
 /**
  * The signed-in partner's id from the bearer token or else the session cookie, or undefined.
- * Looked up once per request.
+ * Looked up once per request. With `withListVersion`, the look-up also reads the partner's lead
+ * list version in the same statement (see `listVersionSeen`).
  */
 export async function sessionUser(
   request: FastifyRequest,
   ctx: AppContext,
+  withListVersion = false,
 ): Promise<number | undefined> {
   if (userIds.has(request)) return userIds.get(request) ?? undefined;
   const token = presented(request)?.token;
   const session =
     token && token.length <= 128
-      ? await ctx.store.sessions.liveSession(hashToken(token), ctx.settings.sessionMaxDays)
+      ? await ctx.store.sessions.liveSession(
+          hashToken(token),
+          ctx.settings.sessionMaxDays,
+          withListVersion,
+        )
       : undefined;
   userIds.set(request, session?.userId ?? null);
   if (session) expiries.set(request, session.expiresAt);
+  if (session?.listVersion !== undefined) listVersions.set(request, session.listVersion);
   return session?.userId;
+}
+
+/**
+ * The signed-in partner's lead list version as this request's session look-up read it, when it
+ * was asked to (`partnerGuard` with `withListVersion`); read before anything the request does.
+ */
+export function listVersionSeen(request: FastifyRequest): number | undefined {
+  return listVersions.get(request);
 }
 
 /**
@@ -65,8 +87,9 @@ export async function requireUser(
   reply: FastifyReply,
   ctx: AppContext,
   claimed: unknown,
+  withListVersion = false,
 ): Promise<number | undefined> {
-  const userId = await sessionUser(request, ctx);
+  const userId = await sessionUser(request, ctx, withListVersion);
   if (userId === undefined) {
     fail(reply, 401, 'Please sign in again.');
     return undefined;
@@ -91,15 +114,17 @@ declare module 'fastify' {
  * `claimed(request)` (401 or 403 otherwise) and sets `request.partnerId`. It runs before the
  * schemas, so a caller without the right session learns nothing about what a valid body is.
  * `claimed` may give `SKIP` to leave the decision to the schema (a body that is no object).
+ * `withListVersion` has the session look-up read the partner's lead list version as well.
  */
 export function partnerGuard(
   ctx: AppContext,
   claimed: (request: FastifyRequest) => unknown,
+  { withListVersion = false } = {},
 ): preValidationAsyncHookHandler {
   return async (request, reply) => {
     const named = claimed(request);
     if (named === SKIP) return;
-    const userId = await requireUser(request, reply, ctx, named);
+    const userId = await requireUser(request, reply, ctx, named, withListVersion);
     if (userId === undefined) return reply;
     request.partnerId = userId;
   };
@@ -145,21 +170,37 @@ export async function startSession(
 }
 
 /**
- * After a request made with a live session: renews the session (at most once a day) and sends
- * the cookie again with the new lifetime, so only a partner who stays away for the whole
- * session lifetime has to sign in again.
+ * An onSend hook that, after a request made with a live session, renews the session (at most
+ * once a day) and sends the cookie again with the new lifetime, so only a partner who stays
+ * away for the whole session lifetime has to sign in again. Most requests come on a day the
+ * session was already renewed: they pass straight through, asking the database nothing.
  */
-export async function keepSessionAlive(
+export function sessionRenewal(ctx: AppContext): onSendHookHandler {
+  return (request, reply, payload, done) => {
+    const credential = presented(request);
+    if (!credential || !userIds.get(request) || reply.hasHeader('set-cookie')) {
+      done(null, payload);
+      return;
+    }
+    const expiresAt = expiries.get(request);
+    if (expiresAt && !SessionRepo.renewalDue(expiresAt, ctx.settings.sessionDays)) {
+      done(null, payload);
+      return;
+    }
+    renew(request, reply, ctx, credential).then(
+      () => done(null, payload),
+      (err: Error) => done(err),
+    );
+  };
+}
+
+async function renew(
   request: FastifyRequest,
   reply: FastifyReply,
   ctx: AppContext,
+  credential: { token: string; cookie: boolean },
 ): Promise<void> {
-  const credential = presented(request);
-  if (!credential || !userIds.get(request) || reply.hasHeader('set-cookie')) return;
   const { sessionDays, sessionMaxDays } = ctx.settings;
-  const expiresAt = expiries.get(request);
-  // Most requests come on a day the session was already renewed: nothing to ask the database.
-  if (expiresAt && !SessionRepo.renewalDue(expiresAt, sessionDays)) return;
   const renewed = await ctx.store.sessions.renew(
     hashToken(credential.token),
     sessionDays,

@@ -1,34 +1,48 @@
-/** Counts failures per key within a fixed window; a key over the limit is blocked until then. */
-export class FailureCounter {
-  private readonly entries = new Map<string, { count: number; resetAt: number }>();
+import type { FastifyReply } from 'fastify';
+import type { Limit, ThrottleRepo } from '../db/throttle';
+import { fail } from './replies';
 
+export type { Limit };
+
+/**
+ * Failure counts of one kind (its `scope`: logins, code requests, registrations) in windows of
+ * `windowMs`, kept in the database so every instance of the service counts together.
+ */
+export class Throttle {
   constructor(
-    private readonly max: number,
+    private readonly repo: ThrottleRepo,
+    private readonly scope: string,
     private readonly windowMs: number,
   ) {}
 
-  /** Milliseconds until the key may try again, or 0 when it is not blocked. */
-  blockedFor(key: string, now = Date.now()): number {
-    const e = this.entries.get(key);
-    if (!e || e.resetAt <= now) return 0;
-    return e.count >= this.max ? e.resetAt - now : 0;
+  private key(key: string): string {
+    return `${this.scope}:${key}`;
   }
 
-  fail(key: string, now = Date.now()): void {
-    const e = this.entries.get(key);
-    if (!e || e.resetAt <= now) {
-      if (this.entries.size > 50_000) this.prune(now);
-      this.entries.set(key, { count: 1, resetAt: now + this.windowMs });
-    } else {
-      e.count += 1;
-    }
+  /** Milliseconds until all the limits let a try through, or 0 when none is reached. */
+  blockedFor(limits: Limit[], now = Date.now()): Promise<number> {
+    return this.repo.blockedFor(
+      limits.map((l) => ({ key: this.key(l.key), max: l.max })),
+      now,
+    );
   }
 
-  reset(key: string): void {
-    this.entries.delete(key);
+  fail(keys: string[], now = Date.now()): Promise<void> {
+    return this.repo.fail(
+      keys.map((k) => this.key(k)),
+      this.windowMs,
+      now,
+    );
   }
 
-  private prune(now: number): void {
-    for (const [k, e] of this.entries) if (e.resetAt <= now) this.entries.delete(k);
+  reset(keys: string[]): Promise<void> {
+    return this.repo.reset(keys.map((k) => this.key(k)));
   }
+}
+
+/** The 429 reply of a throttle, with Retry-After and the wait in minutes. */
+export function tooMany(reply: FastifyReply, waitMs: number, what: string): FastifyReply {
+  reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+  const minutes = Math.ceil(waitMs / 60_000);
+  return fail(reply, 429, `Too many ${what}. Try again in ${minutes} minute(s).`);
 }

@@ -82,17 +82,31 @@ describe('login', () => {
     }
   });
 
-  it('throttles an identifier after repeated failures, even with the right password', async () => {
-    const who = { mobile: DEMO_MOBILE };
-    for (let i = 0; i < 3; i++) {
-      expect((await loginAs({ ...who, password: 'bad' }, `10.1.0.${i}`)).statusCode).toBe(401);
+  it('throttles a partner after repeated failures, e-mail and mobile together, even with the right password', async () => {
+    const who = { email: 'budget@example.in', mobile: '9400000103' };
+    await registerPartner(server.app, who);
+    // Two spellings of one partner share one budget of 3.
+    for (const [i, spelling] of [
+      { mobile: who.mobile },
+      { email: who.email },
+      { mobile: who.mobile },
+    ].entries()) {
+      expect((await loginAs({ ...spelling, password: 'bad' }, `10.1.0.${i}`)).statusCode).toBe(401);
     }
-    const blocked = await loginAs({ ...who, password: DEMO_PASSWORD }, '10.1.0.9');
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual({ success: false, message: expect.any(String) });
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    // The e-mail is another identifier and still works.
+    for (const spelling of [{ email: who.email }, { mobile: who.mobile }]) {
+      const blocked = await loginAs({ ...spelling, password: 'secret12' }, '10.1.0.9');
+      expect(blocked.statusCode).toBe(429);
+      expect(blocked.json()).toEqual({ success: false, message: expect.any(String) });
+      expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    // Another partner is not held back.
     expect((await loginAs({ email: DEMO_EMAIL, password: DEMO_PASSWORD })).statusCode).toBe(200);
+  });
+
+  it('throttles an identifier that names nobody', async () => {
+    const ghost = { email: 'ghost@example.in', password: 'bad' };
+    for (let i = 0; i < 3; i++) expect((await loginAs(ghost, `10.1.1.${i}`)).statusCode).toBe(401);
+    expect((await loginAs(ghost, '10.1.1.9')).statusCode).toBe(429);
   });
 
   it('throttles a client address after failures over many identifiers', async () => {
@@ -256,6 +270,34 @@ describe('registration', () => {
       success: false,
       message: expect.stringMatching(/JPG, PNG or PDF/),
     });
+  });
+});
+
+describe('registrations from one address', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startServer({ registrationMaxPerAddress: 2 });
+  });
+  afterAll(() => limited.close());
+
+  const attempt = (over: Record<string, string>, ip: string) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/api/auth/registration.php',
+      remoteAddress: ip,
+      ...multipart(registrationFields(over)),
+    });
+
+  it('are throttled per address, refused ones included, before the body is read', async () => {
+    expect((await attempt({ name: '' }, '10.9.0.1')).json().success).toBe(false);
+    const second = { email: 'second@example.in', mobile: '9400000201' };
+    expect((await attempt(second, '10.9.0.1')).json().success).toBe(true);
+    const third = await attempt({ email: 'third@example.in', mobile: '9400000202' }, '10.9.0.1');
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toEqual({ success: false, message: expect.stringMatching(/^Too many/) });
+    expect(Number(third.headers['retry-after'])).toBeGreaterThan(0);
+    const elsewhere = { email: 'third@example.in', mobile: '9400000202' };
+    expect((await attempt(elsewhere, '10.9.0.2')).json().success).toBe(true);
   });
 });
 

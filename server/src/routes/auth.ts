@@ -1,14 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { sniffType } from '../files/sniff';
-import { removeUploads, saveUpload } from '../files/uploads';
 import { hashPassword, verifyPassword } from '../security/password';
 import type { AppContext } from '../http/context';
-import { readMultipart } from '../http/multipart';
+import { discardUploads, readMultipart } from '../http/multipart';
 import { controlCharacterProblem } from '../http/text_rules';
 import { fail, Failure, replies, Success } from '../http/replies';
 import { endSession, startSession } from '../http/session';
+import { Throttle, tooMany } from '../http/throttle';
 import { checkRegistration, REGISTRATION_FILES } from './registration_rules';
 
 const WRONG = 'Invalid e-mail/mobile number or password.';
@@ -39,6 +38,13 @@ const Registered = Type.Union([
 
 export function registerAuthRoutes(server: FastifyInstance, ctx: AppContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const { settings } = ctx;
+  const logins = new Throttle(ctx.store.throttle, 'login', settings.loginWindowMs);
+  const registrations = new Throttle(
+    ctx.store.throttle,
+    'registration',
+    settings.registrationWindowMs,
+  );
   app.post(
     '/api/auth/login.php',
     {
@@ -53,27 +59,26 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: AppContext): vo
       const password = request.body.password ?? '';
       const identifier = email || mobile;
       if (!identifier || !password) return fail(reply, 400, INCOMPLETE);
-      const idKey = `id:${identifier.slice(0, 200)}`;
-      const ipKey = `ip:${request.ip}`;
-      const wait = Math.max(
-        ctx.loginByIdentifier.blockedFor(idKey),
-        ctx.loginByAddress.blockedFor(ipKey),
-      );
-      if (wait > 0) {
-        const minutes = Math.ceil(wait / 60_000);
-        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-        return fail(reply, 429, `Too many failed sign-ins. Try again in ${minutes} minute(s).`);
-      }
       const user = email
         ? await ctx.store.users.byEmail(email)
         : await ctx.store.users.byMobile(mobile);
+      // Per spelling, per address, and per partner: the e-mail and the mobile share one budget.
+      const idKey = `id:${identifier.slice(0, 200)}`;
+      const ipKey = `ip:${request.ip}`;
+      const accountKey = user ? `account:${user.id}` : undefined;
+      const perPartner = settings.loginMaxFailuresPerIdentifier;
+      const wait = await logins.blockedFor([
+        { key: idKey, max: perPartner },
+        { key: ipKey, max: settings.loginMaxFailuresPerAddress },
+        ...(accountKey ? [{ key: accountKey, max: perPartner }] : []),
+      ]);
+      if (wait > 0) return tooMany(reply, wait, 'failed sign-ins');
       const ok = await verifyPassword(password, user?.password_hash ?? ctx.decoyHash);
       if (!user || !ok) {
-        ctx.loginByIdentifier.fail(idKey);
-        ctx.loginByAddress.fail(ipKey);
+        await logins.fail(accountKey ? [idKey, ipKey, accountKey] : [idKey, ipKey]);
         return fail(reply, 401, WRONG);
       }
-      ctx.loginByIdentifier.reset(idKey);
+      await logins.reset(accountKey ? [idKey, accountKey] : [idKey]);
       const token = await startSession(request, reply, ctx, user.id);
       return {
         success: true as const,
@@ -106,73 +111,65 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: AppContext): vo
   app.post(
     '/api/auth/registration.php',
     { schema: { response: replies(Registered) } },
-    async (request) => {
+    async (request, reply) => {
+      // Every attempt counts, before its body is read: the limit is on the work, not the outcome.
+      const address = [`ip:${request.ip}`];
+      const wait = await registrations.blockedFor([
+        { key: address[0], max: settings.registrationMaxPerAddress },
+      ]);
+      if (wait > 0) return tooMany(reply, wait, 'registrations from this address');
+      await registrations.fail(address);
+      const storage = ctx.store.files;
       const form = await readMultipart(request, {
         fileFields: REGISTRATION_FILES.map((f) => f.field),
         maxFiles: REGISTRATION_FILES.length,
-        maxFileBytes: ctx.settings.maxFileBytes,
+        maxFileBytes: settings.maxFileBytes,
+        storage,
       });
+      const refuse = async (message: string) => {
+        await discardUploads(storage, form.files);
+        return { success: false as const, message };
+      };
       const f = (k: string) => form.fields[k] ?? '';
       const problem = checkRegistration(form);
-      if (problem) return { success: false as const, message: problem };
+      if (problem) return refuse(problem);
       const email = f('email').trim().toLowerCase();
       const mobile = f('mobile').trim();
       if (await ctx.store.users.byEmail(email)) {
-        return {
-          success: false as const,
-          message: 'This e-mail address is already registered. Sign in.',
-        };
+        return refuse('This e-mail address is already registered. Sign in.');
       }
       if (await ctx.store.users.byMobile(mobile)) {
-        return {
-          success: false as const,
-          message: 'This mobile number is already registered. Sign in.',
-        };
+        return refuse('This mobile number is already registered. Sign in.');
       }
-      const stored: { field: string; name: string; mime: string; size: number }[] = [];
       // Whatever ends the registration from here on, other than success, takes its files along.
-      const removeStored = () =>
-        removeUploads(
-          ctx.paths.uploads,
-          stored.map((s) => s.name),
-        );
       try {
-        for (const file of form.files) {
-          const type = sniffType(file.data)!;
-          const name = await saveUpload(ctx.paths.uploads, file.data, type);
-          stored.push({ field: file.field, name, mime: type.mime, size: file.data.length });
-        }
         const created = await ctx.store.users.create({
           name: f('name').trim(),
           email,
           mobile,
-          passwordHash: await hashPassword(f('password'), ctx.settings.scryptLogN),
+          passwordHash: await hashPassword(f('password'), settings.scryptLogN),
           dob: f('dob').trim(),
           alternateMobile: f('alternate_mobile').trim(),
           panNumber: f('pan_number').trim().toUpperCase(),
           aadharNumber: f('aadhar_number').trim(),
         });
         if (created === 'duplicate') {
-          await removeStored();
-          return {
-            success: false as const,
-            message: 'This e-mail or mobile number is already registered.',
-          };
+          return await refuse('This e-mail or mobile number is already registered.');
         }
-        for (const s of stored) {
+        for (const file of form.files) {
           await ctx.store.content.addDocument({
             user_id: created.id,
             lead_id: null,
-            kind: s.field,
-            stored_name: s.name,
-            mime: s.mime,
-            size: s.size,
+            kind: file.field,
+            stored_name: file.name!,
+            mime: file.type!.mime,
+            size: file.size,
           });
         }
         const message = 'Registration successful. Please sign in.';
         return { success: true as const, message, data: { message, uid: created.uid } };
       } catch (err) {
-        await removeStored();
+        await discardUploads(storage, form.files).catch(() => {});
         throw err;
       }
     },

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
@@ -12,13 +13,13 @@ export const PLACEHOLDER_FILE = 'placeholder.png';
 
 const SAFE_NAME = /^[a-z0-9][a-z0-9-]{0,80}\.(png|jpg)$/;
 
-function sendImage(reply: FastifyReply, file: string) {
+function sendImage(reply: FastifyReply, file: string, data: Readable) {
   const type = file.endsWith('.png') ? 'image/png' : 'image/jpeg';
   return reply
     .header('Content-Type', type)
     .header('Cache-Control', 'public, max-age=3600')
     .header('X-Content-Type-Options', 'nosniff')
-    .send(fs.createReadStream(file));
+    .send(data);
 }
 
 const BannerList = Type.Array(
@@ -59,13 +60,18 @@ export function registerBannerRoutes(server: FastifyInstance, ctx: AppContext): 
       if (!SAFE_NAME.test(file) || !(await ctx.store.content.bannerByFile(file))) {
         return fail(reply, 404, 'Banner not found.');
       }
-      const full = path.join(ctx.paths.banners, file);
-      if (!fs.existsSync(full)) return fail(reply, 404, 'Banner not found.');
-      return sendImage(reply, full);
+      const stored = await ctx.store.files.open('banners', file);
+      if (!stored) return fail(reply, 404, 'Banner not found.');
+      return sendImage(reply, file, stored.stream);
     },
   );
 
+  // A shipped picture, copied into each instance's own data folder at start.
   app.get(PLACEHOLDER_PATH, async (_request, reply) =>
-    sendImage(reply, path.join(ctx.paths.banners, PLACEHOLDER_FILE)),
+    sendImage(
+      reply,
+      PLACEHOLDER_FILE,
+      fs.createReadStream(path.join(ctx.paths.banners, PLACEHOLDER_FILE)),
+    ),
   );
 }

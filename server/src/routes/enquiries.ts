@@ -2,13 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { LEAD_KEYS, type LeadKind } from '../db/lead_fields';
-import { sniffType } from '../files/sniff';
-import { removeUploads, saveUpload } from '../files/uploads';
 import type { AppContext } from '../http/context';
 import { errorKey, type InvalidRequestAnswer } from '../http/errors';
-import { readMultipart } from '../http/multipart';
+import { discardUploads, readMultipart } from '../http/multipart';
 import { fail, Failure, idParam, replies, Success } from '../http/replies';
-import { partnerGuard, sessionUser, SKIP } from '../http/session';
+import { listVersionSeen, partnerGuard, sessionUser, SKIP } from '../http/session';
 import { EnquiryBody, PRODUCTS, readEnquiry } from './enquiry_rules';
 import { chooseEncoding, LeadListCache, matchesEtag } from './lead_list_cache';
 
@@ -68,10 +66,13 @@ export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext):
         // The database writes the reply's text itself (see listJson); this names its shape.
         response: replies(Success(Type.Array(LeadReply))),
       },
-      preValidation: partnerGuard(ctx, (r) => (r.query as { user_id?: unknown }).user_id),
+      // The session look-up reads the list's version in the same statement: one trip.
+      preValidation: partnerGuard(ctx, (r) => (r.query as { user_id?: unknown }).user_id, {
+        withListVersion: true,
+      }),
     },
     async (request, reply) => {
-      const list = await lists.current(request.partnerId);
+      const list = await lists.current(request.partnerId, listVersionSeen(request));
       // A partner's list is never kept by a cache, on the device or on the way. A client that
       // keeps the last list itself asks again with If-None-Match, and an unchanged list costs a 304.
       reply
@@ -103,28 +104,31 @@ export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext):
       const lead = leadId ? await ctx.store.leads.byId(leadId) : undefined;
       // The same answer for someone else's lead and for no lead at all.
       if (!lead || lead.user_id !== userId) return fail(reply, 403, 'This lead is not yours.');
+      const storage = ctx.store.files;
       const form = await readMultipart(request, {
         fileFields: ['image'],
         maxFiles: 1,
         maxFileBytes: ctx.settings.maxFileBytes,
+        storage,
       });
       const file = form.files[0];
       if (!file) return fail(reply, 400, 'Choose a document to upload.');
-      const type = sniffType(file.data);
-      if (!type) return fail(reply, 415, 'The document must be a JPG, PNG or PDF file.');
-      const stored = await saveUpload(ctx.paths.uploads, file.data, type);
+      if (!file.type || !file.name) {
+        await discardUploads(storage, form.files);
+        return fail(reply, 415, 'The document must be a JPG, PNG or PDF file.');
+      }
       const id = await ctx.store.content
         .addDocument({
           user_id: userId,
           lead_id: lead.id,
           kind: 'lead_document',
-          stored_name: stored,
-          mime: type.mime,
-          size: file.data.length,
+          stored_name: file.name,
+          mime: file.type.mime,
+          size: file.size,
         })
         .catch(async (err: unknown) => {
           // Not recorded, so not kept either (the database may be away).
-          await removeUploads(ctx.paths.uploads, [stored]);
+          await discardUploads(storage, form.files).catch(() => {});
           throw err;
         });
       return { success: true as const, message: 'Document uploaded', data: { id: String(id) } };

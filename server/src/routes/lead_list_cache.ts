@@ -53,10 +53,14 @@ export class LeadListCache {
     private readonly budgetBytes = 64 * 1024 * 1024,
   ) {}
 
-  async current(userId: number): Promise<ListEntry> {
+  /**
+   * The partner's list as of `knownVersion` when the caller has already read the version (in
+   * the same request, before anything else), or as of the version read now.
+   */
+  async current(userId: number, knownVersion?: number): Promise<ListEntry> {
     // The version is read before the list, so a write in between leaves the entry marked
     // older than its content, and the next request builds it again.
-    const version = await this.versions.current(userId);
+    const version = knownVersion ?? (await this.versions.current(userId));
     const slot = this.slots.get(userId);
     if (slot && slot.version === version) {
       this.slots.delete(userId);
@@ -118,9 +122,20 @@ export class LeadListCache {
   }
 }
 
+/** Recent Accept-Encoding headers and their answers: clients send a handful of forms. */
+const chosen = new Map<string, ListEncoding | undefined>();
+
 /** The coding to answer an Accept-Encoding header with, or undefined for identity. */
 export function chooseEncoding(header: string | undefined): ListEncoding | undefined {
   if (!header) return undefined;
+  if (chosen.has(header)) return chosen.get(header);
+  const choice = parseAcceptEncoding(header);
+  if (chosen.size >= 64) chosen.clear();
+  if (header.length <= 256) chosen.set(header, choice);
+  return choice;
+}
+
+function parseAcceptEncoding(header: string): ListEncoding | undefined {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

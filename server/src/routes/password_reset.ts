@@ -21,7 +21,7 @@ import type { InvalidRequestAnswer } from '../http/errors';
 import { fail, Failure, replies, Success } from '../http/replies';
 import { controlCharacterProblem } from '../http/text_rules';
 import { endSession } from '../http/session';
-import { FailureCounter } from '../http/throttle';
+import { Throttle, tooMany } from '../http/throttle';
 import { hashPassword } from '../security/password';
 import { hashToken, newSessionToken } from '../security/tokens';
 
@@ -89,24 +89,22 @@ const codeHash = (ctx: AppContext, userId: number, salt: string, code: string) =
   ctx.signer.sign('password-reset-code', `${userId}.${salt}`, code);
 
 /** Counters per identifier and per client address, with the login limits and window. */
-function throttle(ctx: AppContext) {
+function throttle(ctx: AppContext, scope: string) {
   const { settings: s } = ctx;
-  const byId = new FailureCounter(s.loginMaxFailuresPerIdentifier, s.loginWindowMs);
-  const byIp = new FailureCounter(s.loginMaxFailuresPerAddress, s.loginWindowMs);
+  const counts = new Throttle(ctx.store.throttle, scope, s.loginWindowMs);
   return {
-    blocked(reply: FastifyReply, idKey: string, ip: string, what: string) {
-      const wait = Math.max(byId.blockedFor(idKey), byIp.blockedFor(`ip:${ip}`));
-      if (wait === 0) return undefined;
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-      const minutes = Math.ceil(wait / 60_000);
-      return fail(reply, 429, `Too many ${what}. Try again in ${minutes} minute(s).`);
+    /** Milliseconds to wait (0: none). Not the reply itself: a reply is thenable. */
+    wait(idKey: string, ip: string) {
+      return counts.blockedFor([
+        { key: idKey, max: s.loginMaxFailuresPerIdentifier },
+        { key: `ip:${ip}`, max: s.loginMaxFailuresPerAddress },
+      ]);
     },
     count(idKey: string, ip: string) {
-      byId.fail(idKey);
-      byIp.fail(`ip:${ip}`);
+      return counts.fail([idKey, `ip:${ip}`]);
     },
     clear(idKey: string) {
-      byId.reset(idKey);
+      return counts.reset([idKey]);
     },
   };
 }
@@ -119,8 +117,8 @@ export function registerPasswordResetRoutes(
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const repo = new PasswordResetRepo(ctx.store.connection.db);
   const send = delivery ?? new OutboxDelivery(repo);
-  const requests = throttle(ctx);
-  const wrongCodes = throttle(ctx);
+  const requests = throttle(ctx, 'otp-request');
+  const wrongCodes = throttle(ctx, 'otp-code');
   const missing = (reply: FastifyReply) => fail(reply, 400, MISSING);
 
   app.post(
@@ -134,10 +132,10 @@ export function registerPasswordResetRoutes(
       if (control) return { success: false as const, message: control };
       const named = await namedPartner(ctx, request.body);
       if (!named) return missing(reply);
-      const blocked = requests.blocked(reply, named.key, request.ip, 'OTP requests');
-      if (blocked) return blocked;
+      const wait = await requests.wait(named.key, request.ip);
+      if (wait > 0) return tooMany(reply, wait, 'OTP requests');
       // Every request counts, for a registered partner or not, so the limits say nothing either.
-      requests.count(named.key, request.ip);
+      await requests.count(named.key, request.ip);
       if (named.user) await sendCode(named.user, named.byEmail, request.log);
       return { success: true as const, message: CODE_SENT };
     },
@@ -169,8 +167,8 @@ export function registerPasswordResetRoutes(
       const body = request.body;
       const named = await namedPartner(ctx, body);
       if (!named) return missing(reply);
-      const blocked = wrongCodes.blocked(reply, named.key, request.ip, 'wrong OTPs');
-      if (blocked) return blocked;
+      const wait = await wrongCodes.wait(named.key, request.ip);
+      if (wait > 0) return tooMany(reply, wait, 'wrong OTPs');
       const code = text(body, 'otp');
       const userId = named.user?.id;
       let right = false;
@@ -182,10 +180,10 @@ export function registerPasswordResetRoutes(
           (await repo.spendCode(userId, live.code_hash));
       }
       if (!right || userId === undefined) {
-        wrongCodes.count(named.key, request.ip);
+        await wrongCodes.count(named.key, request.ip);
         return { success: false as const, message: INVALID_CODE };
       }
-      wrongCodes.clear(named.key);
+      await wrongCodes.clear(named.key);
       const { token, hash } = newSessionToken();
       await repo.putToken(userId, hash, RESET_TOKEN_TTL_MS);
       return { success: true as const, message: 'OTP verified', data: { reset_token: token } };

@@ -1,4 +1,3 @@
-import { sniffType } from '../files/sniff';
 import type { MultipartForm } from '../http/multipart';
 import { controlCharacterProblem } from '../http/text_rules';
 
@@ -47,7 +46,7 @@ export function checkRegistration(form: MultipartForm): string | undefined {
     const label = REGISTRATION_FILES.find((d) => d.field === file.field)?.label ?? file.field;
     if (seen.has(file.field)) return `Send the ${label} only once.`;
     seen.add(file.field);
-    if (!sniffType(file.data)) return `The ${label} must be a JPG, PNG or PDF file.`;
+    if (!file.type) return `The ${label} must be a JPG, PNG or PDF file.`;
   }
   return undefined;
 }

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
@@ -48,19 +46,14 @@ export function registerStatementRoutes(server: FastifyInstance, ctx: AppContext
       if (link === 'expired') {
         return fail(reply, 410, 'This link has expired. Open the work report again.');
       }
-      const file = path.join(ctx.paths.statements, path.basename(s.file_name));
-      const size = await fs.promises.stat(file).then(
-        (st) => st.size,
-        () => undefined,
-      );
-      if (size === undefined) return fail(reply, 404, 'Statement not found.');
-      const stream = fs.createReadStream(file);
+      const file = await ctx.store.files.open('statements', s.file_name);
+      if (!file) return fail(reply, 404, 'Statement not found.');
       return reply
         .header('Content-Type', 'application/pdf')
-        .header('Content-Length', String(size))
+        .header('Content-Length', String(file.size))
         .header('Content-Disposition', `inline; filename="${s.download_name.replace(/"/g, '')}"`)
         .header('Cache-Control', 'private, max-age=300')
-        .send(stream);
+        .send(file.stream);
     },
   );
 }

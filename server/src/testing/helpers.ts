@@ -81,6 +81,8 @@ export async function startServer(
     logLevel: 'silent',
     sqliteReaders: 1,
     appDir: path.join(tmp.dir, 'no-app'),
+    // Tests register many partners from one address; the throttle's own tests set a limit.
+    registrationMaxPerAddress: 10_000,
     ...extra,
   };
   const server: TestServer = {

@@ -65,11 +65,15 @@ function useSplashScreenState(): void {
     check.current ??= prefs.current(PrefProvider).then(checkSession);
     // The service is asked while the logo shows, not after.
     const shown = new Promise((done) => (timer = setTimeout(done, SPLASH_DELAY_MS)));
-    void Promise.all([check.current, shown]).then(([target]) => {
-      if (!mounted || !target || opened.current) return;
-      opened.current = true;
-      push.current(target);
-    });
+    void Promise.all([check.current, shown]).then(
+      ([target]) => {
+        if (!mounted || !target || opened.current) return;
+        opened.current = true;
+        push.current(target);
+      },
+      // Holders that never arrived: start-up shows why the app cannot start.
+      () => {},
+    );
     return () => {
       mounted = false;
       clearTimeout(timer);

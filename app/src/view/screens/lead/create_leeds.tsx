@@ -55,14 +55,14 @@ export function CreateLeeds(props: CreateLeedsProps) {
               aria-label="Take a photo"
               onClick={() => void holder._pickImage('camera')}
             >
-              <IonIcon slot="icon-only" icon={cameraOutline} />
+              <IonIcon slot="icon-only" icon={cameraOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
               fill="clear"
               aria-label="Choose from the gallery"
               onClick={() => void holder._pickImage('gallery')}
             >
-              <IonIcon slot="icon-only" icon={imagesOutline} />
+              <IonIcon slot="icon-only" icon={imagesOutline} aria-hidden="true" />
             </IonButton>
           </div>
         )}

@@ -1,4 +1,11 @@
-import { memo, useCallback, useEffect, useEffectEvent, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useHolderLookUp } from '../../../lib/holders';
 import type { LeadModel } from '../../../model/leads_model';
 import { LeadProvider } from '../../../provider/leads_provider';
@@ -23,6 +30,25 @@ const BUTTON_STYLE = {
 
 /** A card and the gap under it: a heading, three one-line rows and the button row. */
 const CARD_SLOT_PX = 158;
+/** Of that, what text does not grow: padding, the gap, the margins above the lines and buttons. */
+const CARD_FIXED_PX = 50;
+
+/**
+ * How much larger than written the phone draws text (its text size setting): a 20px line
+ * measured as the browser lays it out. The cards' lines grow by as much, so no card is cut off.
+ */
+function useTextScale(): number {
+  const [scale] = useState(() => {
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position: absolute; visibility: hidden; line-height: 20px';
+    probe.textContent = 'X';
+    document.body.append(probe);
+    const measured = probe.offsetHeight / 20;
+    probe.remove();
+    return Math.max(1, measured);
+  });
+  return scale;
+}
 
 type LeadRoute = typeof RoutePaths.customerCreate | typeof RoutePaths.leadsDetails;
 
@@ -72,18 +98,20 @@ const LeadCard = memo(function LeadCard(props: {
         <button
           type="button"
           className="lead-card__button"
-          style={BUTTON_STYLE}
           onClick={() => open(RoutePaths.customerCreate, lead)}
         >
-          Upload File
+          <span className="lead-card__button-face" style={BUTTON_STYLE}>
+            Upload File
+          </span>
         </button>
         <button
           type="button"
           className="lead-card__button"
-          style={BUTTON_STYLE}
           onClick={() => open(RoutePaths.leadsDetails, lead)}
         >
-          View Details
+          <span className="lead-card__button-face" style={BUTTON_STYLE}>
+            View Details
+          </span>
         </button>
       </div>
     </div>
@@ -95,6 +123,7 @@ export function LeadScreen() {
   const provider = useLeadProvider();
   const push = usePush();
   const open = useCallback((route: LeadRoute, lead: LeadModel) => push(route, lead), [push]);
+  const slotHeight = Math.ceil(CARD_FIXED_PX + (CARD_SLOT_PX - CARD_FIXED_PX) * useTextScale());
 
   const getLeads = useEffectEvent(() => void provider.getLeads());
   useEffect(() => {
@@ -120,7 +149,7 @@ export function LeadScreen() {
       <VirtualList
         className="lead-screen__list"
         items={leads}
-        itemHeight={CARD_SLOT_PX}
+        itemHeight={slotHeight}
         renderItem={(lead) => <LeadCard lead={lead} open={open} />}
       />
     );

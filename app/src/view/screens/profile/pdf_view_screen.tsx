@@ -129,7 +129,7 @@ export function PdfViewScreen(props: { path: string | null; storage?: ExternalSt
             disabled={zoom <= MIN_ZOOM}
             onClick={() => zoomTo(zoom - ZOOM_STEP)}
           >
-            <IonIcon slot="icon-only" icon={removeOutline} />
+            <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
           </IonButton>
           <IonButton
             className="pdf-view__zoom-in"
@@ -137,7 +137,7 @@ export function PdfViewScreen(props: { path: string | null; storage?: ExternalSt
             disabled={zoom >= MAX_ZOOM}
             onClick={() => zoomTo(zoom + ZOOM_STEP)}
           >
-            <IonIcon slot="icon-only" icon={addOutline} />
+            <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
           </IonButton>
         </div>
       ) : null}

@@ -102,13 +102,16 @@ describe('ProfileScreen loading', () => {
 
 describe('ProfileScreen update', () => {
   it('shows nothing and moves nowhere for a reply after the screen has closed', async () => {
-    const tag = await openProfile(partner, { json: { data: { message: 'Late' } }, delayMs: 1500 });
+    // Long enough for the screen to have closed on a loaded machine before the reply comes.
+    const tag = await openProfile(partner, { json: { data: { message: 'Late' } }, delayMs: 3000 });
     await expect.poll(fieldValues).toEqual([partner.name, partner.email, partner.mobile]);
     await userEvent.click(updateButton());
     await userEvent.click(document.querySelector('.profile ion-back-button')!);
     await expect.poll(() => shown?.currentPath).toBe(RoutePaths.home);
     await expect
-      .poll(() => debugLines().includes('Response: {"data":{"message":"Late"}}'))
+      .poll(() => debugLines().includes('Response: {"data":{"message":"Late"}}'), {
+        timeout: 10_000,
+      })
       .toBe(true);
     // The held profile still catches up; nothing is shown and the screen underneath stays.
     await expect.poll(async () => (await seen(tag.profile)).length).toBe(2);

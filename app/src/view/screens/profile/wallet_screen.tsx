@@ -40,7 +40,7 @@ function StatementRow(props: { address: string; onDownload: (address: string) =>
           onDownload(address);
         }}
       >
-        <IonIcon slot="icon-only" icon={downloadOutline} />
+        <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );
