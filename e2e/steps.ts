@@ -109,6 +109,26 @@ export const pickDocuments: Step = async ({ page }) => {
   }
 };
 
+/** The lead list shows its cards. */
+export const leadCards: Step = async ({ page }) => {
+  const cards = topPage(page).locator('.lead-card');
+  await expect.poll(() => cards.count(), patient).toBeGreaterThan(0);
+};
+
+/** Presses a button ("View Details", "Upload File") on the first lead's card. */
+export const onFirstLead =
+  (name: string): Step =>
+  async ({ page }) => {
+    await topPage(page).getByRole('button', { name, exact: true }).first().click();
+  };
+
+/** Taps the first statement on the wallet once the list has come. */
+export const firstStatement: Step = async ({ page }) => {
+  const rows = topPage(page).locator('[data-testid="statement-row"] .wallet__row-title');
+  await expect.poll(() => rows.count(), patient).toBeGreaterThan(0);
+  await rows.first().click();
+};
+
 /** A small real picture, drawn by the browser itself, as PNG bytes. */
 async function drawnPicture(page: Page): Promise<Buffer> {
   const data = await page.evaluate(() => {
