@@ -29,6 +29,19 @@ const NOT_JSON = '<!doctype html><title>502</title><h1>Bad gateway</h1>';
 /** How long a spoiled request is held before it goes on to the service. */
 const HELD_MS = TEST_REQUEST_TIMEOUT_MS + 3_000;
 
+/** Whether the row spoils a request to `path`; a path ending in "/" stands for every file under it. */
+const spoils = (row: DrillRow, path: string) =>
+  row.requests.some((spoiled) =>
+    spoiled.endsWith('/') ? path.startsWith(spoiled) : path === spoiled,
+  );
+
+/** The console error of a spoiled request that failed or was refused. */
+function spoiledLoad(spoiled: string): RegExp {
+  if (!spoiled.endsWith('/')) return failedLoad(spoiled);
+  const escaped = spoiled.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^Failed to load resource: .*\\(https?://[^/]+${escaped}[^)]*:\\d+\\)$`);
+}
+
 /** Spoils every request to the row's paths in the way of `fault`; says when a held one went on. */
 async function spoil(page: Page, row: DrillRow, fault: Exclude<Fault, 'slow 3G'>) {
   const released = { at: 0 };
@@ -42,7 +55,7 @@ async function spoil(page: Page, row: DrillRow, fault: Exclude<Fault, 'slow 3G'>
     released.at = Date.now();
     await route.continue().catch(() => {}); // the phone may be gone by now
   };
-  await page.route((url) => row.requests.includes(url.pathname), handle);
+  await page.route((url) => spoils(row, url.pathname), handle);
   return released;
 }
 
@@ -82,13 +95,14 @@ describe('fault drills: every request a screen sends, spoiled every way', () => 
     const scene: Scene = { page, phone: phone(), service: service() };
     const { fault } = drill;
     const onOpening = drill.act.length === 0;
+    const start = drill.from ?? drill.route;
     if (fault === 'abort' || fault === 'status 500') {
-      phone().console.expectErrors(...drill.requests.map(failedLoad));
+      phone().console.expectErrors(...drill.requests.map(spoiledLoad));
     }
     let released = { at: 0 };
     if (fault === 'slow 3G') {
       // The screen's own files are fetched first, at full speed; only the requests are slow.
-      await perform(scene, opening(drill.route));
+      await perform(scene, opening(start));
       await throttle(page);
       if (onOpening) await page.goto(`${service().url}${drill.route}`);
       await perform(scene, drill.act);
@@ -96,7 +110,7 @@ describe('fault drills: every request a screen sends, spoiled every way', () => 
       released = await spoil(page, drill, fault);
       await openAndPerform(scene, drill.route, []);
     } else {
-      await perform(scene, opening(drill.route));
+      await perform(scene, opening(start));
       released = await spoil(page, drill, fault);
       await perform(scene, drill.act);
     }
@@ -105,7 +119,7 @@ describe('fault drills: every request a screen sends, spoiled every way', () => 
       fault === 'slow 3G' || (fault === 'past the bound' && drill.unbounded)
         ? drill.succeeded
         : drill.failed(fault);
-    const name = `drill-${drill.route.slice(1)}-${drill.requests[0]!.split('/').pop()}-${fault.replace(/\W+/g, '-')}`;
+    const name = `drill-${drill.route.slice(1)}-${drill.requests[0]!.split('/').filter(Boolean).pop()}-${fault.replace(/\W+/g, '-')}`;
     try {
       await perform(scene, expected);
     } catch (error) {

@@ -100,27 +100,58 @@ export const answer =
 /** Three small real pictures for the three document tiles, drawn by the browser itself. */
 export const pickDocuments: Step = async ({ page }) => {
   for (const caption of ['Upload PAN Card', 'Aadhaar Front', 'Aadhaar Back']) {
-    const data = await page.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [48, 32];
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#2e7d32';
-      context.fillRect(0, 0, 48, 32);
-      return canvas.toDataURL('image/png').split(',')[1]!;
-    });
+    const buffer = await drawnPicture(page);
     const chooser = page.waitForEvent('filechooser');
     const tile = topPage(page).getByRole('button', { name: caption });
     await tile.click();
-    await (
-      await chooser
-    ).setFiles({
-      name: `${caption}.png`,
-      mimeType: 'image/png',
-      buffer: Buffer.from(data, 'base64'),
-    });
+    await (await chooser).setFiles({ name: `${caption}.png`, mimeType: 'image/png', buffer });
     await expect.poll(() => tile.locator('img').isVisible()).toBe(true);
   }
 };
+
+/** The lead list shows its cards. */
+export const leadCards: Step = async ({ page }) => {
+  const cards = topPage(page).locator('.lead-card');
+  await expect.poll(() => cards.count(), patient).toBeGreaterThan(0);
+};
+
+/** Presses a button ("View Details", "Upload File") on the first lead's card. */
+export const onFirstLead =
+  (name: string): Step =>
+  async ({ page }) => {
+    await topPage(page).getByRole('button', { name, exact: true }).first().click();
+  };
+
+/** Taps the first statement on the wallet once the list has come. */
+export const firstStatement: Step = async ({ page }) => {
+  const rows = topPage(page).locator('[data-testid="statement-row"] .wallet__row-title');
+  await expect.poll(() => rows.count(), patient).toBeGreaterThan(0);
+  await rows.first().click();
+};
+
+/** A small real picture, drawn by the browser itself, as PNG bytes. */
+async function drawnPicture(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [48, 32];
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#2e7d32';
+    context.fillRect(0, 0, 48, 32);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+  return Buffer.from(data, 'base64');
+}
+
+/** Picks one picture through the button with this name and waits for its preview. */
+export const pickPicture =
+  (name: string, preview: string): Step =>
+  async ({ page }) => {
+    const buffer = await drawnPicture(page);
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, name).click();
+    await (await chooser).setFiles({ name: 'IMG_1.png', mimeType: 'image/png', buffer });
+    await expect.poll(() => topPage(page).locator(preview).isVisible(), patient).toBe(true);
+  };
 
 /** A new partner's entries for the sign-up screen, different on every call. */
 export function newPartner(): Record<string, string> {
