@@ -88,7 +88,7 @@ async function keyboardUp(page: Page, screen: Locator, name: string) {
   await page.setViewportSize({ width: size.width, height: size.height - KEYBOARD_HEIGHT });
   await expect
     .poll(async () => (await screen.locator('.enquiry-form__submit').boundingBox())?.y)
-    .toBeCloseTo(size.height - KEYBOARD_HEIGHT - Math.max(44, size.height * 0.05), 0);
+    .toBeCloseTo(size.height - KEYBOARD_HEIGHT - size.height * 0.05, 0);
   await last.scrollIntoViewIfNeeded();
   const field = (await last.boundingBox())!;
   const bar = (await screen.locator('.enquiry-form__bar').boundingBox())!;

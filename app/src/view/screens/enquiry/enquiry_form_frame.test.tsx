@@ -415,14 +415,14 @@ describe('closing', () => {
 });
 
 describe('what a form may change', () => {
-  it('sizes the bottom bar at 5% of the screen height, or at its own fraction, never under 44px', async () => {
+  it('sizes the bottom bar at 5% of the screen height, or at its own fraction', async () => {
     for (const [form, fraction] of [
       [testForm(), 0.05],
       [testForm({ barHeight: 0.055 }), 0.055],
     ] as const) {
       await open(form);
       const bar = submitButton().getBoundingClientRect();
-      expect(bar.height).toBeCloseTo(Math.max(44, window.innerHeight * fraction), 0);
+      expect(bar.height).toBeCloseTo(window.innerHeight * fraction, 0);
       expect(bar.width).toBe(topPage().getBoundingClientRect().width);
       expect(bar.bottom).toBeCloseTo(topPage().getBoundingClientRect().bottom, 0);
       shown?.unmount();

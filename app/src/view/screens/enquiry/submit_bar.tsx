@@ -6,9 +6,6 @@ import { Resources } from '../../../resources/resource';
 import { IonButton, IonFooter, IonSpinner } from '../../common/ionic_components';
 import type { PendingFlag } from './pending_flag';
 
-/** The smallest height a button is pressed through. */
-export const MIN_TOUCH_PX = 44;
-
 /**
  * The screen's height for sizing the bar: the tallest the window has been while the form is
  * open, so the bar keeps its height when an on-screen keyboard shrinks the window.
@@ -25,7 +22,7 @@ function useTallestScreenHeight(): number {
 
 /**
  * The fixed bar under the form: one blue full-width button, `fraction` of the screen's height
- * tall (44px at the least). It alone listens to the pending flag: "Submit" while idle, a progress indicator that
+ * tall. It alone listens to the pending flag: "Submit" while idle, a progress indicator that
  * refuses presses while a submission is in flight. `id` lets a message bar anchor above it.
  */
 export function SubmitBar(props: {
@@ -35,8 +32,7 @@ export function SubmitBar(props: {
   onSubmit: () => void;
 }) {
   const pending = useListen(props.pending).value;
-  // Never under a finger's 44px, however short the phone.
-  const height = Math.max(MIN_TOUCH_PX, useTallestScreenHeight() * props.fraction);
+  const height = useTallestScreenHeight() * props.fraction;
   const style = {
     '--enquiry-blue': AppColors.toCss(Resources.colors.blue),
     height: `${height}px`,

@@ -9,7 +9,6 @@ import { authColors } from '../../common/auth_theme';
 import { IonButton, IonSpinner } from '../../common/ionic_components';
 import { RoutePaths } from '../../../routes/route_paths';
 import { PageFrame } from '../../common/page_frame';
-import { MIN_TOUCH_PX } from '../enquiry/submit_bar';
 import { useGoBack } from '../../common/navigation';
 import { useScreenContext } from '../../common/use_screen_context';
 import '../../common/action_button.css';
@@ -71,7 +70,7 @@ export function CreateLeeds(props: CreateLeedsProps) {
         <IonButton
           expand="block"
           className="action-button create-leeds__submit"
-          style={{ height: Math.max(MIN_TOUCH_PX, screenHeight * 0.05) }}
+          style={{ height: screenHeight * 0.05 }}
           disabled={uploading}
           onClick={() => void _uploadImage()}
         >
