@@ -222,13 +222,17 @@ export function formLoopback(): FormLoopback {
   };
 }
 
-/** Presses Submit on a filled form and answers the body the server received, key by key. */
+/**
+ * Presses Submit on a filled form and answers the body the server received, key by key. The
+ * server answers with `reply`.
+ */
 export async function sendAndReadBody(
   forms: FormLoopback,
   sent: () => Promise<SeenRequest[]>,
   path: string,
+  reply: unknown = { success: true },
 ): Promise<[string, unknown][]> {
-  await forms.loopback.queue({ json: { success: true } });
+  await forms.loopback.queue({ json: reply });
   await pressSubmit();
   await expect.poll(async () => (await sent()).length).toBe(1);
   const [request] = await sent();
