@@ -155,6 +155,11 @@ export async function formShot(name: string): Promise<void> {
   await page.screenshot({ path: `${folder}/${name}.png` });
 }
 
+/** Replaces the text of the one field labelled `label`. */
+export async function fill(label: string, text: string): Promise<void> {
+  await userEvent.fill(page.getByLabelText(label, { exact: true }), text);
+}
+
 /** The captions of the form on top, top to bottom. */
 export function captions(): string[] {
   return [...topPage().querySelectorAll('.enquiry-form__caption')].map((c) => c.textContent ?? '');
