@@ -155,6 +155,11 @@ export async function formShot(name: string): Promise<void> {
   await page.screenshot({ path: `${folder}/${name}.png` });
 }
 
+/** Replaces the text of the one field labelled `label`. */
+export async function fill(label: string, text: string): Promise<void> {
+  await userEvent.fill(page.getByLabelText(label, { exact: true }), text);
+}
+
 /** The captions of the form on top, top to bottom. */
 export function captions(): string[] {
   return [...topPage().querySelectorAll('.enquiry-form__caption')].map((c) => c.textContent ?? '');
@@ -222,13 +227,17 @@ export function formLoopback(): FormLoopback {
   };
 }
 
-/** Presses Submit on a filled form and answers the body the server received, key by key. */
+/**
+ * Presses Submit on a filled form and answers the body the server received, key by key. The
+ * server answers with `reply`.
+ */
 export async function sendAndReadBody(
   forms: FormLoopback,
   sent: () => Promise<SeenRequest[]>,
   path: string,
+  reply: unknown = { success: true },
 ): Promise<[string, unknown][]> {
-  await forms.loopback.queue({ json: { success: true } });
+  await forms.loopback.queue({ json: reply });
   await pressSubmit();
   await expect.poll(async () => (await sent()).length).toBe(1);
   const [request] = await sent();

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
 import {
   captions,
   fieldLabels,
@@ -9,6 +8,7 @@ import {
   sendAndReadBody,
   topPage,
   formLoopback,
+  fill,
 } from '../../../testing/enquiry_test_support';
 import { Application } from './application';
 import { RoutePaths } from '../../../routes/route_paths';
@@ -18,8 +18,6 @@ const open = (type = 'website') =>
   forms.open(RoutePaths.application, (services) => (
     <Application enquiryType={type} createServices={services} />
   ));
-const fill = (label: string, text: string) =>
-  userEvent.fill(page.getByLabelText(label, { exact: true }), text);
 
 describe('Application', () => {
   it('shows its fields without captions, and every required message at once on an untouched Submit', async () => {

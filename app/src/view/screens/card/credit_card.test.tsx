@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
 import {
   captions,
   choose,
@@ -11,6 +10,7 @@ import {
   sendAndReadBody,
   topPage,
   formLoopback,
+  fill,
 } from '../../../testing/enquiry_test_support';
 import { CreditCard } from './credit_card';
 import { RoutePaths } from '../../../routes/route_paths';
@@ -20,8 +20,6 @@ const open = () =>
   forms.open(RoutePaths.creditCard, (services) => (
     <CreditCard loanType="credit" createServices={services} />
   ));
-const fill = (label: string, text: string) =>
-  userEvent.fill(page.getByLabelText(label, { exact: true }), text);
 
 describe('CreditCard', () => {
   it('shows its rows as tabled, and every required message at once on an untouched Submit', async () => {

@@ -2,9 +2,8 @@ import { useState } from 'react';
 import type { ApiServices } from '../../../services/api_services';
 import type { EnquiryForm } from '../enquiry/enquiry_form';
 import { EnquiryFormFrame } from '../enquiry/enquiry_form_frame';
+import { CUSTOMER_MOBILE_ROW, CUSTOMER_NAME_ROW, REMARK_ROW } from '../enquiry/common_rows';
 import type { FormRow } from '../enquiry/form_rows';
-import { MOBILE_DIGITS } from '../enquiry/input_filters';
-import { mobileValidator, nameValidator, requiredValidator } from '../enquiry/validators';
 
 export const CREDIT_CARD_TEXTS = {
   title: 'Services',
@@ -27,23 +26,8 @@ export const SERVICES = [
 ] as const;
 
 const ROWS: readonly FormRow[] = [
-  {
-    kind: 'text',
-    key: 'name',
-    caption: "Customer's Full Name (As per Pan Card)",
-    label: 'Name',
-    keyboard: 'text',
-    validator: nameValidator,
-  },
-  {
-    kind: 'text',
-    key: 'mobile',
-    caption: "Customer's Mobile No",
-    label: 'Mobile Number',
-    keyboard: 'phone',
-    validator: mobileValidator,
-    filter: MOBILE_DIGITS,
-  },
+  CUSTOMER_NAME_ROW,
+  CUSTOMER_MOBILE_ROW,
   {
     kind: 'dropdown',
     key: 'service',
@@ -52,14 +36,7 @@ const ROWS: readonly FormRow[] = [
     hint: 'Select Services',
     options: SERVICES,
   },
-  {
-    kind: 'text',
-    key: 'remark',
-    caption: 'Remark',
-    label: 'remark',
-    keyboard: 'text',
-    validator: requiredValidator('Please enter your Remark'),
-  },
+  REMARK_ROW,
 ];
 
 /**

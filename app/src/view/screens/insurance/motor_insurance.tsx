@@ -2,37 +2,15 @@ import { useState } from 'react';
 import type { ApiServices } from '../../../services/api_services';
 import type { EnquiryForm } from '../enquiry/enquiry_form';
 import { EnquiryFormFrame } from '../enquiry/enquiry_form_frame';
+import { CUSTOMER_MOBILE_ROW, CUSTOMER_NAME_ROW, GENDER_ROW } from '../enquiry/common_rows';
 import type { FormRow } from '../enquiry/form_rows';
-import { MOBILE_DIGITS } from '../enquiry/input_filters';
-import { mobileValidator, nameValidator, requiredValidator } from '../enquiry/validators';
+import { requiredValidator } from '../enquiry/validators';
 import { INSURANCE_TEXTS, sendInsurance } from './insurance_form';
 
 const ROWS: readonly FormRow[] = [
-  {
-    kind: 'text',
-    key: 'name',
-    caption: "Customer's Full Name (As per Pan Card)",
-    label: 'Name',
-    keyboard: 'text',
-    validator: nameValidator,
-  },
-  {
-    kind: 'text',
-    key: 'mobile',
-    caption: "Customer's Mobile No",
-    label: 'Mobile Number',
-    keyboard: 'phone',
-    validator: mobileValidator,
-    filter: MOBILE_DIGITS,
-  },
-  {
-    kind: 'dropdown',
-    key: 'gender',
-    caption: 'Gender',
-    label: 'Gender',
-    hint: 'Select Gender',
-    options: ['Male', 'Female', 'Other'],
-  },
+  CUSTOMER_NAME_ROW,
+  CUSTOMER_MOBILE_ROW,
+  GENDER_ROW,
   {
     kind: 'text',
     key: 'rto',

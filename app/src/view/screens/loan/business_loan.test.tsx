@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
 import { clearDebugLines, debugLines } from '../../../platform/debug_log';
 import {
   answer,
@@ -13,6 +12,7 @@ import {
   sendAndReadBody,
   topPage,
   formLoopback,
+  fill,
 } from '../../../testing/enquiry_test_support';
 import { BusinessLoan } from './business_loan';
 import { RoutePaths } from '../../../routes/route_paths';
@@ -22,8 +22,6 @@ const open = () =>
   forms.open(RoutePaths.businessLoan, (services) => (
     <BusinessLoan loanType="business" createServices={services} />
   ));
-const fill = (label: string, text: string) =>
-  userEvent.fill(page.getByLabelText(label, { exact: true }), text);
 
 describe('BusinessLoan', () => {
   it('shows its rows as tabled, and every required message at once on an untouched Submit', async () => {

@@ -3,15 +3,16 @@ import { debugLog } from '../../../platform/debug_log';
 import type { ApiServices } from '../../../services/api_services';
 import type { EnquiryForm } from '../enquiry/enquiry_form';
 import { EnquiryFormFrame } from '../enquiry/enquiry_form_frame';
-import type { FormRow } from '../enquiry/form_rows';
-import { DIGITS_ONLY, MOBILE_DIGITS } from '../enquiry/input_filters';
 import {
-  mobileValidator,
-  nameValidator,
-  positiveAmountValidator,
-  requiredValidator,
-} from '../enquiry/validators';
-import { GENDERS, LOAN_TEXTS } from './loan_screen';
+  CUSTOMER_MOBILE_ROW,
+  CUSTOMER_NAME_ROW,
+  GENDER_ROW,
+  LOAN_AMOUNT_ROW,
+  PAN_ROW,
+} from '../enquiry/common_rows';
+import type { FormRow } from '../enquiry/form_rows';
+import { requiredValidator } from '../enquiry/validators';
+import { LOAN_TEXTS } from './loan_screen';
 
 /** Sent exactly as listed, trailing spaces included. */
 export const BUSINESS_TYPES = ['Property  ', 'LLP', 'PVT LTD', 'FIRM NAME '] as const;
@@ -20,32 +21,10 @@ export const BUSINESS_TYPES = ['Property  ', 'LLP', 'PVT LTD', 'FIRM NAME '] as 
 const ADDRESS_MESSAGE = 'Please enter your address';
 
 const ROWS: readonly FormRow[] = [
-  {
-    kind: 'text',
-    key: 'name',
-    caption: "Customer's Full Name (As per Pan Card)",
-    label: 'Name',
-    keyboard: 'text',
-    validator: nameValidator,
-  },
-  {
-    kind: 'text',
-    key: 'mobile',
-    caption: "Customer's Mobile No",
-    label: 'Mobile Number',
-    keyboard: 'phone',
-    validator: mobileValidator,
-    filter: MOBILE_DIGITS,
-  },
-  {
-    kind: 'dropdown',
-    key: 'gender',
-    caption: 'Gender',
-    label: 'Gender',
-    hint: 'Select Gender',
-    options: GENDERS,
-  },
-  { kind: 'code', key: 'pancard_number', caption: "Customer's PAN No", label: 'PAN No' },
+  CUSTOMER_NAME_ROW,
+  CUSTOMER_MOBILE_ROW,
+  GENDER_ROW,
+  PAN_ROW,
   {
     kind: 'dropdown',
     key: 'bussiness_type',
@@ -72,18 +51,7 @@ const ROWS: readonly FormRow[] = [
     keyboard: 'text',
     validator: requiredValidator(ADDRESS_MESSAGE),
   },
-  {
-    kind: 'text',
-    key: 'loan_amount',
-    caption: 'Loan Amount',
-    label: 'amount',
-    keyboard: 'number',
-    validator: positiveAmountValidator(
-      'Please enter your loan amount',
-      'Please enter a loan amount',
-    ),
-    filter: DIGITS_ONLY,
-  },
+  LOAN_AMOUNT_ROW,
   {
     kind: 'text',
     key: 'remark',

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
 import {
   captions,
   choose,
@@ -14,6 +13,7 @@ import {
   topPage,
   typeInto,
   formLoopback,
+  fill,
 } from '../../../testing/enquiry_test_support';
 import { LoanScreen } from './loan_screen';
 import { RoutePaths } from '../../../routes/route_paths';
@@ -23,8 +23,6 @@ const open = (type = 'car') =>
   forms.open(RoutePaths.loanScreen, (services) => (
     <LoanScreen loanType={type} createServices={services} />
   ));
-const fill = (label: string, text: string) =>
-  userEvent.fill(page.getByLabelText(label, { exact: true }), text);
 
 const EMPLOYMENT_CAPTIONS = ['TOTAL WORK EXPERIENCE', 'COMPANY NAME', 'COMPANY ADDRESS'];
 

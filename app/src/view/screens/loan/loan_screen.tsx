@@ -2,14 +2,17 @@ import { useState } from 'react';
 import type { ApiServices } from '../../../services/api_services';
 import type { EnquiryForm } from '../enquiry/enquiry_form';
 import { EnquiryFormFrame } from '../enquiry/enquiry_form_frame';
-import type { FormRow } from '../enquiry/form_rows';
-import { DIGITS_ONLY, MOBILE_DIGITS } from '../enquiry/input_filters';
 import {
-  mobileValidator,
-  nameValidator,
-  positiveAmountValidator,
-  requiredValidator,
-} from '../enquiry/validators';
+  CUSTOMER_ADDRESS_ROW,
+  CUSTOMER_MOBILE_ROW,
+  CUSTOMER_NAME_ROW,
+  GENDER_ROW,
+  LOAN_AMOUNT_ROW,
+  PAN_ROW,
+  REMARK_ROW,
+} from '../enquiry/common_rows';
+import type { FormRow } from '../enquiry/form_rows';
+import { requiredValidator } from '../enquiry/validators';
 
 export const LOAN_TEXTS = {
   title: 'Loan',
@@ -17,47 +20,18 @@ export const LOAN_TEXTS = {
   failureText: 'Failed to add loan request.',
 };
 
-export const GENDERS = ['Male', 'Female', 'Other'] as const;
 export const OCCUPATIONS = ['Salaried ', 'Self Employee'] as const;
 
 const salary = requiredValidator('Please enter your salary');
 const workExperience = requiredValidator('Please enter your work experience');
 const companyName = requiredValidator('Please enter your company name');
 const companyAddress = requiredValidator('Please enter your company Address');
-const address = requiredValidator('Please enter your address');
-const loanAmount = positiveAmountValidator(
-  'Please enter your loan amount',
-  'Please enter a loan amount',
-);
-const remark = requiredValidator('Please enter your Remark');
 
 const ABOVE_OCCUPATION: readonly FormRow[] = [
-  {
-    kind: 'text',
-    key: 'name',
-    caption: "Customer's Full Name (As per Pan Card)",
-    label: 'Name',
-    keyboard: 'text',
-    validator: nameValidator,
-  },
-  {
-    kind: 'text',
-    key: 'mobile',
-    caption: "Customer's Mobile No",
-    label: 'Mobile Number',
-    keyboard: 'phone',
-    validator: mobileValidator,
-    filter: MOBILE_DIGITS,
-  },
-  {
-    kind: 'dropdown',
-    key: 'gender',
-    caption: 'Gender',
-    label: 'Gender',
-    hint: 'Select Gender',
-    options: GENDERS,
-  },
-  { kind: 'code', key: 'pancard_number', caption: "Customer's PAN No", label: 'PAN No' },
+  CUSTOMER_NAME_ROW,
+  CUSTOMER_MOBILE_ROW,
+  GENDER_ROW,
+  PAN_ROW,
   {
     kind: 'text',
     key: 'salary',
@@ -104,33 +78,7 @@ const EMPLOYMENT: readonly FormRow[] = [
   },
 ];
 
-const BELOW_OCCUPATION: readonly FormRow[] = [
-  {
-    kind: 'text',
-    key: 'address',
-    caption: "Customer's Address",
-    label: 'Address',
-    keyboard: 'text',
-    validator: address,
-  },
-  {
-    kind: 'text',
-    key: 'loan_amount',
-    caption: 'Loan Amount',
-    label: 'amount',
-    keyboard: 'number',
-    validator: loanAmount,
-    filter: DIGITS_ONLY,
-  },
-  {
-    kind: 'text',
-    key: 'remark',
-    caption: 'Remark',
-    label: 'remark',
-    keyboard: 'text',
-    validator: remark,
-  },
-];
+const BELOW_OCCUPATION: readonly FormRow[] = [CUSTOMER_ADDRESS_ROW, LOAN_AMOUNT_ROW, REMARK_ROW];
 
 /** The personal, home and car loan enquiry, sent through `insertLoan`. */
 export function loanForm(loanType: string): EnquiryForm {
