@@ -17,13 +17,24 @@ describe('accessibility of every screen in each of its states', () => {
     await openAndPerform(scene(), row.route, [...(row.steps ?? []), settled]);
     // Ionic keeps the pages underneath in the document, hidden; only the screen on top counts.
     const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
-    const found = results.violations
-      .filter((violation) => BLOCKING.has(violation.impact ?? ''))
-      .map((violation) => ({
-        rule: violation.id,
-        impact: violation.impact,
-        nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
-      }));
+    const kept = async (rule: string, target: string) => {
+      if (!row.keptColour || row.keptColour.rule !== rule) return false;
+      const colour = await page
+        .locator(target)
+        .first()
+        .evaluate((el) => getComputedStyle(el).color);
+      return colour === row.keptColour.colour;
+    };
+    const found: { rule: string; impact: unknown; nodes: string[] }[] = [];
+    for (const violation of results.violations) {
+      if (!BLOCKING.has(violation.impact ?? '')) continue;
+      const nodes: string[] = [];
+      for (const node of violation.nodes) {
+        const target = node.target.join(' ');
+        if (!(await kept(violation.id, target))) nodes.push(`${target}: ${node.failureSummary}`);
+      }
+      if (nodes.length > 0) found.push({ rule: violation.id, impact: violation.impact, nodes });
+    }
     if (process.env.PALVORA_AXE_REPORT) {
       const all = results.violations.map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`);
       console.log(`AXE\t${row.route}\t${row.state}\t${all.join(', ') || '-'}`);
