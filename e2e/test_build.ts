@@ -22,7 +22,17 @@ export function testBuild(): Promise<string> {
     const outDir = mkdtempSync(join(tmpdir(), 'palvora-test-build-'));
     process.once('exit', () => rmSync(outDir, { recursive: true, force: true }));
     const vite = join(repo, 'node_modules', '.bin', 'vite');
-    await run(vite, ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    // Each drill file builds its own copy side by side, each into a folder of its own.
+    const args = [
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      '--bypass-lock',
+    ];
+    await run(vite, args, {
       cwd: join(repo, 'app'),
       env: { ...process.env, VITE_REQUEST_TIMEOUT_MS: String(TEST_REQUEST_TIMEOUT_MS) },
     });
