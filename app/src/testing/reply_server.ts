@@ -1,7 +1,7 @@
 /**
  * What the browser tests' loopback server answers, spelled into the address itself so each test
  * states its own replies: `<server>/r/<spec>/<any path>`, where <spec> is `replyPath`'s encoding
- * of a `ReplySpec`. Requests are recorded under the spec's tag and read back at
+ * of a `ReplySpec`. Requests are recorded under the reply's tag and read back at
  * `<server>/recorded/<tag>`.
  */
 export interface ReplySpec {
@@ -12,7 +12,7 @@ export interface ReplySpec {
   text?: string;
   /** Answers with a PDF of this many pages (see tiny_pdf). */
   pdfPages?: number;
-  /** Adds the number of this request under the spec (1, 2, ...) to a text body. */
+  /** Adds the number of this request under that reply (1, 2, ...) to a text body. */
   counted?: boolean;
   /** Waits this long before answering. */
   delayMs?: number;
