@@ -25,11 +25,19 @@ async function served(page: Page): Promise<{ wallet: unknown; addresses: string[
   const work = (await (await request.get(`${base}/api/user/work-report.php?id=${id}`)).json()) as {
     data: { image: string }[];
   };
-  return { wallet: profile.data.wallet, addresses: work.data.map((row) => row.image) };
+  return { wallet: profile.data.wallet, addresses: work.data.map((row) => unsigned(row.image)) };
 }
 
-const rowTitles = (page: Page) =>
-  topPage(page).locator('[data-testid="statement-row"] .wallet__row-title').allTextContents();
+/** A statement link without its signed expiry, which moves on with the minute it was made in. */
+const unsigned = (address: string) =>
+  address.replace(/\/files\/statements\/(\d+)\/[^/]+\//, '/files/statements/$1/');
+
+const rowTitles = async (page: Page) =>
+  (
+    await topPage(page)
+      .locator('[data-testid="statement-row"] .wallet__row-title')
+      .allTextContents()
+  ).map(unsigned);
 const balance = (page: Page) => topPage(page).locator('.wallet__balance-value').textContent();
 
 /** Dark pixels on the first page's canvas: zero while nothing has been drawn. */
