@@ -6,6 +6,7 @@ import '@ionic/react/css/core.css';
 import { MyApp } from './app_root';
 import { createRootHolders } from './root_holders';
 import { PrefProvider } from './provider/shared_pref_provider';
+import { AppRoutes } from './routes/routes';
 import { useMemoryPrefs as openMemoryPrefs } from './testing/test_prefs';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -22,7 +23,7 @@ describe('MyApp', () => {
 
   it('builds no shared holder but PrefProvider on the splash, onboarding or login screens', async () => {
     const holders = createRootHolders();
-    render(<MyApp holders={holders} memoryHistory={['/']} />);
+    render(<MyApp holders={holders} table={AppRoutes} memoryHistory={['/']} />);
     // The splash reads the stored session through PrefProvider; nothing else is built before home.
     const noneBuilt = () =>
       holders.registeredTypes.every((type) => type === PrefProvider || !holders.isBuilt(type));

@@ -3,7 +3,8 @@ import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { HoldersProvider } from './lib/holders';
 import type { HolderRegistry } from './lib/holder_registry';
-import { AppRoutes } from './routes/routes';
+import { RouteOutlet } from './routes/route_outlet';
+import type { RouteTable } from './routes/route_outlet';
 import { ROUTER_FUTURE } from './routes/router_future';
 
 export const APP_TITLE = 'Palvora';
@@ -11,6 +12,8 @@ export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 interface MyAppProps {
   holders: HolderRegistry;
+  /** The route table (`AppRoutes`); null while its chunk is on its way, with the splash shown. */
+  table: RouteTable | null;
   /** Start from these history entries in memory instead of the browser's address (tests). */
   memoryHistory?: string[];
 }
@@ -21,7 +24,7 @@ export function MyApp(props: MyAppProps) {
     document.title = APP_TITLE;
     document.documentElement.lang = SUPPORTED_LOCALES[0];
   }, []);
-  const routes = <AppRoutes />;
+  const routes = <RouteOutlet table={props.table} />;
   return (
     <HoldersProvider registry={props.holders}>
       <IonApp>
