@@ -5,6 +5,7 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { MyApp } from './app_root';
 import { createRootHolders } from './root_holders';
+import { clearDebugLines, debugLines } from './platform/debug_log';
 import { PrefProvider } from './provider/shared_pref_provider';
 import { AppRoutes } from './routes/routes';
 import { useMemoryPrefs as openMemoryPrefs } from './testing/test_prefs';
@@ -45,5 +46,22 @@ describe('MyApp', () => {
     expect(noneBuilt()).toBe(true);
     expect(document.title).toBe('Palvora');
     expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it('keeps the splash it painted without the route table when the table arrives', async () => {
+    clearDebugLines();
+    const holders = createRootHolders();
+    const { rerender } = await render(
+      <MyApp holders={holders} table={null} memoryHistory={['/']} />,
+    );
+    await expect.poll(() => document.querySelector('.splash-screen')).not.toBeNull();
+    const painted = document.querySelector('.splash-screen');
+    await rerender(<MyApp holders={holders} table={AppRoutes} memoryHistory={['/']} />);
+
+    await expect.poll(() => visibleText(), { timeout: 6000 }).toContain('Welcome to Palvora');
+    // The same splash, checked once: mounted afresh it would have checked and waited again.
+    expect(painted?.isConnected).toBe(true);
+    expect(document.querySelectorAll('.splash-screen')).toHaveLength(1);
+    expect(debugLines().filter((line) => line.startsWith('redId'))).toEqual(['redId : null']);
   });
 });
