@@ -59,6 +59,27 @@ describe('first start', () => {
     await page.reload();
     await page.waitForURL('**/on_boarding_screen', { timeout: 6000 });
   });
+
+  // The route table and the shared holders come in chunks of their own, after the splash.
+  it.each([
+    ['the splash', '/', 'routes'],
+    ['the splash', '/', 'root_holders'],
+    ['a screen opened by address', '/login_screen', 'routes'],
+  ])(
+    'opened at %s (%s), says why it cannot start when the %s chunk does not arrive',
+    async (_, at, chunk) => {
+      const { page, console } = phone();
+      const file = `/assets/${chunk}-[^/]+\\.js`;
+      await page.route(new RegExp(`${file}$`), (route) => route.abort());
+      console.expectErrors(new RegExp(`^Failed to load resource: .*${file}:\\d+\\)$`));
+      await page.goto(`${service().url}${at}`);
+      const alert = page.getByRole('alert');
+      await expect
+        .poll(() => alert.textContent(), { timeout: 6000 })
+        .toContain('Palvora cannot start');
+      expect(await alert.textContent()).toContain('could not load one of its parts');
+    },
+  );
 });
 
 describe('unknown locations', () => {
