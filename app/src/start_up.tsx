@@ -72,7 +72,8 @@ const PAINT_WAIT_MS = 1000;
  */
 function afterFirstPaint(): Promise<void> {
   return new Promise((done) => {
-    if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    const observable = typeof PerformanceObserver === 'function';
+    if (!observable || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
       requestAnimationFrame(() => setTimeout(done, 0));
       return;
     }
