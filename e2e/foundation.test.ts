@@ -59,6 +59,44 @@ describe('first start', () => {
     await page.reload();
     await page.waitForURL('**/on_boarding_screen', { timeout: 6000 });
   });
+
+  it('opens onboarding only once the route table is here, even after the three seconds', async () => {
+    const { page } = phone();
+    const late = 4500;
+    await page.route(/\/assets\/routes-[^/]+\.js$/, async (route) => {
+      await new Promise((arrived) => setTimeout(arrived, late));
+      await route.continue();
+    });
+    const opened = Date.now();
+    await page.goto(`${service().url}/`);
+    await expect.poll(() => page.locator('.splash-screen img').isVisible()).toBe(true);
+    await page.waitForURL('**/on_boarding_screen', { timeout: late + 6000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(late);
+    await expect
+      .poll(() => topPage(page).getByRole('heading', { name: 'Welcome to Palvora' }).isVisible())
+      .toBe(true);
+  });
+
+  // The route table and the shared holders come in chunks of their own, after the splash.
+  it.each([
+    ['the splash', '/', 'routes'],
+    ['the splash', '/', 'root_holders'],
+    ['a screen opened by address', '/login_screen', 'routes'],
+  ])(
+    'opened at %s (%s), says why it cannot start when the %s chunk does not arrive',
+    async (_, at, chunk) => {
+      const { page, console } = phone();
+      const file = `/assets/${chunk}-[^/]+\\.js`;
+      await page.route(new RegExp(`${file}$`), (route) => route.abort());
+      console.expectErrors(new RegExp(`^Failed to load resource: .*${file}:\\d+\\)$`));
+      await page.goto(`${service().url}${at}`);
+      const alert = page.getByRole('alert');
+      await expect
+        .poll(() => alert.textContent(), { timeout: 6000 })
+        .toContain('Palvora cannot start');
+      expect(await alert.textContent()).toContain('could not load one of its parts');
+    },
+  );
 });
 
 describe('unknown locations', () => {

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -11,6 +12,7 @@ import './main.css';
 import type { ChangeNotifier } from './lib/change_notifier';
 import { HolderRegistry } from './lib/holder_registry';
 import type { HolderClass } from './lib/holder_registry';
+import type { RouteTable } from './routes/route_outlet';
 import { RoutePaths } from './routes/route_paths';
 import { PrefService } from './services/shared_prefrence';
 import { SessionToken } from './services/session_token';
@@ -59,33 +61,65 @@ class ArrivingHolders extends HolderRegistry {
   }
 }
 
-/** Resolves once the frame after the current one has been painted. */
+/** The longest start-up waits for the first paint before it fetches the other parts anyway. */
+const PAINT_WAIT_MS = 1000;
+
+/**
+ * Resolves once the page has painted its first content (the splash's logo), so that the other
+ * parts do not compete with it for the network and the processor. Where the browser reports no
+ * paints, once the next frame is painted; at the latest after PAINT_WAIT_MS (a hidden page
+ * paints nothing).
+ */
 function afterFirstPaint(): Promise<void> {
-  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  return new Promise((done) => {
+    const observable = typeof PerformanceObserver === 'function';
+    if (!observable || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+      requestAnimationFrame(() => setTimeout(done, 0));
+      return;
+    }
+    const painted = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length) finish();
+    });
+    const timer = setTimeout(finish, PAINT_WAIT_MS);
+    function finish() {
+      clearTimeout(timer);
+      painted.disconnect();
+      done();
+    }
+    painted.observe({ type: 'paint', buffered: true });
+  });
 }
 
-/** The shared holders live in their own chunk: no screen before the dashboard needs them. */
-function loadRootHolders(): Promise<HolderRegistry> {
-  return import('./root_holders').then((m) => m.createRootHolders());
+/** What start-up loads besides its own chunk: the shared holders and the route table. */
+export interface AppParts {
+  holders: HolderRegistry;
+  table: RouteTable;
+}
+
+/** The shared holders and the route table live in chunks of their own: the splash needs neither. */
+function loadAppParts(): Promise<AppParts> {
+  return Promise.all([import('./root_holders'), import('./routes/routes')]).then(
+    ([holders, routes]) => ({ holders: holders.createRootHolders(), table: routes.AppRoutes }),
+  );
 }
 
 /**
  * Opens the device store before anything is drawn, then starts the root. A store that will not
  * open, or a start-up chunk that will not load, shows why the app cannot start instead of a blank
- * page. `loadHolders` is for tests.
+ * page. `loadParts` is for tests.
  */
 export async function startUp(
   container: HTMLElement,
-  loadHolders: () => Promise<HolderRegistry> = loadRootHolders,
+  loadParts: () => Promise<AppParts> = loadAppParts,
 ): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const root = createRoot(container);
-  // The splash needs no holder and shows for seconds, so it paints first and the holders' chunk
-  // comes after; any other first screen may want one on its first render.
+  // The splash needs no holder and shows for seconds, so it paints first and the other parts
+  // come after; any other first screen may want them on its first render.
   const startsAtSplash = window.location.pathname === RoutePaths.splash;
-  const holders = startsAtSplash ? afterFirstPaint().then(loadHolders) : loadHolders();
+  const parts = startsAtSplash ? afterFirstPaint().then(loadParts) : loadParts();
   // Awaited below, after the store: a failure must not go unhandled before then.
-  holders.catch(() => {});
+  parts.catch(() => {});
   try {
     // The token of a native build is read with the store: the first request may need it.
     await Promise.all([PrefService.init(), SessionToken.init()]);
@@ -96,16 +130,24 @@ export async function startUp(
   const cannotLoad = (error: unknown) =>
     root.render(<StartUpError error={error} cause="download" />);
   if (startsAtSplash) {
-    holders.catch(cannotLoad);
-    root.render(<MyApp holders={new ArrivingHolders(holders)} />);
+    // The holders count as here once the whole table is drawn: whatever the splash does with
+    // them (open the next screen, report an ended session) then finds its route and handler.
+    const holders: ArrivingHolders = new ArrivingHolders(
+      parts.then(({ holders: registry, table }) => {
+        flushSync(() => root.render(<MyApp holders={holders} table={table} />));
+        return registry;
+      }),
+    );
+    holders.whenReady().catch(cannotLoad);
+    root.render(<MyApp holders={holders} table={null} />);
     return;
   }
-  let registry: HolderRegistry;
+  let loaded: AppParts;
   try {
-    registry = await holders;
+    loaded = await parts;
   } catch (error) {
     cannotLoad(error);
     return;
   }
-  root.render(<MyApp holders={registry} />);
+  root.render(<MyApp holders={loaded.holders} table={loaded.table} />);
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 
 /**
  * Where the app keeps its session token between runs. Native builds keep it in the platform's
@@ -66,5 +66,5 @@ function nativeCredentialStore(): CredentialStore {
  */
 export function platformCredentialStore(): CredentialStore {
   if (import.meta.env.VITE_CREDENTIAL_STORE === 'memory') return memoryCredentialStore();
-  return Capacitor.isNativePlatform() ? nativeCredentialStore() : webCredentialStore;
+  return isNativePlatform() ? nativeCredentialStore() : webCredentialStore;
 }

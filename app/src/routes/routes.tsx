@@ -1,15 +1,17 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonPage, useIonRouter } from '@ionic/react';
 import { PrefService, REG_ID_KEY } from '../services/shared_prefrence';
-import { SplashScreen, splashTarget } from '../view/auth/splash_screen';
+import { splashTarget } from '../view/auth/splash_screen';
 import { useRouteArgument } from '../view/common/navigation';
 import { useSessionEndHandler } from '../view/common/sign_out';
 import { ScreenLoadBoundary } from '../view/common/screen_load_error';
-import { StackFollower, stackRoutes } from '../view/common/stack_routes';
+import { stackRoutes } from '../view/common/stack_routes';
 import type { ScreenRoute } from '../view/common/stack_routes';
 import { routeErrorText, typeFromArgument } from './route_arguments';
+import { Preload, splashElement } from './route_outlet';
+import type { RouteTable } from './route_outlet';
 import { FormTypeKeys, RoutePaths } from './route_paths';
 import type { FormRoute, RoutePath } from './route_paths';
 
@@ -51,16 +53,6 @@ export function screen<P extends object>(load: () => Promise<ComponentType<P>>):
   // A chunk that fails here is shown failing when its screen is opened, not before.
   LoadedScreen.preload = () => void loadOnce().catch(() => {});
   return LoadedScreen;
-}
-
-/** Fetches the chunks of the screens that usually come next, once this one is on screen. */
-function Preload(props: { next: () => readonly { preload(): void }[]; children: ReactNode }) {
-  const { next } = props;
-  useEffect(() => {
-    const timer = setTimeout(() => next().forEach((s) => s.preload()), 0);
-    return () => clearTimeout(timer);
-  }, [next]);
-  return <>{props.children}</>;
 }
 
 const OnboardingScreen = screen(
@@ -223,14 +215,7 @@ interface AppRoute extends ScreenRoute {
 
 /** The app's one route table: path, screen and the argument each screen takes. */
 const screens: readonly AppRoute[] = [
-  {
-    path: RoutePaths.splash,
-    element: (
-      <Preload next={AFTER_SPLASH}>
-        <SplashScreen />
-      </Preload>
-    ),
-  },
+  { path: RoutePaths.splash, element: splashElement(AFTER_SPLASH) },
   {
     path: RoutePaths.login,
     element: (
@@ -309,13 +294,11 @@ const viewerRoute: ScreenRoute = {
   ),
 };
 
-/** The router's outlet: one page per route, each pushed on top of the one that opened it. */
-export function AppRoutes() {
-  return (
-    <>
-      <StackFollower />
-      <SessionEndWatch />
-      <IonRouterOutlet>{stackRoutes([...routeTable, viewerRoute], <RouteError />)}</IonRouterOutlet>
-    </>
-  );
-}
+/**
+ * The app's route table with the handler of ended sessions, for the router's outlet. It comes
+ * in its own chunk once the splash has painted: no screen before it needs the table.
+ */
+export const AppRoutes: RouteTable = {
+  routes: stackRoutes([...routeTable, viewerRoute], <RouteError />),
+  Watch: SessionEndWatch,
+};

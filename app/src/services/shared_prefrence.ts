@@ -1,20 +1,13 @@
-import { Preferences } from '@capacitor/preferences';
-// The web store's code ships with the start-up chunk: fetched on its own it would hold the first
-// paint back by a round trip (the plugin still picks its implementation by platform).
-import '@capacitor/preferences/dist/esm/web';
+import { platformPreferences } from '../platform/preferences_store';
+import type { PreferencesBackend } from '../platform/preferences_store';
+
+/** The platform store behind PrefService; tests swap it. */
+export type { PreferencesBackend } from '../platform/preferences_store';
 
 export const REG_ID_KEY = 'regIdKey';
 export const USER_SESSION_KEY = 'userSessionKey';
 
-/** The platform store behind PrefService; tests and the start-up error path swap it. */
-export interface PreferencesBackend {
-  keys(): Promise<{ keys: string[] }>;
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  clear(): Promise<void>;
-}
-
-let backend: PreferencesBackend = Preferences;
+let backend: PreferencesBackend = platformPreferences();
 let memory: Map<string, string> | null = null;
 
 function opened(): Map<string, string> {

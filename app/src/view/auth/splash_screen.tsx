@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { Resources } from '../../resources/resource';
+import { AppImages } from '../../resources/image';
 import { debugLog } from '../../platform/debug_log';
 import { useHolderWhenReady } from '../../lib/holders';
 import { PrefProvider } from '../../provider/shared_pref_provider';
@@ -81,15 +81,17 @@ function useSplashScreenState(): void {
   }, []);
 }
 
+/** The logo, taken from the pictures alone: the other resources stay out of the start-up chunk. */
+const LOGO = new AppImages().appLogo;
+
 /** The first screen of every run: the logo on brown while the session is checked. */
 export function SplashScreen() {
   useSplashScreenState();
-  const logo = Resources.images.appLogo;
   return (
     <IonPage className="splash-screen">
       <IonContent scrollY={false} className="splash-screen__content">
         <div className="splash-screen__stage">
-          <img className="splash-screen__logo" src={logo} alt="Palvora" draggable={false} />
+          <img className="splash-screen__logo" src={LOGO} alt="Palvora" draggable={false} />
         </div>
       </IonContent>
     </IonPage>
