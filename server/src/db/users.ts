@@ -1,4 +1,5 @@
-import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
+import type { MaybePromise, QuickRead } from './connect';
 import type { DialectName } from './migrations';
 import type { Database, UsersTable } from './schema';
 import type { FieldCipher } from '../security/field_cipher';
@@ -151,7 +152,8 @@ export class SessionRepo {
 
   constructor(
     private readonly db: Kysely<Database>,
-    dialect: DialectName = 'sqlite',
+    dialect: DialectName,
+    private readonly quickRead: QuickRead,
   ) {
     const param = dialect === 'postgres' ? '$1' : '?';
     this.lookUp = `select user_id, created_at, expires_at from sessions where id = ${param}`;
@@ -179,30 +181,35 @@ export class SessionRepo {
   }
 
   /**
-   * The user id of a live session, or undefined: one past its expiry, or opened more than
-   * `maxDays` ago, is ended here.
+   * The session with this token hash while it is live; one past its expiry, or opened more than
+   * `maxDays` ago, is deleted. With `withListVersion`, the same statement reads the partner's
+   * lead list version too (0 before their first write), which saves the list request a second
+   * trip to the database. Given directly when the database answered without waiting (SQLite).
    */
-  /** The partner of a live session and when it expires; an ended session is removed. */
-  /**
-   * The session with this token hash while it is live; an expired one is deleted. With
-   * `withListVersion`, the same statement reads the partner's lead list version too (0 before
-   * their first write), which saves the list request a second trip to the database.
-   */
-  async liveSession(
+  liveSession(
     tokenHash: string,
     maxDays = Infinity,
     withListVersion = false,
-  ): Promise<LiveSession | undefined> {
-    const { rows } = await this.db.executeQuery<SessionRow>(
-      CompiledQuery.raw(withListVersion ? this.lookUpWithList : this.lookUp, [tokenHash]),
-    );
-    const row = rows[0];
+  ): MaybePromise<LiveSession | undefined> {
+    const row = withListVersion
+      ? this.quickRead<SessionRow>('session-with-list', this.lookUpWithList, [tokenHash])
+      : this.quickRead<SessionRow>('session', this.lookUp, [tokenHash]);
+    return row instanceof Promise
+      ? row.then((r) => this.judge(r, tokenHash, maxDays, withListVersion))
+      : this.judge(row, tokenHash, maxDays, withListVersion);
+  }
+
+  private judge(
+    row: SessionRow | undefined,
+    tokenHash: string,
+    maxDays: number,
+    withListVersion: boolean,
+  ): MaybePromise<LiveSession | undefined> {
     if (!row) return undefined;
     const now = Date.now();
     const over = stampTime(row.created_at) + maxDays * DAY_MS <= now;
     if (over || row.expires_at <= new Date(now).toISOString()) {
-      await this.delete(tokenHash);
-      return undefined;
+      return this.delete(tokenHash).then(() => undefined);
     }
     const session: LiveSession = { userId: row.user_id, expiresAt: row.expires_at };
     if (withListVersion) session.listVersion = Number(row.version ?? 0);

@@ -2,9 +2,10 @@ import type {
   FastifyReply,
   FastifyRequest,
   onSendHookHandler,
-  preValidationAsyncHookHandler,
+  preValidationHookHandler,
 } from 'fastify';
-import { SessionRepo } from '../db/users';
+import type { MaybePromise } from '../db/connect';
+import { type LiveSession, SessionRepo } from '../db/users';
 import { hashToken, newSessionToken } from '../security/tokens';
 import type { AppContext } from './context';
 import { fail } from './replies';
@@ -47,23 +48,33 @@ function presented(request: FastifyRequest): { token: string; cookie: boolean } 
 /**
  * The signed-in partner's id from the bearer token or else the session cookie, or undefined.
  * Looked up once per request. With `withListVersion`, the look-up also reads the partner's lead
- * list version in the same statement (see `listVersionSeen`).
+ * list version in the same statement (see `listVersionSeen`). Given directly when the database
+ * answered without waiting (SQLite), as a promise otherwise.
  */
-export async function sessionUser(
+export function sessionUser(
   request: FastifyRequest,
   ctx: AppContext,
   withListVersion = false,
-): Promise<number | undefined> {
+): MaybePromise<number | undefined> {
   if (userIds.has(request)) return userIds.get(request) ?? undefined;
   const token = presented(request)?.token;
   const session =
     token && token.length <= 128
-      ? await ctx.store.sessions.liveSession(
+      ? ctx.store.sessions.liveSession(
           hashToken(token),
           ctx.settings.sessionMaxDays,
           withListVersion,
         )
       : undefined;
+  return session instanceof Promise
+    ? session.then((s) => noteSession(request, s))
+    : noteSession(request, session);
+}
+
+function noteSession(
+  request: FastifyRequest,
+  session: LiveSession | undefined,
+): number | undefined {
   userIds.set(request, session?.userId ?? null);
   if (session) expiries.set(request, session.expiresAt);
   if (session?.listVersion !== undefined) listVersions.set(request, session.listVersion);
@@ -89,7 +100,15 @@ export async function requireUser(
   claimed: unknown,
   withListVersion = false,
 ): Promise<number | undefined> {
-  const userId = await sessionUser(request, ctx, withListVersion);
+  return admit(reply, await sessionUser(request, ctx, withListVersion), claimed);
+}
+
+/** `userId` when the request may go on as that partner; otherwise replies 401 or 403. */
+function admit(
+  reply: FastifyReply,
+  userId: number | undefined,
+  claimed: unknown,
+): number | undefined {
   if (userId === undefined) {
     fail(reply, 401, 'Please sign in again.');
     return undefined;
@@ -120,13 +139,30 @@ export function partnerGuard(
   ctx: AppContext,
   claimed: (request: FastifyRequest) => unknown,
   { withListVersion = false } = {},
-): preValidationAsyncHookHandler {
-  return async (request, reply) => {
+): preValidationHookHandler {
+  // A callback hook: on SQLite the look-up is answered at once, and the request goes on
+  // without waiting for a promise.
+  return (request, reply, done) => {
     const named = claimed(request);
-    if (named === SKIP) return;
-    const userId = await requireUser(request, reply, ctx, named, withListVersion);
-    if (userId === undefined) return reply;
-    request.partnerId = userId;
+    if (named === SKIP) {
+      done();
+      return;
+    }
+    const decide = (userId: number | undefined) => {
+      const admitted = admit(reply, userId, named);
+      if (admitted === undefined) return; // answered
+      request.partnerId = admitted;
+      done();
+    };
+    let found: MaybePromise<number | undefined>;
+    try {
+      found = sessionUser(request, ctx, withListVersion);
+    } catch (err) {
+      done(err as Error);
+      return;
+    }
+    if (found instanceof Promise) found.then(decide, done);
+    else decide(found);
   };
 }
 
