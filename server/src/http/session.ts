@@ -1,5 +1,6 @@
 import type {
   FastifyReply,
+  HookHandlerDoneFunction,
   FastifyRequest,
   onSendHookHandler,
   preValidationHookHandler,
@@ -20,11 +21,8 @@ export const SESSION_COOKIE = 'palvora_session';
 export const TOKEN_REQUEST_HEADER = 'x-palvora-session';
 export const TOKEN_REQUEST_VALUE = 'token';
 
-const userIds = new WeakMap<FastifyRequest, number | null>();
-/** When the session a request presented expires, as its look-up found it. */
-const expiries = new WeakMap<FastifyRequest, string>();
-/** The partner's lead list version, when the request's session look-up read it. */
-const listVersions = new WeakMap<FastifyRequest, number>();
+/** The session each request presented, as its look-up found it (null: none, or not live). */
+const sessions = new WeakMap<FastifyRequest, LiveSession | null>();
 
 /** Whether this login asks for the session token in the reply instead of a cookie. */
 export function wantsToken(request: FastifyRequest): boolean {
@@ -56,7 +54,8 @@ export function sessionUser(
   ctx: AppContext,
   withListVersion = false,
 ): MaybePromise<number | undefined> {
-  if (userIds.has(request)) return userIds.get(request) ?? undefined;
+  const known = sessions.get(request);
+  if (known !== undefined) return known?.userId;
   const token = presented(request)?.token;
   const session =
     token && token.length <= 128
@@ -75,9 +74,7 @@ function noteSession(
   request: FastifyRequest,
   session: LiveSession | undefined,
 ): number | undefined {
-  userIds.set(request, session?.userId ?? null);
-  if (session) expiries.set(request, session.expiresAt);
-  if (session?.listVersion !== undefined) listVersions.set(request, session.listVersion);
+  sessions.set(request, session ?? null);
   return session?.userId;
 }
 
@@ -86,7 +83,7 @@ function noteSession(
  * was asked to (`partnerGuard` with `withListVersion`); read before anything the request does.
  */
 export function listVersionSeen(request: FastifyRequest): number | undefined {
-  return listVersions.get(request);
+  return sessions.get(request)?.listVersion;
 }
 
 /**
@@ -148,12 +145,6 @@ export function partnerGuard(
       done();
       return;
     }
-    const decide = (userId: number | undefined) => {
-      const admitted = admit(reply, userId, named);
-      if (admitted === undefined) return; // answered
-      request.partnerId = admitted;
-      done();
-    };
     let found: MaybePromise<number | undefined>;
     try {
       found = sessionUser(request, ctx, withListVersion);
@@ -161,9 +152,26 @@ export function partnerGuard(
       done(err as Error);
       return;
     }
-    if (found instanceof Promise) found.then(decide, done);
-    else decide(found);
+    if (found instanceof Promise) {
+      found.then((userId) => letThrough(request, reply, done, userId, named), done);
+    } else {
+      letThrough(request, reply, done, found, named);
+    }
   };
+}
+
+/** Goes on as `userId` when that is the partner the request names; otherwise answers it. */
+function letThrough(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+  userId: number | undefined,
+  named: unknown,
+): void {
+  const admitted = admit(reply, userId, named);
+  if (admitted === undefined) return; // answered
+  request.partnerId = admitted;
+  done();
 }
 
 export const SKIP = Symbol('skip');
@@ -214,12 +222,12 @@ export async function startSession(
 export function sessionRenewal(ctx: AppContext): onSendHookHandler {
   return (request, reply, payload, done) => {
     const credential = presented(request);
-    if (!credential || !userIds.get(request) || reply.hasHeader('set-cookie')) {
+    const session = sessions.get(request);
+    if (!credential || !session || reply.hasHeader('set-cookie')) {
       done(null, payload);
       return;
     }
-    const expiresAt = expiries.get(request);
-    if (expiresAt && !SessionRepo.renewalDue(expiresAt, ctx.settings.sessionDays)) {
+    if (!SessionRepo.renewalDue(session.expiresAt, ctx.settings.sessionDays)) {
       done(null, payload);
       return;
     }
