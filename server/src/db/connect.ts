@@ -27,14 +27,14 @@ export interface Connection {
 }
 
 /**
- * Runs a fixed read statement (`name` identifies its `text`) and gives its first row: directly
- * when the database answers without waiting (SQLite), as a promise otherwise.
+ * Runs a fixed read statement (`name` identifies its `text`) and gives its rows: directly when
+ * the database answers without waiting (SQLite), as a promise otherwise.
  */
 export type QuickRead = <R>(
   name: string,
   text: string,
   params: readonly unknown[],
-) => MaybePromise<R | undefined>;
+) => MaybePromise<R[]>;
 
 /** A value given directly when it is at hand, or a promise of it. */
 export type MaybePromise<T> = T | Promise<T>;
@@ -102,7 +102,7 @@ export async function openDatabase(opts: {
     pool.on('error', () => {}); // already reported by the client's own listener
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     quickRead = async <R>(name: string, text: string, params: readonly unknown[]) =>
-      (await pool.query({ name, text, values: [...params] })).rows[0] as R | undefined;
+      (await pool.query({ name, text, values: [...params] })).rows as R[];
   } else {
     dialect = 'sqlite';
     ensurePrivateDir(opts.dataDir);
@@ -117,11 +117,11 @@ export async function openDatabase(opts: {
     // transaction (another request's, open across its awaits) it would see that transaction's
     // uncommitted writes: then it waits its turn through Kysely like any other query.
     const kyselyRead = async <R>(text: string, params: readonly unknown[]) =>
-      (await db.executeQuery<R>(CompiledQuery.raw(text, [...params]))).rows[0];
+      (await db.executeQuery<R>(CompiledQuery.raw(text, [...params]))).rows;
     quickRead = <R>(_name: string, text: string, params: readonly unknown[]) =>
       sqlite.inTransaction
         ? kyselyRead<R>(text, params)
-        : (sqlite.prepare(text).get(...params) as R | undefined);
+        : (sqlite.prepare(text).all(...params) as R[]);
   }
   try {
     await migrateToLatest(db, dialect);

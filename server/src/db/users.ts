@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { MaybePromise, QuickRead } from './connect';
+import { LookUpBatch } from './look_up_batch';
 import type { DialectName } from './migrations';
 import type { Database, UsersTable } from './schema';
 import type { FieldCipher } from '../security/field_cipher';
@@ -139,6 +140,7 @@ export interface LiveSession {
 }
 
 interface SessionRow {
+  id?: string;
   user_id: number;
   created_at: string;
   expires_at: string;
@@ -147,19 +149,30 @@ interface SessionRow {
 
 export class SessionRepo {
   /** The look-ups every signed-in request makes: fixed statements, compiled once. */
-  private readonly lookUp: string;
-  private readonly lookUpWithList: string;
+  private readonly lookUp = 'select user_id, created_at, expires_at from sessions where id = ?';
+  private readonly lookUpWithList =
+    'select s.user_id, s.created_at, s.expires_at, v.version from sessions s ' +
+    'left join lead_list_versions v on v.user_id = s.user_id where s.id = ?';
+  /**
+   * On PostgreSQL, the look-ups of requests that come in together go as one statement, each
+   * with its list version (see LookUpBatch): a round trip there costs more than the rows.
+   */
+  private readonly batch?: LookUpBatch<string, SessionRow>;
 
   constructor(
     private readonly db: Kysely<Database>,
     dialect: DialectName,
     private readonly quickRead: QuickRead,
   ) {
-    const param = dialect === 'postgres' ? '$1' : '?';
-    this.lookUp = `select user_id, created_at, expires_at from sessions where id = ${param}`;
-    this.lookUpWithList =
-      'select s.user_id, s.created_at, s.expires_at, v.version from sessions s ' +
-      `left join lead_list_versions v on v.user_id = s.user_id where s.id = ${param}`;
+    if (dialect === 'postgres') {
+      const text =
+        'select s.id, s.user_id, s.created_at, s.expires_at, v.version from sessions s ' +
+        'left join lead_list_versions v on v.user_id = s.user_id where s.id = any($1::text[])';
+      this.batch = new LookUpBatch(
+        (ids) => Promise.resolve(quickRead<SessionRow>('session-look-up', text, [ids])),
+        (row) => row.id ?? '',
+      );
+    }
   }
 
   /**
@@ -191,12 +204,17 @@ export class SessionRepo {
     maxDays = Infinity,
     withListVersion = false,
   ): MaybePromise<LiveSession | undefined> {
-    const row = withListVersion
+    if (this.batch) {
+      return this.batch
+        .find(tokenHash)
+        .then((row) => this.judge(row, tokenHash, maxDays, withListVersion));
+    }
+    const rows = withListVersion
       ? this.quickRead<SessionRow>('session-with-list', this.lookUpWithList, [tokenHash])
       : this.quickRead<SessionRow>('session', this.lookUp, [tokenHash]);
-    return row instanceof Promise
-      ? row.then((r) => this.judge(r, tokenHash, maxDays, withListVersion))
-      : this.judge(row, tokenHash, maxDays, withListVersion);
+    return rows instanceof Promise
+      ? rows.then((r) => this.judge(r[0], tokenHash, maxDays, withListVersion))
+      : this.judge(rows[0], tokenHash, maxDays, withListVersion);
   }
 
   private judge(
