@@ -23,6 +23,7 @@ import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
 import { logPath } from './http/log_path';
 import { registerPrivateReplies } from './http/private_replies';
+import { RequestLog } from './http/request_log';
 import { registerSecurityHeaders } from './http/security_headers';
 import { registerAppRoutes } from './routes/app_static';
 import { registerAuthRoutes } from './routes/auth';
@@ -78,6 +79,8 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
       ajv: { customOptions: { coerceTypes: false } },
       // One short line per request, at the debug level (see the onResponse hook below).
       logController: new LogController({ disableRequestLogging: true }),
+      // The request's child logger is made when the request first logs, if ever.
+      childLoggerFactory: RequestLog.factory,
       logger: {
         level: settings.logLevel,
         ...(settings.logStream ? { stream: settings.logStream } : {}),

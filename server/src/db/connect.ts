@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { ensurePrivateDir, narrowFile } from '../files/paths';
 import type { Database } from './schema';
@@ -14,12 +14,30 @@ export interface Connection {
   /** SQLite only, when asked for: threads that run the lead list query. */
   readers?: ReaderPool;
   /**
+   * The look-up every signed-in request makes, run without Kysely's connection hand-off: on
+   * SQLite synchronously on this thread, on PostgreSQL as a named prepared statement.
+   */
+  quickRead: QuickRead;
+  /**
    * Where errors of idle PostgreSQL connections go (a database restart, a dropped link). They
    * must be handled: unhandled, the pool's 'error' event ends the process.
    */
   onConnectionError(handler: (err: Error) => void): void;
   close(): Promise<void>;
 }
+
+/**
+ * Runs a fixed read statement (`name` identifies its `text`) and gives its rows: directly when
+ * the database answers without waiting (SQLite), as a promise otherwise.
+ */
+export type QuickRead = <R>(
+  name: string,
+  text: string,
+  params: readonly unknown[],
+) => MaybePromise<R[]>;
+
+/** A value given directly when it is at hand, or a promise of it. */
+export type MaybePromise<T> = T | Promise<T>;
 
 /** True when the URL names a PostgreSQL server rather than the embedded SQLite file. */
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -66,6 +84,7 @@ export async function openDatabase(opts: {
 }): Promise<Connection> {
   let db: Kysely<Database>;
   let dialect: DialectName;
+  let quickRead: QuickRead;
   let file = '';
   let lost = (err: Error) => console.warn(`database connection lost: ${err.message}`);
   if (isPostgresUrl(opts.databaseUrl)) {
@@ -82,6 +101,8 @@ export async function openDatabase(opts: {
     pool.on('connect', (client) => client.on('error', (err) => lost(err)));
     pool.on('error', () => {}); // already reported by the client's own listener
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    quickRead = async <R>(name: string, text: string, params: readonly unknown[]) =>
+      (await pool.query({ name, text, values: [...params] })).rows as R[];
   } else {
     dialect = 'sqlite';
     ensurePrivateDir(opts.dataDir);
@@ -89,7 +110,18 @@ export async function openDatabase(opts: {
     // SQLite gives its -wal and -shm files the main file's mode: owner-only from the start.
     fs.closeSync(fs.openSync(file, 'a', 0o600));
     for (const f of [file, `${file}-wal`, `${file}-shm`]) narrowFile(f);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }) });
+    const sqlite = cachingSqlite(file);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    // One connection on one thread: a read runs to its end before anything else can, so it
+    // needs none of the hand-off Kysely makes for a connection shared across awaits. Inside a
+    // transaction (another request's, open across its awaits) it would see that transaction's
+    // uncommitted writes: then it waits its turn through Kysely like any other query.
+    const kyselyRead = async <R>(text: string, params: readonly unknown[]) =>
+      (await db.executeQuery<R>(CompiledQuery.raw(text, [...params]))).rows;
+    quickRead = <R>(_name: string, text: string, params: readonly unknown[]) =>
+      sqlite.inTransaction
+        ? kyselyRead<R>(text, params)
+        : (sqlite.prepare(text).all(...params) as R[]);
   }
   try {
     await migrateToLatest(db, dialect);
@@ -106,6 +138,7 @@ export async function openDatabase(opts: {
     db,
     dialect,
     readers,
+    quickRead,
     onConnectionError(handler) {
       lost = handler;
     },

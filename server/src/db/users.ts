@@ -1,4 +1,6 @@
-import { CompiledQuery, type Kysely, type Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
+import type { MaybePromise, QuickRead } from './connect';
+import { LookUpBatch } from './look_up_batch';
 import type { DialectName } from './migrations';
 import type { Database, UsersTable } from './schema';
 import type { FieldCipher } from '../security/field_cipher';
@@ -138,6 +140,7 @@ export interface LiveSession {
 }
 
 interface SessionRow {
+  id?: string;
   user_id: number;
   created_at: string;
   expires_at: string;
@@ -146,18 +149,30 @@ interface SessionRow {
 
 export class SessionRepo {
   /** The look-ups every signed-in request makes: fixed statements, compiled once. */
-  private readonly lookUp: string;
-  private readonly lookUpWithList: string;
+  private readonly lookUp = 'select user_id, created_at, expires_at from sessions where id = ?';
+  private readonly lookUpWithList =
+    'select s.user_id, s.created_at, s.expires_at, v.version from sessions s ' +
+    'left join lead_list_versions v on v.user_id = s.user_id where s.id = ?';
+  /**
+   * On PostgreSQL, the look-ups of requests that come in together go as one statement, each
+   * with its list version (see LookUpBatch): a round trip there costs more than the rows.
+   */
+  private readonly batch?: LookUpBatch<string, SessionRow>;
 
   constructor(
     private readonly db: Kysely<Database>,
-    dialect: DialectName = 'sqlite',
+    dialect: DialectName,
+    private readonly quickRead: QuickRead,
   ) {
-    const param = dialect === 'postgres' ? '$1' : '?';
-    this.lookUp = `select user_id, created_at, expires_at from sessions where id = ${param}`;
-    this.lookUpWithList =
-      'select s.user_id, s.created_at, s.expires_at, v.version from sessions s ' +
-      `left join lead_list_versions v on v.user_id = s.user_id where s.id = ${param}`;
+    if (dialect === 'postgres') {
+      const text =
+        'select s.id, s.user_id, s.created_at, s.expires_at, v.version from sessions s ' +
+        'left join lead_list_versions v on v.user_id = s.user_id where s.id = any($1::text[])';
+      this.batch = new LookUpBatch(
+        (ids) => Promise.resolve(quickRead<SessionRow>('session-look-up', text, [ids])),
+        (row) => row.id ?? '',
+      );
+    }
   }
 
   /**
@@ -179,30 +194,40 @@ export class SessionRepo {
   }
 
   /**
-   * The user id of a live session, or undefined: one past its expiry, or opened more than
-   * `maxDays` ago, is ended here.
+   * The session with this token hash while it is live; one past its expiry, or opened more than
+   * `maxDays` ago, is deleted. With `withListVersion`, the same statement reads the partner's
+   * lead list version too (0 before their first write), which saves the list request a second
+   * trip to the database. Given directly when the database answered without waiting (SQLite).
    */
-  /** The partner of a live session and when it expires; an ended session is removed. */
-  /**
-   * The session with this token hash while it is live; an expired one is deleted. With
-   * `withListVersion`, the same statement reads the partner's lead list version too (0 before
-   * their first write), which saves the list request a second trip to the database.
-   */
-  async liveSession(
+  liveSession(
     tokenHash: string,
     maxDays = Infinity,
     withListVersion = false,
-  ): Promise<LiveSession | undefined> {
-    const { rows } = await this.db.executeQuery<SessionRow>(
-      CompiledQuery.raw(withListVersion ? this.lookUpWithList : this.lookUp, [tokenHash]),
-    );
-    const row = rows[0];
+  ): MaybePromise<LiveSession | undefined> {
+    if (this.batch) {
+      return this.batch
+        .find(tokenHash)
+        .then((row) => this.judge(row, tokenHash, maxDays, withListVersion));
+    }
+    const rows = withListVersion
+      ? this.quickRead<SessionRow>('session-with-list', this.lookUpWithList, [tokenHash])
+      : this.quickRead<SessionRow>('session', this.lookUp, [tokenHash]);
+    return rows instanceof Promise
+      ? rows.then((r) => this.judge(r[0], tokenHash, maxDays, withListVersion))
+      : this.judge(rows[0], tokenHash, maxDays, withListVersion);
+  }
+
+  private judge(
+    row: SessionRow | undefined,
+    tokenHash: string,
+    maxDays: number,
+    withListVersion: boolean,
+  ): MaybePromise<LiveSession | undefined> {
     if (!row) return undefined;
     const now = Date.now();
     const over = stampTime(row.created_at) + maxDays * DAY_MS <= now;
     if (over || row.expires_at <= new Date(now).toISOString()) {
-      await this.delete(tokenHash);
-      return undefined;
+      return this.delete(tokenHash).then(() => undefined);
     }
     const session: LiveSession = { userId: row.user_id, expiresAt: row.expires_at };
     if (withListVersion) session.listVersion = Number(row.version ?? 0);

@@ -6,11 +6,10 @@ import type { FastifyInstance } from 'fastify';
  * policy of its own.
  */
 export function registerPrivateReplies(app: FastifyInstance): void {
-  // A callback hook: nothing here waits, and every reply passes through it.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
-      reply.header('Cache-Control', 'no-store');
-    }
-    done(null, payload);
+  // Set as the request comes in, so a route's own policy, set later, takes its place. A
+  // callback hook: nothing here waits.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    done();
   });
 }

@@ -14,12 +14,13 @@ import helmet from 'helmet';
  * request (as @fastify/helmet does).
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  const headers = securityHeaders();
-  // Set on the raw reply when the request comes in, so every answer carries them, refusals and
-  // errors included.
+  const headers = securityHeaders().map(([name, value]) => [name.toLowerCase(), value] as const);
+  // Set when the request comes in, so every answer carries them, refusals and errors included
+  // (Fastify's error replies keep the headers set before). On the reply rather than on the raw
+  // response: Node then takes all of a reply's headers in one go as the reply is written,
+  // instead of storing each twice.
   app.addHook('onRequest', (request, reply, done) => {
-    const res = reply.raw;
-    for (const [name, value] of headers) res.setHeader(name, value);
+    for (const [name, value] of headers) reply.header(name, value);
     done();
   });
 }

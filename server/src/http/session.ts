@@ -1,10 +1,12 @@
 import type {
   FastifyReply,
+  HookHandlerDoneFunction,
   FastifyRequest,
   onSendHookHandler,
-  preValidationAsyncHookHandler,
+  preValidationHookHandler,
 } from 'fastify';
-import { SessionRepo } from '../db/users';
+import type { MaybePromise } from '../db/connect';
+import { type LiveSession, SessionRepo } from '../db/users';
 import { hashToken, newSessionToken } from '../security/tokens';
 import type { AppContext } from './context';
 import { fail } from './replies';
@@ -19,11 +21,8 @@ export const SESSION_COOKIE = 'palvora_session';
 export const TOKEN_REQUEST_HEADER = 'x-palvora-session';
 export const TOKEN_REQUEST_VALUE = 'token';
 
-const userIds = new WeakMap<FastifyRequest, number | null>();
-/** When the session a request presented expires, as its look-up found it. */
-const expiries = new WeakMap<FastifyRequest, string>();
-/** The partner's lead list version, when the request's session look-up read it. */
-const listVersions = new WeakMap<FastifyRequest, number>();
+/** The session each request presented, as its look-up found it (null: none, or not live). */
+const sessions = new WeakMap<FastifyRequest, LiveSession | null>();
 
 /** Whether this login asks for the session token in the reply instead of a cookie. */
 export function wantsToken(request: FastifyRequest): boolean {
@@ -47,26 +46,35 @@ function presented(request: FastifyRequest): { token: string; cookie: boolean } 
 /**
  * The signed-in partner's id from the bearer token or else the session cookie, or undefined.
  * Looked up once per request. With `withListVersion`, the look-up also reads the partner's lead
- * list version in the same statement (see `listVersionSeen`).
+ * list version in the same statement (see `listVersionSeen`). Given directly when the database
+ * answered without waiting (SQLite), as a promise otherwise.
  */
-export async function sessionUser(
+export function sessionUser(
   request: FastifyRequest,
   ctx: AppContext,
   withListVersion = false,
-): Promise<number | undefined> {
-  if (userIds.has(request)) return userIds.get(request) ?? undefined;
+): MaybePromise<number | undefined> {
+  const known = sessions.get(request);
+  if (known !== undefined) return known?.userId;
   const token = presented(request)?.token;
   const session =
     token && token.length <= 128
-      ? await ctx.store.sessions.liveSession(
+      ? ctx.store.sessions.liveSession(
           hashToken(token),
           ctx.settings.sessionMaxDays,
           withListVersion,
         )
       : undefined;
-  userIds.set(request, session?.userId ?? null);
-  if (session) expiries.set(request, session.expiresAt);
-  if (session?.listVersion !== undefined) listVersions.set(request, session.listVersion);
+  return session instanceof Promise
+    ? session.then((s) => noteSession(request, s))
+    : noteSession(request, session);
+}
+
+function noteSession(
+  request: FastifyRequest,
+  session: LiveSession | undefined,
+): number | undefined {
+  sessions.set(request, session ?? null);
   return session?.userId;
 }
 
@@ -75,7 +83,7 @@ export async function sessionUser(
  * was asked to (`partnerGuard` with `withListVersion`); read before anything the request does.
  */
 export function listVersionSeen(request: FastifyRequest): number | undefined {
-  return listVersions.get(request);
+  return sessions.get(request)?.listVersion;
 }
 
 /**
@@ -89,7 +97,15 @@ export async function requireUser(
   claimed: unknown,
   withListVersion = false,
 ): Promise<number | undefined> {
-  const userId = await sessionUser(request, ctx, withListVersion);
+  return admit(reply, await sessionUser(request, ctx, withListVersion), claimed);
+}
+
+/** `userId` when the request may go on as that partner; otherwise replies 401 or 403. */
+function admit(
+  reply: FastifyReply,
+  userId: number | undefined,
+  claimed: unknown,
+): number | undefined {
   if (userId === undefined) {
     fail(reply, 401, 'Please sign in again.');
     return undefined;
@@ -120,14 +136,42 @@ export function partnerGuard(
   ctx: AppContext,
   claimed: (request: FastifyRequest) => unknown,
   { withListVersion = false } = {},
-): preValidationAsyncHookHandler {
-  return async (request, reply) => {
+): preValidationHookHandler {
+  // A callback hook: on SQLite the look-up is answered at once, and the request goes on
+  // without waiting for a promise.
+  return (request, reply, done) => {
     const named = claimed(request);
-    if (named === SKIP) return;
-    const userId = await requireUser(request, reply, ctx, named, withListVersion);
-    if (userId === undefined) return reply;
-    request.partnerId = userId;
+    if (named === SKIP) {
+      done();
+      return;
+    }
+    let found: MaybePromise<number | undefined>;
+    try {
+      found = sessionUser(request, ctx, withListVersion);
+    } catch (err) {
+      done(err as Error);
+      return;
+    }
+    if (found instanceof Promise) {
+      found.then((userId) => letThrough(request, reply, done, userId, named), done);
+    } else {
+      letThrough(request, reply, done, found, named);
+    }
   };
+}
+
+/** Goes on as `userId` when that is the partner the request names; otherwise answers it. */
+function letThrough(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+  userId: number | undefined,
+  named: unknown,
+): void {
+  const admitted = admit(reply, userId, named);
+  if (admitted === undefined) return; // answered
+  request.partnerId = admitted;
+  done();
 }
 
 export const SKIP = Symbol('skip');
@@ -178,12 +222,12 @@ export async function startSession(
 export function sessionRenewal(ctx: AppContext): onSendHookHandler {
   return (request, reply, payload, done) => {
     const credential = presented(request);
-    if (!credential || !userIds.get(request) || reply.hasHeader('set-cookie')) {
+    const session = sessions.get(request);
+    if (!credential || !session || reply.hasHeader('set-cookie')) {
       done(null, payload);
       return;
     }
-    const expiresAt = expiries.get(request);
-    if (expiresAt && !SessionRepo.renewalDue(expiresAt, ctx.settings.sessionDays)) {
+    if (!SessionRepo.renewalDue(session.expiresAt, ctx.settings.sessionDays)) {
       done(null, payload);
       return;
     }

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { LEAD_KEYS, type LeadKind } from '../db/lead_fields';
 import type { AppContext } from '../http/context';
@@ -8,7 +8,7 @@ import { discardUploads, readMultipart } from '../http/multipart';
 import { fail, Failure, idParam, replies, Success } from '../http/replies';
 import { listVersionSeen, partnerGuard, sessionUser, SKIP } from '../http/session';
 import { EnquiryBody, PRODUCTS, readEnquiry } from './enquiry_rules';
-import { chooseEncoding, LeadListCache, matchesEtag } from './lead_list_cache';
+import { chooseEncoding, LeadListCache, type ListEntry, matchesEtag } from './lead_list_cache';
 
 const INSERT_PATHS: [string, LeadKind][] = [
   ['/api/loan-enquiry/insert.php', 'loan'],
@@ -35,6 +35,43 @@ const invalidEnquiry: InvalidRequestAnswer = ([first]) => {
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * Answers with the list: 304 when the request names its ETag, else its bytes in the coding the
+ * client takes best. A partner's list is never kept by a cache, on the device or on the way: a
+ * client that keeps the last list itself asks again with If-None-Match, and an unchanged list
+ * costs a 304. Sends at once when the bytes are at hand, or gives a promise that does.
+ */
+function sendList(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  list: ListEntry,
+): void | Promise<void> {
+  reply
+    .header('cache-control', 'no-store')
+    .header('vary', 'accept-encoding')
+    .header('etag', list.etag);
+  if (matchesEtag(request.headers['if-none-match'], list.etag)) {
+    reply.code(304).send();
+    return;
+  }
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  if (!encoding) {
+    reply.type(JSON_TYPE).send(list.body);
+    return;
+  }
+  reply.header('content-encoding', encoding).type(JSON_TYPE);
+  const ready = list.encodedNow(encoding);
+  if (ready) {
+    reply.send(ready);
+    return;
+  }
+  return list.encoded(encoding).then((body) => {
+    reply.send(body);
+  });
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
@@ -71,21 +108,15 @@ export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext):
         withListVersion: true,
       }),
     },
-    async (request, reply) => {
-      const list = await lists.current(request.partnerId, listVersionSeen(request));
-      // A partner's list is never kept by a cache, on the device or on the way. A client that
-      // keeps the last list itself asks again with If-None-Match, and an unchanged list costs a 304.
-      reply
-        .header('cache-control', 'no-store')
-        .header('vary', 'accept-encoding')
-        .header('etag', list.etag);
-      if (matchesEtag(request.headers['if-none-match'], list.etag)) {
-        return reply.code(304).send(undefined as never);
-      }
-      const encoding = chooseEncoding(request.headers['accept-encoding']);
-      if (encoding) reply.header('content-encoding', encoding);
-      const body = encoding ? await list.encoded(encoding) : list.body;
-      return reply.type('application/json; charset=utf-8').send(body as never);
+    (request, reply) => {
+      // An unchanged list, kept and already compressed, is answered at once; any other waits
+      // for its build or its compression.
+      const version = listVersionSeen(request);
+      const kept = lists.keptNow(request.partnerId, version);
+      if (kept) return sendList(request, reply, kept);
+      return lists
+        .current(request.partnerId, version)
+        .then((list) => sendList(request, reply, list));
     },
   );
 

@@ -5,9 +5,12 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Store } from '../db/store';
 import { enquiryBodies } from '../testing/enquiry_bodies';
+import { stamp } from '../db/time';
+import { hashToken } from '../security/tokens';
 import {
   DIALECTS,
   FILES,
+  login,
   multipart,
   registerPartner,
   startServer,
@@ -162,6 +165,50 @@ for (const { name, url, enabled } of DIALECTS) {
             : bytes;
       expect(decoded.equals(plain.rawPayload)).toBe(true);
       if (coding) expect(bytes.length).toBeLessThan(plain.rawPayload.length);
+    });
+
+    // Another process ends or ages the session in the database; the very next request, for a
+    // list kept and unchanged, is refused.
+    it.each([
+      ['signed out elsewhere', 'delete'],
+      ['past its expiry', 'expire'],
+      ['past its absolute lifetime', 'age'],
+    ] as const)('refuses the list once the session is %s', async (_case, change) => {
+      const me = await login(server.app, 'ravi@example.in', 'secret12');
+      const first = await get(me, { 'accept-encoding': 'br' });
+      expect(first.statusCode).toBe(200);
+      const etag = String(first.headers.etag);
+      expect((await get(me, { 'if-none-match': etag })).statusCode).toBe(304);
+      const hash = hashToken(me.cookie.split('=')[1]);
+      const sessions = store.connection.db;
+      if (change === 'delete') {
+        await sessions.deleteFrom('sessions').where('id', '=', hash).execute();
+      } else if (change === 'expire') {
+        const past = new Date(Date.now() - 1000).toISOString();
+        await sessions
+          .updateTable('sessions')
+          .set({ expires_at: past })
+          .where('id', '=', hash)
+          .execute();
+      } else {
+        const opened = stamp(new Date(Date.now() - 400 * 86_400_000));
+        await sessions
+          .updateTable('sessions')
+          .set({ created_at: opened })
+          .where('id', '=', hash)
+          .execute();
+      }
+      const asks: Record<string, string>[] = [
+        { 'if-none-match': etag },
+        { 'accept-encoding': 'br' },
+        {},
+      ];
+      for (const headers of asks) {
+        const refused = await get(me, headers);
+        expect(refused.statusCode).toBe(401);
+        expect(refused.headers.etag).toBeUndefined();
+        expect(refused.headers['content-security-policy']).toBeDefined();
+      }
     });
 
     it('refuses the list without a session, kept or not', async () => {

@@ -30,11 +30,15 @@ export interface ListEntry {
   readonly etag: string;
   /** The body in a content coding, made on first request. */
   encoded(encoding: ListEncoding): Promise<Buffer>;
+  /** The body in a content coding when it is already made. */
+  encodedNow(encoding: ListEncoding): Buffer | undefined;
 }
 
 interface Slot {
   version: number;
   entry: Promise<ListEntry>;
+  /** The entry once built. */
+  built?: ListEntry;
   bytes: number;
 }
 
@@ -52,6 +56,18 @@ export class LeadListCache {
     private readonly build: (userId: number) => Promise<Buffer>,
     private readonly budgetBytes = 64 * 1024 * 1024,
   ) {}
+
+  /**
+   * The partner's kept list when it is built and still at `version`, or undefined: lets a
+   * request for an unchanged list be answered without waiting for anything.
+   */
+  keptNow(userId: number, version: number | undefined): ListEntry | undefined {
+    const slot = this.slots.get(userId);
+    if (!slot?.built || slot.version !== version) return undefined;
+    this.slots.delete(userId);
+    this.slots.set(userId, slot);
+    return slot.built;
+  }
 
   /**
    * The partner's list as of `knownVersion` when the caller has already read the version (in
@@ -72,7 +88,9 @@ export class LeadListCache {
     fresh.entry = this.make(userId, fresh);
     this.slots.set(userId, fresh);
     fresh.entry.then(
-      () => {},
+      (entry) => {
+        fresh.built = entry;
+      },
       () => {
         // A failed build is not kept: the next request tries again.
         if (this.slots.get(userId) === fresh) this.drop(userId, fresh);
@@ -85,6 +103,7 @@ export class LeadListCache {
     const body = await this.build(userId);
     const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
     const encodings = new Map<ListEncoding, Promise<Buffer>>();
+    const made = new Map<ListEncoding, Buffer>();
     // Sizes count only while this entry is still the partner's kept one.
     const kept = () => this.slots.get(userId) === own;
     if (kept()) this.grow(own, body.length);
@@ -98,12 +117,16 @@ export class LeadListCache {
           done = ENCODERS[encoding](body);
           encodings.set(encoding, done);
           done.then(
-            (b) => (kept() ? this.grow(own, b.length) : undefined),
+            (b) => {
+              made.set(encoding, b);
+              if (kept()) this.grow(own, b.length);
+            },
             () => encodings.delete(encoding),
           );
         }
         return done;
       },
+      encodedNow: (encoding) => made.get(encoding),
     };
   }
 
@@ -154,7 +177,13 @@ function parseAcceptEncoding(header: string): ListEncoding | undefined {
 /** True when an If-None-Match header names `etag` (weak comparison, as for GET). */
 export function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
+  // What a client that kept the list sends back: its ETag as it came.
+  if (header === etag) return true;
   if (header.trim() === '*') return true;
-  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
-  return header.split(',').some((tag) => bare(tag) === bare(etag));
+  const wanted = bareTag(etag);
+  return header.split(',').some((tag) => bareTag(tag) === wanted);
+}
+
+function bareTag(tag: string): string {
+  return tag.trim().replace(/^W\//, '');
 }

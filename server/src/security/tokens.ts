@@ -10,7 +10,8 @@ export function newSessionToken(): { token: string; hash: string } {
 }
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  // The one-shot form: asked on every signed-in request, and cheaper than a Hash object.
+  return crypto.hash('sha256', token, 'hex');
 }
 
 /**

@@ -1,0 +1,45 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempDir } from '../testing/helpers';
+import { type Connection, openDatabase } from './connect';
+
+describe('the quick read on SQLite', () => {
+  let tmp: ReturnType<typeof tempDir>;
+  let connection: Connection;
+  const count = 'select count(*) as n from probe';
+
+  beforeAll(async () => {
+    tmp = tempDir();
+    connection = await openDatabase({ dataDir: tmp.dir });
+    await sql`create table probe (n integer)`.execute(connection.db);
+    await sql`insert into probe values (1)`.execute(connection.db);
+  });
+  afterAll(async () => {
+    await connection.close();
+    tmp.remove();
+  });
+
+  it('answers at once outside a transaction', () => {
+    expect(connection.quickRead('count', count, [])).toEqual([{ n: 1 }]);
+  });
+
+  it("waits for another request's open transaction, never seeing its uncommitted rows", async () => {
+    let during: unknown;
+    await expect(
+      connection.db.transaction().execute(async (trx) => {
+        await sql`insert into probe values (2)`.execute(trx);
+        during = connection.quickRead('count', count, []);
+        expect(during).toBeInstanceOf(Promise);
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await during).toEqual([{ n: 1 }]);
+
+    let committed: unknown;
+    await connection.db.transaction().execute(async (trx) => {
+      await sql`insert into probe values (3)`.execute(trx);
+      committed = connection.quickRead('count', count, []);
+    });
+    expect(await committed).toEqual([{ n: 2 }]);
+  });
+});

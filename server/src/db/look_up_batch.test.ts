@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { LookUpBatch } from './look_up_batch';
+
+interface Row {
+  id: string;
+  n: number;
+}
+
+/** A batch over a table that counts its reads, whose rows can change between reads. */
+function table(maxInFlight = 2) {
+  const rows = new Map<string, number>([
+    ['a', 1],
+    ['b', 2],
+  ]);
+  const reads: string[][] = [];
+  let fail: Error | undefined;
+  const batch = new LookUpBatch<string, Row>(
+    async (ids) => {
+      reads.push(ids);
+      await new Promise((r) => setTimeout(r, 5));
+      if (fail) throw fail;
+      return ids.flatMap((id) => (rows.has(id) ? [{ id, n: rows.get(id)! }] : []));
+    },
+    (row) => row.id,
+    maxInFlight,
+  );
+  return { batch, rows, reads, failWith: (err?: Error) => (fail = err) };
+}
+
+describe('LookUpBatch', () => {
+  it('sends the look-ups made together as one read, each answered with its own row', async () => {
+    const { batch, reads } = table();
+    const found = await Promise.all(['a', 'b', 'a', 'none'].map((k) => batch.find(k)));
+    expect(found).toEqual([{ id: 'a', n: 1 }, { id: 'b', n: 2 }, { id: 'a', n: 1 }, undefined]);
+    expect(reads).toEqual([['a', 'b', 'none']]);
+  });
+
+  it('reads again for every later look-up: a row changed or gone in between shows', async () => {
+    const { batch, rows } = table();
+    expect(await batch.find('a')).toEqual({ id: 'a', n: 1 });
+    rows.set('a', 7);
+    expect(await batch.find('a')).toEqual({ id: 'a', n: 7 });
+    rows.delete('a');
+    expect(await batch.find('a')).toBeUndefined();
+  });
+
+  it('gathers the look-ups made while reads are out for the next read', async () => {
+    const { batch, reads } = table(1);
+    const first = batch.find('a');
+    await new Promise((r) => setImmediate(r));
+    const later = ['b', 'a'].map((k) => batch.find(k));
+    expect(await first).toEqual({ id: 'a', n: 1 });
+    expect(await Promise.all(later)).toEqual([
+      { id: 'b', n: 2 },
+      { id: 'a', n: 1 },
+    ]);
+    expect(reads).toEqual([['a'], ['b', 'a']]);
+  });
+
+  it('fails every look-up of a failed read, and reads again after it', async () => {
+    const { batch, failWith } = table();
+    failWith(new Error('connection lost'));
+    const both = ['a', 'b'].map((k) => batch.find(k));
+    for (const p of both) await expect(p).rejects.toThrow('connection lost');
+    failWith(undefined);
+    expect(await batch.find('b')).toEqual({ id: 'b', n: 2 });
+  });
+});
