@@ -1,6 +1,9 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { useHolderLookUp } from '../../../lib/holders';
 import { GetUserProvider } from '../../../provider/get_user_details';
+import type { Banner } from '../../../model/banner_model';
+import { imageLoader } from '../../../platform/image_loader';
+import { carouselPageAddress } from '../../common/banner_address';
 
 /** The holder whose loading step already ran for the screen being opened, if any. */
 let loadedAhead: GetUserProvider | null = null;
@@ -17,8 +20,27 @@ function startFetches(provider: GetUserProvider): void {
  * started and sends nothing more.
  */
 export function loadUserDataAhead(provider: GetUserProvider): void {
-  startFetches(provider);
   loadedAhead = provider;
+  // Listening before the dashboard does, this hears of the new list first: the first picture
+  // is on its way before the dashboard has drawn the carousel that asks for it.
+  const before = provider.banners;
+  const stop = provider.addListener(() => {
+    if (provider.banners === before) return;
+    stop();
+    fetchFirstPicture(provider.banners);
+  });
+  void provider.fetchUserProfile();
+  void provider.fetchBanner().finally(stop);
+}
+
+/** Starts the download of the carousel's first picture; the carousel's own request joins it. */
+function fetchFirstPicture(banners: readonly Banner[]): void {
+  const first = banners.length > 0 ? carouselPageAddress(banners[0]) : null;
+  if (first === null) return;
+  imageLoader.load(first).then(
+    (picture) => picture.release(),
+    () => {},
+  );
 }
 
 /**
