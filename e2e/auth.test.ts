@@ -5,7 +5,7 @@ import type { Page, Request } from 'playwright-core';
 import { dataPaths } from '../server/src/files/paths';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../server/src/seed';
 import { DEMO_PASSWORD, apiRequests, failedLoad, topPage, useServiceAndPhone } from './harness';
-import { loginThroughScreen, showsRoute } from './flows';
+import { loginThroughScreen, settled, showsRoute } from './flows';
 import { shot } from './shots';
 
 const { service, phone } = useServiceAndPhone();
@@ -47,6 +47,25 @@ describe('signing in', () => {
     const sent = loginCalls()[0]!.postDataJSON() as Record<string, string>;
     expect(Object.keys(sent)).toEqual([key, 'password']);
     await expect.poll(() => messageBar(page, 'Login successful!').isVisible()).toBe(true);
+  });
+
+  it('opens the dashboard on top of the login screen, which going back shows with both fields cleared', async () => {
+    const { page } = phone();
+    await loginThroughScreen(page, service().url, DEMO_EMAIL, DEMO_PASSWORD);
+    const dashboard = topPage(page).locator('[data-testid="profile-summary"] > div');
+    await expect.poll(() => dashboard.count()).toBe(3);
+    await settled(page);
+    // The dashboard's two requests go out once each, though the login screen started them.
+    const asked = (path: string) => apiCalls.filter((r) => new URL(r.url()).pathname === path);
+    expect(asked('/api/user/profile.php')).toHaveLength(1);
+    expect(asked('/api/banner/fetch.php')).toHaveLength(1);
+
+    await page.goBack();
+    await page.waitForURL((url) => showsRoute(url, '/login_screen'));
+    await settled(page);
+    expect(await field(page, 'Email or Phone Number').inputValue()).toBe('');
+    expect(await field(page, 'Password').inputValue()).toBe('');
+    await expect.poll(() => button(page, 'Login').isVisible()).toBe(true);
   });
 
   it('with a wrong password shows "Login failed}" and keeps both texts', async () => {

@@ -58,7 +58,11 @@ export function screen<P extends object>(load: () => Promise<ComponentType<P>>):
 const OnboardingScreen = screen(
   async () => (await import('../view/auth/on_boarding_screen')).OnboardingScreen,
 );
-const DashBoard = screen(async () => (await import('../view/screens/home/home_page')).DashBoard);
+const DashBoard = screen(async () => {
+  const home = await import('../view/screens/home/home_page');
+  home.preloadDashboardPictures();
+  return home.DashBoard;
+});
 const LoanPage = screen(async () => (await import('../view/screens/loan/loan_page')).LoanPage);
 const InsuranceScreen = screen(
   async () => (await import('../view/screens/insurance/insurance_screen')).InsuranceScreen,

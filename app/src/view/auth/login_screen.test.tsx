@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LoginProvider } from '../../provider/login_provider';
@@ -6,7 +7,9 @@ import { ApiServices } from '../../services/api_services';
 import { useMemoryPrefs } from '../../testing/test_prefs';
 import { saveShot, showScreens } from '../../testing/auth_test_shell';
 import type { ShownScreens } from '../../testing/auth_test_shell';
+import { FixedServices, holdersWith } from '../../testing/home_test_support';
 import { LoginScreen } from './login_screen';
+import { DashBoard } from '../screens/home/home_page';
 import { RoutePaths } from '../../routes/route_paths';
 
 // Nothing listens on port 9 of the loopback address: a login sent there fails at once.
@@ -14,6 +17,8 @@ const NOBODY = 'http://127.0.0.1:9';
 
 let shown: ShownScreens;
 let holder: LoginProvider;
+/** What the dashboard's holder asks the service for: a profile and no banners. */
+let account: FixedServices;
 
 /** A service whose logins are counted and wait until the test releases the reply. */
 class HeldLogin extends ApiServices {
@@ -34,12 +39,21 @@ class HeldLogin extends ApiServices {
   }
 }
 
-function open(services: ApiServices = new ApiServices({ baseUrl: NOBODY })) {
-  shown = showScreens(RoutePaths.login, {
-    [RoutePaths.login]: (
-      <LoginScreen createProvider={() => (holder = new LoginProvider(services))} />
-    ),
-  });
+function open(
+  services: ApiServices = new ApiServices({ baseUrl: NOBODY }),
+  more: Record<string, ReactNode> = {},
+) {
+  account = new FixedServices({ name: 'Asha Rao', email: 'asha@example.in', uid: 'PV7' }, []);
+  shown = showScreens(
+    RoutePaths.login,
+    {
+      [RoutePaths.login]: (
+        <LoginScreen createProvider={() => (holder = new LoginProvider(services))} />
+      ),
+      ...more,
+    },
+    holdersWith(account),
+  );
 }
 
 const identifier = () => page.getByLabelText('Email or Phone Number');
@@ -118,6 +132,30 @@ describe('LoginScreen', () => {
     await expect.poll(() => shown.currentPath).toBe(RoutePaths.home);
     expect(services.calls).toBe(1);
     expect(shown.paths).toEqual([RoutePaths.login, RoutePaths.home]);
+  });
+
+  it('sends the dashboard profile and banner requests once each, from the moment it is signed in', async () => {
+    const services = new HeldLogin();
+    open(services, { [RoutePaths.home]: <DashBoard /> });
+    await userEvent.fill(identifier(), 'asha@example.in');
+    await userEvent.fill(password(), 'secret99');
+    await loginButton().click();
+    await expect.element(page.getByLabelText('Signing in')).toBeVisible();
+    expect([account.profileCalls, account.bannerCalls]).toEqual([0, 0]);
+
+    services.release({ success: true, data: { id: 42 } });
+    // Asked for before the dashboard has drawn anything.
+    await expect.poll(() => [account.profileCalls, account.bannerCalls]).toEqual([1, 1]);
+    await expect.element(page.getByText('uid: PV7')).toBeVisible();
+    const summary = document.querySelectorAll('.dashboard [data-testid="profile-summary"] > div');
+    expect([...summary].map((line) => line.textContent)).toEqual([
+      'Asha Rao',
+      'asha@example.in',
+      'uid: PV7',
+    ]);
+    // The dashboard's own loading step, after its first frame, asks for nothing more.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    expect([account.profileCalls, account.bannerCalls]).toEqual([1, 1]);
   });
 
   it('keeps both typed texts when the login fails', async () => {

@@ -1,15 +1,18 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonButton, IonSpinner } from '../common/ionic_components';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
-import { useOwnHolder } from '../../lib/holders';
+import { useHolderWhenReady, useOwnHolder } from '../../lib/holders';
 import { Resources } from '../../resources/resource';
+import { GetUserProvider } from '../../provider/get_user_details';
 import { LoginProvider } from '../../provider/login_provider';
 import { BoundInput } from '../common/auth_bound_input';
 import { SubmitForm } from '../common/submit_form';
 import { authColors } from '../common/auth_theme';
 import { RoutePaths } from '../../routes/route_paths';
-import { usePush } from '../common/navigation';
+import { usePush, usePushWith } from '../common/navigation';
+import { enterAtOnce } from '../common/page_transitions';
 import { useScreenContext } from '../common/use_screen_context';
+import { loadUserDataAhead } from '../screens/home/load_user_data';
 import '../common/action_button.css';
 import '../common/touch_target.css';
 import './login_screen.css';
@@ -22,12 +25,18 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
   const holder = useOwnHolder(props.createProvider ?? (() => new LoginProvider()));
   const context = useScreenContext();
   const push = usePush();
+  const whenReady = useHolderWhenReady();
+  // The dashboard is the one screen the partner waits for here: it appears without the slide.
+  const openDashboard = usePushWith(enterAtOnce);
   const loading = holder.isLoading;
   const login = () => {
     // A disabled ion-button still passes on programmatic clicks, and Enter may come twice.
     if (holder.isLoading) return;
     void holder.userLogin(context).then((signedIn) => {
-      if (signedIn && context.mounted) push(RoutePaths.home);
+      if (!signedIn || !context.mounted) return;
+      // The dashboard's requests leave before its screen is built, which takes a while.
+      void whenReady(GetUserProvider).then(loadUserDataAhead);
+      openDashboard(RoutePaths.home);
     });
   };
 

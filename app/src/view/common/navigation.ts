@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
-import type { Push, RoutePath } from '../../routes/route_paths';
+import type { AnimationBuilder } from '@ionic/react';
+import type { Push, RouteArgumentOf, RoutePath } from '../../routes/route_paths';
 import { noteShown, pathForPush } from './screen_stack';
 
 interface RouteState {
@@ -26,6 +27,23 @@ export function usePush(): Push {
       navigate(pathForPush(path), { state });
     },
     [navigate],
+  );
+}
+
+/** A route that takes no argument. */
+export type PlainRoute = {
+  [P in RoutePath]: RouteArgumentOf[P] extends undefined ? P : never;
+}[RoutePath];
+
+/**
+ * Opens a route that takes no argument on top of the current screen, with the page transition
+ * `animation` builds instead of the platform's. Going back from that screen uses the same builder.
+ */
+export function usePushWith(animation: AnimationBuilder): (path: PlainRoute) => void {
+  const router = useIonRouter();
+  return useCallback(
+    (path: PlainRoute) => router.push(pathForPush(path), 'forward', 'push', undefined, animation),
+    [router, animation],
   );
 }
 

@@ -4,7 +4,7 @@ import { useHolder } from '../../../lib/holders';
 import { GetUserProvider } from '../../../provider/get_user_details';
 import { useScreenHeight } from '../../../resources/dimension';
 import { Resources } from '../../../resources/resource';
-import { bannerAt } from '../../common/banner_address';
+import { bannerAt, placeholderImageAddress } from '../../common/banner_address';
 import { BannerBox, BannerPicture, bannerSlotSize } from '../../common/banner_box';
 import { BannerCarousel } from '../../common/banner_carousel';
 import { CategoryGrid } from '../../common/category_entry';
@@ -32,6 +32,24 @@ export const dashboardCategories: readonly CategoryItem[] = [
   { label: 'Leeds', icon: images.target, route: RoutePaths.leadScreen },
   { label: 'App/Software', icon: images.webCoding, route: RoutePaths.appSoftware },
 ];
+
+/** Pictures fetched ahead, held so that the browser keeps them decoded for the first visit. */
+const fetchedAhead: HTMLImageElement[] = [];
+
+/**
+ * Fetches the home screen's fixed pictures (the category icons and the placeholder) while the
+ * screen before it is showing, so that the home screen draws them at once and its own requests
+ * have the network to themselves.
+ */
+export function preloadDashboardPictures(): void {
+  if (fetchedAhead.length > 0) return;
+  for (const src of [...dashboardCategories.map((item) => item.icon), placeholderImageAddress()]) {
+    const picture = new Image();
+    picture.decoding = 'async';
+    picture.src = src;
+    fetchedAhead.push(picture);
+  }
+}
 
 function ProfileSummary(props: { provider: GetUserProvider }) {
   const { provider } = props;
