@@ -73,8 +73,14 @@ function sendList(
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext): void {
+/** `forms`: where the route that reads a multipart form goes (see formScope). */
+export function registerEnquiryRoutes(
+  server: FastifyInstance,
+  ctx: AppContext,
+  forms: FastifyInstance = server,
+): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const formRoutes = forms.withTypeProvider<TypeBoxTypeProvider>();
   const lists = new LeadListCache(ctx.store.listVersions, (userId) =>
     ctx.store.leads.listJson(userId, LIST_ENVELOPE),
   );
@@ -120,7 +126,7 @@ export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext):
     },
   );
 
-  app.post(
+  formRoutes.post(
     '/api/enquiry-upload.php',
     {
       schema: {
