@@ -49,7 +49,7 @@ function sendList(
 ): void | Promise<void> {
   reply
     .header('cache-control', 'no-store')
-    .header('vary', 'accept-encoding')
+    .header('vary', varyOnEncoding(reply.getHeader('vary')))
     .header('etag', list.etag);
   if (matchesEtag(request.headers['if-none-match'], list.etag)) {
     reply.code(304).send();
@@ -72,6 +72,18 @@ function sendList(
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The list's Vary: Accept-Encoding added to what the reply varies on already (Origin, from the
+ * CORS hook), so that a cache keeps one origin's reply, with its grant, from another.
+ */
+function varyOnEncoding(vary: string | number | string[] | undefined): string {
+  const current = Array.isArray(vary) ? vary.join(', ') : String(vary ?? '');
+  if (!current) return 'Accept-Encoding';
+  return /(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(current)
+    ? current
+    : `${current}, Accept-Encoding`;
+}
 
 /** `forms`: where the route that reads a multipart form goes (see formScope). */
 export function registerEnquiryRoutes(
