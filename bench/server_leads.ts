@@ -39,7 +39,7 @@ const WARMUP_STEADY = 0.03;
 const WARMUP_MAX = 10_000;
 const WARMUP_MAX_MS = 8_000;
 const CONCURRENCY = 8;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const PASSWORD = 'bench-pass-1';
 /** What Chromium's fetch sends. */
 const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
