@@ -2,7 +2,10 @@
 // node:http serving the identical body from memory. Each server runs in a child process of its
 // own; this process is the load generator: a fixed number of requests at a fixed concurrency
 // over loopback keep-alive connections, the same for both, in paired rounds (service, then raw)
-// whose ratios give the median. Three databases: SQLite with the default reader threads, SQLite
+// whose ratios give the median. A long-running service is measured at steady state: before the
+// rounds of each kind of request, both servers are warmed alike, in rounds of the same size,
+// until each one's last two warm-up rounds agree within a few percent (at least a few thousand
+// requests, so V8 has optimised the request path; at most a cap in requests and in time). Three databases: SQLite with the default reader threads, SQLite
 // with none (what a two-core host gets), and PostgreSQL when PALVORA_BENCH_PG_URL or
 // PALVORA_TEST_PG_URL names one.
 //
@@ -26,9 +29,17 @@ import { median } from './common';
 
 const LEADS = 1000;
 const REQUESTS = 400;
-const WARMUP = 150;
+/** Warm-up: rounds of this many requests to each server, ... */
+const WARMUP_ROUND = 500;
+/** ... at least this many in all, ... */
+const WARMUP_MIN = 3000;
+/** ... until two successive rounds' throughputs differ by at most this share, ... */
+const WARMUP_STEADY = 0.03;
+/** ... or at most this many requests, or this many seconds, have gone by. */
+const WARMUP_MAX = 10_000;
+const WARMUP_MAX_MS = 8_000;
 const CONCURRENCY = 8;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const PASSWORD = 'bench-pass-1';
 /** What Chromium's fetch sends. */
 const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
@@ -266,6 +277,32 @@ interface Database {
   pgUrl?: string;
 }
 
+/**
+ * Warms both servers with the same requests, round by round, until each has reached a steady
+ * throughput (see WARMUP_*); says how many requests that took.
+ */
+async function warmUp(svc: Target, raw: Target): Promise<string> {
+  const start = performance.now();
+  const last: { svc?: number; raw?: number } = {};
+  const steady = { svc: false, raw: false };
+  let sent = 0;
+  const agrees = (a: number | undefined, b: number) =>
+    a !== undefined && Math.abs(b - a) <= WARMUP_STEADY * a;
+  for (;;) {
+    const s = (await load(svc, WARMUP_ROUND)).rps;
+    const r = (await load(raw, WARMUP_ROUND)).rps;
+    sent += WARMUP_ROUND;
+    steady.svc = agrees(last.svc, s);
+    steady.raw = agrees(last.raw, r);
+    last.svc = s;
+    last.raw = r;
+    if (sent >= WARMUP_MIN && steady.svc && steady.raw) return `${sent} warm-up requests each`;
+    if (sent >= WARMUP_MAX || performance.now() - start >= WARMUP_MAX_MS) {
+      return `${sent} warm-up requests each, cap reached`;
+    }
+  }
+}
+
 /** Paired rounds of `svc` and `raw`; prints the service's and raw's median rounds and the ratio. */
 async function compare(
   title: string,
@@ -274,8 +311,7 @@ async function compare(
   bytes: number,
   goal = '  (goal 0.70x or more)',
 ): Promise<void> {
-  await load(svc, WARMUP);
-  await load(raw, WARMUP);
+  const warmed = await warmUp(svc, raw);
   const s: Result[] = [];
   const r: Result[] = [];
   const ratios: number[] = [];
@@ -285,7 +321,7 @@ async function compare(
     ratios.push(s[i].rps / r[i].rps);
     if (s[i].bytes !== bytes) throw new Error('service reply changed size during the run');
   }
-  console.log(`  ${title}, ${bytes} bytes on the wire`);
+  console.log(`  ${title}, ${bytes} bytes on the wire (after ${warmed})`);
   console.log(`    service  ${fmt(medianRound(s))}`);
   console.log(`    raw      ${fmt(medianRound(r))}`);
   console.log(`    throughput ratio service/raw   ${median(ratios).toFixed(2)}x${goal}`);
@@ -424,7 +460,9 @@ async function measure(db: Database): Promise<void> {
 export async function run(): Promise<void> {
   console.log(
     `enquiry list of one partner; ${REQUESTS} requests x ${ROUNDS} paired rounds at ` +
-      `concurrency ${CONCURRENCY}, loopback, median of the rounds`,
+      `concurrency ${CONCURRENCY}, loopback, median of the rounds; both servers warmed alike ` +
+      `until steady (${WARMUP_ROUND}-request rounds within ${WARMUP_STEADY * 100}%, ` +
+      `${WARMUP_MIN} to ${WARMUP_MAX} requests)`,
   );
   const pgUrl = process.env.PALVORA_BENCH_PG_URL || process.env.PALVORA_TEST_PG_URL;
   const databases: Database[] = [

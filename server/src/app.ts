@@ -12,7 +12,6 @@
  * the instance ready but not listening.
  */
 import fastifyCookie from '@fastify/cookie';
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { Store } from './db/store';
 import { ensurePlaceholder } from './files/banners';
@@ -22,6 +21,7 @@ import { sessionRenewal } from './http/session';
 import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
 import { logPath } from './http/log_path';
+import { formScope } from './http/multipart';
 import { registerPrivateReplies } from './http/private_replies';
 import { RequestLog } from './http/request_log';
 import { registerSecurityHeaders } from './http/security_headers';
@@ -113,7 +113,6 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     await store.sessions.deleteExpired();
 
     await app.register(fastifyCookie);
-    await app.register(fastifyMultipart, { throwFileSizeLimit: true });
     await registerSecurityHeaders(app);
     registerPrivateReplies(app);
     app.addHook('onSend', sessionRenewal(ctx));
@@ -128,12 +127,13 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     registerErrorReplies(app);
     app.decorateRequest('partnerId', 0);
 
+    const { forms } = await formScope(app);
     registerHealthRoutes(app, ctx);
-    registerAuthRoutes(app, ctx);
+    registerAuthRoutes(app, ctx, forms);
     registerPasswordResetRoutes(app, ctx);
-    registerUserRoutes(app, ctx);
+    registerUserRoutes(app, ctx, forms);
     registerBannerRoutes(app, ctx);
-    registerEnquiryRoutes(app, ctx);
+    registerEnquiryRoutes(app, ctx, forms);
     registerStatementRoutes(app, ctx);
     await registerAppRoutes(app, settings.appDir);
     return app;

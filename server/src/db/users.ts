@@ -5,7 +5,7 @@ import type { DialectName } from './migrations';
 import type { Database, UsersTable } from './schema';
 import type { FieldCipher } from '../security/field_cipher';
 import { SEALED_COLUMNS, sealNumber } from './sealing';
-import { isUniqueViolation, stamp, stampTime } from './time';
+import { isUniqueViolation, perMillisecond, stamp, stampTime } from './time';
 
 const DAY_MS = 86_400_000;
 
@@ -147,6 +147,15 @@ interface SessionRow {
   version?: number | null;
 }
 
+/** Now, as the sessions' expiry is written. */
+const nowText = perMillisecond((now) => new Date(now).toISOString());
+/** The `stamp` of `days` before now: a session opened then or earlier is too old. */
+const openedBeforeText = perMillisecond((now, days) => stamp(new Date(now - days * DAY_MS)));
+/** `days` less one day from now: an expiry before it was last moved more than a day ago. */
+const renewalText = perMillisecond((now, days) =>
+  new Date(now + (days - 1) * DAY_MS).toISOString(),
+);
+
 export class SessionRepo {
   /** The look-ups every signed-in request makes: fixed statements, compiled once. */
   private readonly lookUp = 'select user_id, created_at, expires_at from sessions where id = ?';
@@ -225,8 +234,9 @@ export class SessionRepo {
   ): MaybePromise<LiveSession | undefined> {
     if (!row) return undefined;
     const now = Date.now();
-    const over = stampTime(row.created_at) + maxDays * DAY_MS <= now;
-    if (over || row.expires_at <= new Date(now).toISOString()) {
+    // As texts: `stamp` and ISO texts of one length sort as the moments they name.
+    const over = Number.isFinite(maxDays) && row.created_at <= openedBeforeText(now, maxDays);
+    if (over || row.expires_at <= nowText(now)) {
       return this.delete(tokenHash).then(() => undefined);
     }
     const session: LiveSession = { userId: row.user_id, expiresAt: row.expires_at };
@@ -243,7 +253,7 @@ export class SessionRepo {
    * more than a day ago. Lets a request skip the renewal's look-up on every other day.
    */
   static renewalDue(expiresAt: string, days: number): boolean {
-    return expiresAt < new Date(Date.now() + (days - 1) * DAY_MS).toISOString();
+    return expiresAt < renewalText(Date.now(), days);
   }
 
   /**

@@ -1,5 +1,5 @@
 import fastifyCors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { Settings } from '../settings';
 import { TOKEN_REQUEST_HEADER } from './session';
 
@@ -7,14 +7,32 @@ import { TOKEN_REQUEST_HEADER } from './session';
  * CORS with credentials for the allowed app origins only (@fastify/cors), and a refusal of
  * state-changing requests from any other foreign origin: the cookie is SameSite=None for
  * Capacitor over HTTPS, so this origin check is what keeps other sites from posting with it.
+ *
+ * A request without an Origin (the app on its own origin, a native client, a health check) has
+ * nothing for the plugin to decide: it gets the two headers the plugin would give it, without
+ * the plugin's per-request work. `Vary: Origin` goes out on every reply all the same, so a cache
+ * never hands one origin's grant to another. Preflights always go to the plugin.
  */
 export async function registerCors(app: FastifyInstance, settings: Settings): Promise<void> {
   const allowed = new Set(settings.allowedOrigins);
   const published = settings.publicBaseUrl ? new URL(settings.publicBaseUrl).origin : undefined;
-  // Runs before the CORS plugin's own hook, so a foreign preflight is refused here too.
-  // A callback hook: it waits for nothing, and every request passes through it.
-  app.addHook('onRequest', (request, reply, done) => {
+  const plugin = await pluginHook(app, {
+    origin: [...allowed],
+    credentials: true,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    // The native app's credential and its login's request for one; no other header.
+    allowedHeaders: ['Content-Type', 'Authorization', TOKEN_REQUEST_HEADER],
+    maxAge: 600,
+  });
+  // Before the plugin's own work, so a foreign preflight is refused here too. A callback hook:
+  // it waits for nothing, and every request passes through it.
+  app.addHook('onRequest', function (request, reply, done) {
     const origin = request.headers.origin;
+    if (!origin && request.method !== 'OPTIONS') {
+      reply.header('vary', 'Origin').header('access-control-allow-credentials', 'true');
+      done();
+      return;
+    }
     if (
       !origin ||
       allowed.has(origin) ||
@@ -23,17 +41,37 @@ export async function registerCors(app: FastifyInstance, settings: Settings): Pr
       origin === `${request.protocol}://${request.host}` ||
       origin === published
     ) {
-      done();
+      plugin.call(this, request, reply, done);
       return;
     }
     reply.code(403).send({ success: false, message: 'Origin not allowed.' });
   });
-  await app.register(fastifyCors, {
-    origin: [...allowed],
-    credentials: true,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    // The native app's credential and its login's request for one; no other header.
-    allowedHeaders: ['Content-Type', 'Authorization', TOKEN_REQUEST_HEADER],
-    maxAge: 600,
-  });
+}
+
+/**
+ * Registers @fastify/cors (its decorations and its preflight route) and gives back its request
+ * hook instead of adding it, so that it runs only when called from the hook above.
+ */
+async function pluginHook(
+  app: FastifyInstance,
+  options: Parameters<typeof fastifyCors>[1],
+): Promise<onRequestHookHandler> {
+  let hook: onRequestHookHandler | undefined;
+  const addHook = app.addHook;
+  // The plugin registers on this very instance (it does not encapsulate), while it loads.
+  app.addHook = function (this: FastifyInstance, name: string, fn: onRequestHookHandler) {
+    if (name === 'onRequest' && fn.name === 'handleCors' && !hook) {
+      hook = fn;
+      return this;
+    }
+    return (addHook as (n: string, f: unknown) => FastifyInstance).call(this, name, fn);
+  } as FastifyInstance['addHook'];
+  try {
+    await app.register(fastifyCors, options);
+  } finally {
+    app.addHook = addHook;
+  }
+  // Without its hook, the plugin would grant nothing: a plugin that changed shape stops here.
+  if (!hook) throw new Error('@fastify/cors added no request hook');
+  return hook;
 }

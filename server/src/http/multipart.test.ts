@@ -218,4 +218,18 @@ describe('malformed multipart', () => {
     expect(stored.some((n) => n.includes('passwd'))).toBe(false);
     expect(stored.some((n) => /^\d{4}-\d\d\/[0-9a-f]{32}\.png$/.test(n))).toBe(true);
   });
+
+  it.each([
+    ['/api/auth/login.php', 400, 'Enter your e-mail or mobile number and your password.'],
+    ['/api/tech-enquiry/insert.php', 400, 'Send the enquiry as a JSON object.'],
+    ['/api/auth/forgot-password.php', 400, 'Enter your e-mail or mobile number.'],
+  ])('takes a form sent to %s, which reads JSON, as no body', async (url, status, message) => {
+    const body = multipart([
+      { name: 'email', value: 'kavita@example.in' },
+      { name: 'image', file: { filename: 'a.png', type: 'image/png', data: FILES.png } },
+    ]);
+    const res = await send(url, body.payload, body.headers);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ success: false, message });
+  });
 });

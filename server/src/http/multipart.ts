@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FileTooLarge, type FileStorage } from '../files/storage';
 import { type StoredUpload, storeUpload } from '../files/uploads';
 
@@ -24,6 +25,24 @@ export class MultipartError extends Error {
     super(message);
     this.name = 'MultipartError';
   }
+}
+
+/**
+ * The scope for the routes that read multipart forms: the multipart plugin's hooks run on every
+ * request of the instance that has it, so only these routes get it. A form sent to any other
+ * route is taken as a request without a body, as the plugin takes it. Called once all the
+ * instance's own hooks and decorations are in place.
+ */
+export async function formScope(app: FastifyInstance): Promise<{ forms: FastifyInstance }> {
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+  let scope: FastifyInstance | undefined;
+  await app.register(async (forms) => {
+    forms.removeContentTypeParser('multipart/form-data');
+    await forms.register(fastifyMultipart, { throwFileSizeLimit: true });
+    scope = forms;
+  });
+  // In an object: an instance is a thenable, which `await` would follow.
+  return { forms: scope! };
 }
 
 const BOUNDARY = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i;

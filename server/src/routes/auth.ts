@@ -36,8 +36,14 @@ const Registered = Type.Union([
   Failure,
 ]);
 
-export function registerAuthRoutes(server: FastifyInstance, ctx: AppContext): void {
+/** `forms`: where the route that reads a multipart form goes (see formScope). */
+export function registerAuthRoutes(
+  server: FastifyInstance,
+  ctx: AppContext,
+  forms: FastifyInstance = server,
+): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const formRoutes = forms.withTypeProvider<TypeBoxTypeProvider>();
   const { settings } = ctx;
   const logins = new Throttle(ctx.store.throttle, 'login', settings.loginWindowMs);
   const registrations = new Throttle(
@@ -108,7 +114,7 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: AppContext): vo
     },
   );
 
-  app.post(
+  formRoutes.post(
     '/api/auth/registration.php',
     { schema: { response: replies(Registered) } },
     async (request, reply) => {

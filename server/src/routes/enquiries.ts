@@ -49,7 +49,7 @@ function sendList(
 ): void | Promise<void> {
   reply
     .header('cache-control', 'no-store')
-    .header('vary', 'accept-encoding')
+    .header('vary', varyOnEncoding(reply.getHeader('vary')))
     .header('etag', list.etag);
   if (matchesEtag(request.headers['if-none-match'], list.etag)) {
     reply.code(304).send();
@@ -73,8 +73,26 @@ function sendList(
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext): void {
+/**
+ * The list's Vary: Accept-Encoding added to what the reply varies on already (Origin, from the
+ * CORS hook), so that a cache keeps one origin's reply, with its grant, from another.
+ */
+function varyOnEncoding(vary: string | number | string[] | undefined): string {
+  const current = Array.isArray(vary) ? vary.join(', ') : String(vary ?? '');
+  if (!current) return 'Accept-Encoding';
+  return /(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(current)
+    ? current
+    : `${current}, Accept-Encoding`;
+}
+
+/** `forms`: where the route that reads a multipart form goes (see formScope). */
+export function registerEnquiryRoutes(
+  server: FastifyInstance,
+  ctx: AppContext,
+  forms: FastifyInstance = server,
+): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const formRoutes = forms.withTypeProvider<TypeBoxTypeProvider>();
   const lists = new LeadListCache(ctx.store.listVersions, (userId) =>
     ctx.store.leads.listJson(userId, LIST_ENVELOPE),
   );
@@ -120,7 +138,7 @@ export function registerEnquiryRoutes(server: FastifyInstance, ctx: AppContext):
     },
   );
 
-  app.post(
+  formRoutes.post(
     '/api/enquiry-upload.php',
     {
       schema: {

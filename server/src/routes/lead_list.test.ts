@@ -167,6 +167,21 @@ for (const { name, url, enabled } of DIALECTS) {
       if (coding) expect(bytes.length).toBeLessThan(plain.rawPayload.length);
     });
 
+    // A shared cache must not hand one origin's reply (and its CORS grant) to another.
+    it.each([
+      ['no Origin', undefined],
+      ['an allowed Origin', 'capacitor://localhost'],
+    ])('varies on Origin and Accept-Encoding, 200 and 304 alike, for %s', async (_, origin) => {
+      const headers = { 'accept-encoding': 'br', ...(origin ? { origin } : {}) };
+      const full = await get(ravi, headers);
+      const again = await get(ravi, { ...headers, 'if-none-match': String(full.headers.etag) });
+      expect([full.statusCode, again.statusCode]).toEqual([200, 304]);
+      for (const res of [full, again]) {
+        expect(res.headers.vary).toBe('Origin, Accept-Encoding');
+        expect(res.headers['access-control-allow-origin']).toBe(origin);
+      }
+    });
+
     // Another process ends or ages the session in the database; the very next request, for a
     // list kept and unchanged, is refused.
     it.each([

@@ -66,8 +66,14 @@ const WorkReport = Type.Array(
   }),
 );
 
-export function registerUserRoutes(server: FastifyInstance, ctx: AppContext): void {
+/** `forms`: where the route that reads a multipart form goes (see formScope). */
+export function registerUserRoutes(
+  server: FastifyInstance,
+  ctx: AppContext,
+  forms: FastifyInstance = server,
+): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  const formRoutes = forms.withTypeProvider<TypeBoxTypeProvider>();
   const guard = partnerGuard(ctx, (r) => (r.query as { id?: unknown }).id);
 
   app.get(
@@ -80,7 +86,7 @@ export function registerUserRoutes(server: FastifyInstance, ctx: AppContext): vo
     },
   );
 
-  app.post(
+  formRoutes.post(
     '/api/user/update-profile.php',
     { schema: { querystring: IdQuery, response: replies(Updated) }, preValidation: guard },
     async (request) => {
