@@ -1,4 +1,11 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import {
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  type MigrationResult,
+  Migrator,
+  sql,
+} from 'kysely';
 import { LEAD_TEXT_FIELDS } from './lead_fields';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -267,9 +274,17 @@ class CodeMigrations implements MigrationProvider {
   }
 }
 
-/** PostgreSQL's "schema does not exist" or "relation does not exist", met mid-look. */
-const isSchemaGone = (err: unknown) =>
-  ['3F000', '42P01'].includes((err as { code?: string } | undefined)?.code ?? '');
+const codeOf = (err: unknown) => (err as { code?: string } | undefined)?.code ?? '';
+
+/**
+ * Whether the migrator's look at the database met a schema or table that another service or
+ * test dropped while it looked: PostgreSQL's "schema does not exist" or "relation does not
+ * exist", or, from the look at a dropped table's columns, "column does not exist" when no
+ * migration of ours is what failed.
+ */
+const isSchemaGone = (err: unknown, results: readonly MigrationResult[] | undefined) =>
+  ['3F000', '42P01'].includes(codeOf(err)) ||
+  (codeOf(err) === '42703' && !results?.some((r) => r.status === 'Error'));
 
 /** Brings the schema up to the newest migration; throws with the failing migration's error. */
 export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
@@ -288,7 +303,7 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
   // The migrator looks at the tables of every schema it can see; another schema or table
   // dropped at that moment (another service's or test's) fails the look, not our migration.
   // Look again a little later.
-  for (let again = 0; again < 8 && isSchemaGone(error); again++) {
+  for (let again = 0; again < 8 && isSchemaGone(error, results); again++) {
     await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 200));
     ({ error, results } = await migrator.migrateToLatest());
   }
