@@ -121,7 +121,17 @@ describe('insurance enquiries', () => {
       ['From', 'Delhi'],
       ['Enter Place', 'Dubai'],
     ]);
+    // A tap on Done while the picker is still opening is not taken: wait until it is open.
+    await page.evaluate(() => {
+      const opened = new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      );
+      Object.assign(globalThis, { pickerOpened: opened });
+    });
     await field(page, 'Start Date').click();
+    await page.evaluate(
+      () => (globalThis as unknown as { pickerOpened: Promise<void> }).pickerOpened,
+    );
     const done = page.locator('ion-modal ion-datetime #confirm-button');
     await done.click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
