@@ -87,7 +87,7 @@ export class ApiNetwork {
     headers: Record<string, string> = {},
   ): Promise<JsonValue> {
     debugLog(`Request URL: ${url}`);
-    debugLog(`Request Body: ${JSON.stringify(maskForLog(body))}`);
+    debugLog(() => `Request Body: ${JSON.stringify(maskForLog(body))}`);
     try {
       const reply = await this.exchange(url, {
         method: 'POST',
@@ -95,7 +95,7 @@ export class ApiNetwork {
         body: JSON.stringify(body),
       });
       debugLog(`Response Status: ${reply.statusCode}`);
-      debugLog(`Response Body: ${maskReplyForLog(reply.body)}`);
+      debugLog(() => `Response Body: ${maskReplyForLog(reply.body)}`);
       return this.checkAndThrowError(reply);
     } catch (error) {
       debugLog(`Error in POST request: ${errorText(error)}`);

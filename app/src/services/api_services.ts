@@ -228,7 +228,7 @@ export class ApiServices {
   private async submit(path: string, body: JsonObject): Promise<JsonValue> {
     try {
       const reply = await this.network.post(this.url(path), body);
-      debugLog(`data:${JSON.stringify(reply)}`);
+      debugLog(() => `data:${JSON.stringify(reply)}`);
       return reply;
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
@@ -267,8 +267,8 @@ export class ApiServices {
       const files: FilePart[] = [];
       for (const [key, image] of request.images) await attachImage(form, files, key, image);
       if (request.logParts) {
-        debugLog(`Fields: ${JSON.stringify(maskForLog(request.fields))}`);
-        debugLog(`Files: ${filesText(files)}`);
+        debugLog(() => `Fields: ${JSON.stringify(maskForLog(request.fields))}`);
+        debugLog(() => `Files: ${filesText(files)}`);
       }
       return request.accept(await this.network.postForm(url, form));
     } catch (error) {
