@@ -153,7 +153,7 @@ export function registerAuthRoutes(
           name: f('name').trim(),
           email,
           mobile,
-          passwordHash: await hashPassword(f('password'), settings.scryptLogN),
+          passwordHash: await hashPassword(f('password'), settings.passwordHashCost),
           dob: f('dob').trim(),
           alternateMobile: f('alternate_mobile').trim(),
           panNumber: f('pan_number').trim().toUpperCase(),

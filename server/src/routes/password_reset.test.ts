@@ -97,7 +97,8 @@ for (const { name, url, enabled } of DIALECTS) {
       });
       const env = {
         DATA_DIR: server.dir,
-        SCRYPT_LOG_N: '10',
+        PASSWORD_HASH_MEMORY_KIB: '64',
+        PASSWORD_HASH_PASSES: '1',
         DATABASE_URL: server.settings.databaseUrl,
       };
       const listed = await runAdmin(['otp-outbox', DEMO_MOBILE], env);
@@ -316,7 +317,11 @@ describe('password reset with a gateway that fails', () => {
   it('answers as always and logs the failure without the text', async () => {
     const tmp = tempDir();
     const logs: string[] = [];
-    const settings = resolveSettings({ dataDir: tmp.dir, scryptLogN: 10, seedDemo: false });
+    const settings = resolveSettings({
+      dataDir: tmp.dir,
+      passwordHashCost: { memoryKib: 64, passes: 1 },
+      seedDemo: false,
+    });
     const store = await Store.open({ ...settings, sqliteReaders: 0 });
     const app = Fastify({ logger: { stream: { write: (line: string) => void logs.push(line) } } });
     const texts: string[] = [];
