@@ -5,6 +5,7 @@ import { PasswordResetRepo } from '../db/password_reset';
 import { Store } from '../db/store';
 import type { MessageDelivery } from '../delivery/message_delivery';
 import type { AppContext } from '../http/context';
+import { needsRehash } from '../security/password';
 import { FileSigner } from '../security/tokens';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../seed';
 import { resolveSettings } from '../settings';
@@ -135,6 +136,8 @@ for (const { name, url, enabled } of DIALECTS) {
         message: RESET_EXPIRED,
         data: { expired: true },
       });
+      const reset = (await side.store.users.byEmail(DEMO_EMAIL))!.password_hash;
+      expect(needsRehash(reset, server.settings.passwordHashCost!)).toBe(false);
 
       expect((await profile(before.cookie)).statusCode).toBe(401);
       await expect(login(server.app, DEMO_EMAIL, DEMO_PASSWORD)).rejects.toThrow(/401/);
