@@ -7,10 +7,10 @@ export interface PasswordCost {
   passes: number;
 }
 
-/** argon2id at 19 MiB and 2 passes, the commonly recommended floor; about 15 ms here. */
+/** argon2id at 19 MiB and 2 passes, the commonly recommended floor: about 15 ms a hash. */
 export const DEFAULT_PASSWORD_COST: PasswordCost = { memoryKib: 19456, passes: 2 };
 
-/** One lane: a sign-in never takes more than one core, however many arrive together. */
+/** One lane: each hash keeps to one thread of the pool, so sign-ins arriving together share it. */
 const PARALLELISM = 1;
 /**
  * Bounds of the cost setting, and of what a stored hash may ask for: a hash naming more memory
@@ -80,7 +80,7 @@ function withinBounds(stored: string): boolean {
   );
 }
 
-/** Whether `password` matches the stored hash (argon2id or the older scrypt); false for a malformed one. */
+/** Whether `password` matches the stored hash (argon2id or the older scrypt); false if malformed. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   try {
     if (stored.startsWith('scrypt$')) return await verifyScrypt(password, stored);
