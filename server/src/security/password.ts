@@ -80,7 +80,7 @@ function withinBounds(stored: string): boolean {
   );
 }
 
-/** Whether `password` matches the stored hash (argon2id or the older scrypt); false if malformed. */
+/** Whether `password` matches the stored hash (argon2id or older scrypt); false if malformed. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   try {
     if (stored.startsWith('scrypt$')) return await verifyScrypt(password, stored);
