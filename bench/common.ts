@@ -91,7 +91,7 @@ export async function serveFolder(
 
 /**
  * The reference service on a fresh temporary data folder, serving `appDir` at "/". The password
- * hash cost is the production default unless `scryptLogN` says otherwise.
+ * hash cost is the production default.
  */
 export async function serveWithService(
   appDir: string,

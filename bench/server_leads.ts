@@ -145,7 +145,7 @@ async function serveService(): Promise<void> {
     dataDir,
     seedDemo: false,
     logLevel: 'warn',
-    scryptLogN: 10,
+    passwordHashCost: { memoryKib: 64, passes: 1 },
     appDir: dataDir,
   });
   const fields: Record<string, string> = {

@@ -41,7 +41,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
           loginMaxFailuresPerIdentifier: options.loginMaxFailuresPerIdentifier,
           loginMaxFailuresPerAddress: options.loginMaxFailuresPerIdentifier * 5,
         }),
-    scryptLogN: 10,
+    passwordHashCost: { memoryKib: 64, passes: 1 },
     logLevel: 'silent',
   });
   await server.listen({ host: '127.0.0.1', port: 0 });

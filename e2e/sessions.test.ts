@@ -68,7 +68,7 @@ describe('the app and the service on two sites', () => {
     service = await buildServer({
       dataDir: data,
       demoPassword: DEMO_PASSWORD,
-      scryptLogN: 10,
+      passwordHashCost: { memoryKib: 64, passes: 1 },
       logLevel: 'silent',
       appDir: join(data, 'no-app'),
       allowedOrigins: [appUrl],

@@ -10,7 +10,12 @@ let env: NodeJS.ProcessEnv;
 
 beforeAll(async () => {
   server = await startServer();
-  env = { DATA_DIR: server.dir, SCRYPT_LOG_N: '10', DATABASE_URL: server.settings.databaseUrl };
+  env = {
+    DATA_DIR: server.dir,
+    PASSWORD_HASH_MEMORY_KIB: '64',
+    PASSWORD_HASH_PASSES: '1',
+    DATABASE_URL: server.settings.databaseUrl,
+  };
 });
 afterAll(() => server.close());
 

@@ -116,7 +116,7 @@ export async function runAdmin(argv: string[], env = process.env): Promise<strin
         if (!args[1] || args[1].length < 6) throw new Error('The password needs 6 characters.');
         await store.users.setPasswordHash(
           user.id,
-          await hashPassword(args[1], settings.scryptLogN),
+          await hashPassword(args[1], settings.passwordHashCost),
         );
         return `Password of ${user.name} changed.`;
       }

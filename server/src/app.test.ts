@@ -267,7 +267,11 @@ describe('restart', () => {
     const { dir, remove } = tempDir();
     fs.writeFileSync(path.join(dir, 'palvora.sqlite'), 'this is not a database');
     await expect(
-      buildServer({ dataDir: dir, logLevel: 'silent', scryptLogN: 10 }),
+      buildServer({
+        dataDir: dir,
+        logLevel: 'silent',
+        passwordHashCost: { memoryKib: 64, passes: 1 },
+      }),
     ).rejects.toThrow();
     remove();
   });

@@ -97,7 +97,7 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
       store,
       paths,
       signer: new FileSigner(fileTokenSecret(settings.dataDir, settings.fileTokenSecret)),
-      decoyHash: await decoyHash(settings.scryptLogN),
+      decoyHash: await decoyHash(settings.passwordHashCost),
     };
     app.addHook('onClose', async () => store.close());
     store.connection.onConnectionError((err) =>

@@ -73,7 +73,7 @@ describe.skipIf(!PG_URL)('two instances on one PostgreSQL database', () => {
       fileTokenSecret: SECRET,
       dataEncryptionKey: DATA_KEY,
       demoPassword: DEMO_PASSWORD,
-      scryptLogN: 10,
+      passwordHashCost: { memoryKib: 64, passes: 1 },
       logLevel: 'silent',
       appDir: path.join(dir.dir, 'no-app'),
       loginMaxFailuresPerIdentifier: 3,
@@ -88,7 +88,8 @@ describe.skipIf(!PG_URL)('two instances on one PostgreSQL database', () => {
       DATA_DIR: dir.dir,
       DATABASE_URL: db.url,
       FILE_TOKEN_SECRET: SECRET,
-      SCRYPT_LOG_N: '10',
+      PASSWORD_HASH_MEMORY_KIB: '64',
+      PASSWORD_HASH_PASSES: '1',
     };
   };
 
@@ -202,7 +203,8 @@ describe.skipIf(!PG_URL)('two instances on one PostgreSQL database', () => {
           FILE_TOKEN_SECRET: SECRET,
           DATA_ENCRYPTION_KEY: DATA_KEY,
           SEED_DEMO: '0',
-          SCRYPT_LOG_N: '10',
+          PASSWORD_HASH_MEMORY_KIB: '64',
+          PASSWORD_HASH_PASSES: '1',
           LOG_LEVEL: 'warn',
           SQLITE_READERS: '0',
           SHUTDOWN_TIMEOUT_MS: '20000',

@@ -2,7 +2,7 @@ import type { Store } from './db/store';
 import fs from 'node:fs/promises';
 import { addBanner, DEMO_BANNERS } from './files/banners';
 import { addStatement } from './files/statements';
-import { hashPassword, verifyPassword } from './security/password';
+import { hashPassword, type PasswordCost, verifyPassword } from './security/password';
 import { DEMO_LEADS, DEMO_STATEMENTS } from './seed_data';
 
 export { DEFAULT_DEMO_PASSWORD } from './settings';
@@ -24,14 +24,14 @@ export async function demoSignInWorks(store: Store, password: string): Promise<b
  */
 export async function seedDemo(
   store: Store,
-  opts: { demoPassword: string; scryptLogN: number },
+  opts: { demoPassword: string; passwordHashCost: PasswordCost },
 ): Promise<boolean> {
   if ((await store.users.count()) > 0) return false;
   const user = await store.users.create({
     name: DEMO_NAME,
     email: DEMO_EMAIL,
     mobile: DEMO_MOBILE,
-    passwordHash: await hashPassword(opts.demoPassword, opts.scryptLogN),
+    passwordHash: await hashPassword(opts.demoPassword, opts.passwordHashCost),
     dob: '1990-04-12',
     alternateMobile: '9123456780',
     panNumber: 'ABCPV1234K',

@@ -13,6 +13,11 @@ describe('settings from the environment', () => {
     ['TRUST_PROXY', 'y'],
     ['LOG_LEVEL', 'loud'],
     ['PUBLIC_BASE_URL', 'service.example'],
+    ['PASSWORD_HASH_MEMORY_KIB', '7'],
+    ['PASSWORD_HASH_MEMORY_KIB', '2097152'],
+    ['PASSWORD_HASH_MEMORY_KIB', '19MiB'],
+    ['PASSWORD_HASH_PASSES', '0'],
+    ['PASSWORD_HASH_PASSES', '65'],
   ])('refuses %s=%s at start, naming the variable and the value', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(`${name}="${value}"`);
   });
@@ -25,6 +30,8 @@ describe('settings from the environment', () => {
       ALLOWED_ORIGINS: ' https://a.example/ ,, capacitor://localhost',
       PUBLIC_BASE_URL: 'https://svc.example//',
       SESSION_DAYS: '',
+      PASSWORD_HASH_MEMORY_KIB: '65536',
+      PASSWORD_HASH_PASSES: '3',
     });
     expect(s).toMatchObject({
       port: 9090,
@@ -33,7 +40,9 @@ describe('settings from the environment', () => {
       allowedOrigins: ['https://a.example', 'capacitor://localhost'],
       publicBaseUrl: 'https://svc.example',
       sessionDays: 30,
+      passwordHashCost: { memoryKib: 65536, passes: 3 },
     });
+    expect(loadSettings({}).passwordHashCost).toEqual({ memoryKib: 19456, passes: 2 });
   });
 
   it.each([

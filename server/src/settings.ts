@@ -4,6 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Static, type TSchema, Type } from 'typebox';
 import { Value } from 'typebox/value';
+import {
+  DEFAULT_PASSWORD_COST,
+  PASSWORD_COST_BOUNDS,
+  type PasswordCost,
+} from './security/password';
 
 /** The repository root: two levels above this file (server/src/settings.ts). */
 export const REPO_ROOT = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -29,8 +34,8 @@ export interface Settings {
   /** HMAC secret for statement links; generated into the data dir when unset. */
   fileTokenSecret: string | undefined;
   seedDemo: boolean;
-  /** log2 of scrypt's N: 15 by default, tests use a cheap 10. */
-  scryptLogN: number;
+  /** Cost of new password hashes (argon2id); tests use a cheap 64 KiB and 1 pass. */
+  passwordHashCost: PasswordCost;
   logLevel: string;
   /** Where log lines go (standard output when unset); tests read them from here. */
   logStream?: { write(line: string): void };
@@ -107,7 +112,16 @@ export const ENV = Type.Object({
   APP_DIR: Type.String({ minLength: 1, default: path.join(REPO_ROOT, 'app', 'dist') }),
   FILE_TOKEN_SECRET: text(),
   SEED_DEMO: Type.Boolean({ default: true }),
-  SCRYPT_LOG_N: count(1, 15, 20),
+  PASSWORD_HASH_MEMORY_KIB: count(
+    PASSWORD_COST_BOUNDS.memoryKib.min,
+    DEFAULT_PASSWORD_COST.memoryKib,
+    PASSWORD_COST_BOUNDS.memoryKib.max,
+  ),
+  PASSWORD_HASH_PASSES: count(
+    PASSWORD_COST_BOUNDS.passes.min,
+    DEFAULT_PASSWORD_COST.passes,
+    PASSWORD_COST_BOUNDS.passes.max,
+  ),
   LOG_LEVEL: Type.String({ enum: [...LOG_LEVELS], default: 'info' }),
   /** 0 or off: none; a hop count; or a comma-separated list of proxy addresses and CIDR ranges. */
   TRUST_PROXY: Type.String({ default: '0', pattern: '^[\\w.:/, ]+$' }),
@@ -196,7 +210,7 @@ function fromEnv(e: Env): Settings {
     appDir: path.resolve(e.APP_DIR),
     fileTokenSecret: e.FILE_TOKEN_SECRET,
     seedDemo: e.SEED_DEMO,
-    scryptLogN: e.SCRYPT_LOG_N,
+    passwordHashCost: { memoryKib: e.PASSWORD_HASH_MEMORY_KIB, passes: e.PASSWORD_HASH_PASSES },
     logLevel: e.LOG_LEVEL,
     trustProxy: trustedProxies(e.TRUST_PROXY),
     requestTimeoutMs: e.REQUEST_TIMEOUT_MS,

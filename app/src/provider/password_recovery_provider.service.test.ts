@@ -22,7 +22,7 @@ beforeAll(async () => {
   app = await buildServer({
     dataDir,
     demoPassword: 'old-demo-pass',
-    scryptLogN: 10,
+    passwordHashCost: { memoryKib: 64, passes: 1 },
     logLevel: 'silent',
     appDir: join(dataDir, 'no-app'),
   });

@@ -41,7 +41,7 @@ beforeAll(async () => {
   app = await buildServer({
     dataDir,
     demoPassword: DEMO_PASSWORD,
-    scryptLogN: 10,
+    passwordHashCost: { memoryKib: 64, passes: 1 },
     logLevel: 'silent',
     appDir: join(dataDir, 'no-app'),
   });

@@ -117,6 +117,21 @@ export class UserRepo {
     });
   }
 
+  /**
+   * Stores `next` in place of the hash `current`: the same password hashed again, so the
+   * sessions stay. Nothing changes when the hash is no longer `current` (the password was
+   * changed meanwhile). True when it was replaced.
+   */
+  async replacePasswordHash(id: number, current: string, next: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ password_hash: next })
+      .where('id', '=', id)
+      .where('password_hash', '=', current)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
   /** Partners in id order, at most `limit`. */
   list(limit = 1000): Promise<User[]> {
     return this.db.selectFrom('users').selectAll().orderBy('id').limit(limit).execute();

@@ -183,7 +183,8 @@ for (const { name, url, enabled } of DIALECTS) {
       const token = (await nativeLogin()).json().data.token as string;
       const env = {
         DATA_DIR: server.dir,
-        SCRYPT_LOG_N: '10',
+        PASSWORD_HASH_MEMORY_KIB: '64',
+        PASSWORD_HASH_PASSES: '1',
         DATABASE_URL: server.settings.databaseUrl,
       };
       await runAdmin(['set-password', DEMO_MOBILE, 'brand-new-pass'], env);

@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { hashPassword, verifyPassword } from '../security/password';
+import type { User } from '../db/users';
+import { hashPassword, needsRehash, verifyPassword } from '../security/password';
 import type { AppContext } from '../http/context';
 import { discardUploads, readMultipart } from '../http/multipart';
 import { controlCharacterProblem } from '../http/text_rules';
@@ -35,6 +36,20 @@ const Registered = Type.Union([
   Success(Type.Object({ message: Type.String(), uid: Type.Union([Type.String(), Type.Null()]) })),
   Failure,
 ]);
+
+/**
+ * Stores the partner's password again at the current cost, after a sign-in with a hash at
+ * another one. A failure here is logged and leaves the sign-in as it was.
+ */
+async function renewHash(request: FastifyRequest, ctx: AppContext, user: User, password: string) {
+  try {
+    const fresh = await hashPassword(password, ctx.settings.passwordHashCost);
+    await ctx.store.users.replacePasswordHash(user.id, user.password_hash, fresh);
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err);
+    request.log.warn(`password hash of partner ${user.id} not renewed: ${reason}`);
+  }
+}
 
 /** `forms`: where the route that reads a multipart form goes (see formScope). */
 export function registerAuthRoutes(
@@ -85,6 +100,9 @@ export function registerAuthRoutes(
         return fail(reply, 401, WRONG);
       }
       await logins.reset(accountKey ? [idKey, accountKey] : [idKey]);
+      if (needsRehash(user.password_hash, settings.passwordHashCost)) {
+        await renewHash(request, ctx, user, password);
+      }
       const token = await startSession(request, reply, ctx, user.id);
       return {
         success: true as const,
@@ -153,7 +171,7 @@ export function registerAuthRoutes(
           name: f('name').trim(),
           email,
           mobile,
-          passwordHash: await hashPassword(f('password'), settings.scryptLogN),
+          passwordHash: await hashPassword(f('password'), settings.passwordHashCost),
           dob: f('dob').trim(),
           alternateMobile: f('alternate_mobile').trim(),
           panNumber: f('pan_number').trim().toUpperCase(),

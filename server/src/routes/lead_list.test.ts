@@ -91,7 +91,8 @@ for (const { name, url, enabled } of DIALECTS) {
             ...process.env,
             DATA_DIR: server.dir,
             DATABASE_URL: server.settings.databaseUrl ?? '',
-            SCRYPT_LOG_N: '10',
+            PASSWORD_HASH_MEMORY_KIB: '64',
+            PASSWORD_HASH_PASSES: '1',
           },
         },
       );

@@ -5,6 +5,7 @@ import { PasswordResetRepo } from '../db/password_reset';
 import { Store } from '../db/store';
 import type { MessageDelivery } from '../delivery/message_delivery';
 import type { AppContext } from '../http/context';
+import { needsRehash } from '../security/password';
 import { FileSigner } from '../security/tokens';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../seed';
 import { resolveSettings } from '../settings';
@@ -97,7 +98,8 @@ for (const { name, url, enabled } of DIALECTS) {
       });
       const env = {
         DATA_DIR: server.dir,
-        SCRYPT_LOG_N: '10',
+        PASSWORD_HASH_MEMORY_KIB: '64',
+        PASSWORD_HASH_PASSES: '1',
         DATABASE_URL: server.settings.databaseUrl,
       };
       const listed = await runAdmin(['otp-outbox', DEMO_MOBILE], env);
@@ -134,6 +136,8 @@ for (const { name, url, enabled } of DIALECTS) {
         message: RESET_EXPIRED,
         data: { expired: true },
       });
+      const reset = (await side.store.users.byEmail(DEMO_EMAIL))!.password_hash;
+      expect(needsRehash(reset, server.settings.passwordHashCost!)).toBe(false);
 
       expect((await profile(before.cookie)).statusCode).toBe(401);
       await expect(login(server.app, DEMO_EMAIL, DEMO_PASSWORD)).rejects.toThrow(/401/);
@@ -316,7 +320,11 @@ describe('password reset with a gateway that fails', () => {
   it('answers as always and logs the failure without the text', async () => {
     const tmp = tempDir();
     const logs: string[] = [];
-    const settings = resolveSettings({ dataDir: tmp.dir, scryptLogN: 10, seedDemo: false });
+    const settings = resolveSettings({
+      dataDir: tmp.dir,
+      passwordHashCost: { memoryKib: 64, passes: 1 },
+      seedDemo: false,
+    });
     const store = await Store.open({ ...settings, sqliteReaders: 0 });
     const app = Fastify({ logger: { stream: { write: (line: string) => void logs.push(line) } } });
     const texts: string[] = [];

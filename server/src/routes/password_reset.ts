@@ -217,7 +217,10 @@ export function registerPasswordResetRoutes(
           data: { expired: true as const },
         };
       }
-      await repo.changePassword(userId, await hashPassword(password, ctx.settings.scryptLogN));
+      await repo.changePassword(
+        userId,
+        await hashPassword(password, ctx.settings.passwordHashCost),
+      );
       // The sessions are gone already; this also drops the caller's own cookie, if it sent one.
       await endSession(request, reply, ctx);
       return { success: true as const, message: PASSWORD_CHANGED };

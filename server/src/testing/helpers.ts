@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -57,6 +58,14 @@ export async function isolatedDatabase(
   };
 }
 
+/** A password hash as the service stored it before argon2id: "scrypt$logN$salt$hash". */
+export function scryptHash(password: string, logN = 10): string {
+  const salt = crypto.randomBytes(16);
+  const N = 2 ** logN;
+  const key = crypto.scryptSync(password.normalize('NFKC'), salt, 32, { N, r: 8, p: 1 });
+  return `scrypt$${logN}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   dir: string;
@@ -77,7 +86,7 @@ export async function startServer(
     dataDir: tmp.dir,
     databaseUrl: db.url,
     demoPassword: DEMO_PASSWORD,
-    scryptLogN: 10,
+    passwordHashCost: { memoryKib: 64, passes: 1 },
     logLevel: 'silent',
     sqliteReaders: 1,
     appDir: path.join(tmp.dir, 'no-app'),
