@@ -6,6 +6,7 @@ import pg from 'pg';
 import { ensurePrivateDir, narrowFile } from '../files/paths';
 import type { Database } from './schema';
 import { type DialectName, migrateToLatest } from './migrations';
+import { type TextRow, TextRowsRead } from './pg_text_rows';
 import { ReaderPool } from './reader_pool';
 
 export interface Connection {
@@ -18,6 +19,11 @@ export interface Connection {
    * SQLite synchronously on this thread, on PostgreSQL as a named prepared statement.
    */
   quickRead: QuickRead;
+  /**
+   * PostgreSQL only: a fixed read statement (`name` identifies its `text`) run with the least
+   * driver work, its rows as their text (see TextRowsRead).
+   */
+  textRows?: (name: string, text: string, params: (string | null)[]) => Promise<TextRow[]>;
   /**
    * Where errors of idle PostgreSQL connections go (a database restart, a dropped link). They
    * must be handled: unhandled, the pool's 'error' event ends the process.
@@ -85,6 +91,7 @@ export async function openDatabase(opts: {
   let db: Kysely<Database>;
   let dialect: DialectName;
   let quickRead: QuickRead;
+  let textRows: Connection['textRows'];
   let file = '';
   let lost = (err: Error) => console.warn(`database connection lost: ${err.message}`);
   if (isPostgresUrl(opts.databaseUrl)) {
@@ -103,6 +110,10 @@ export async function openDatabase(opts: {
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     quickRead = async <R>(name: string, text: string, params: readonly unknown[]) =>
       (await pool.query({ name, text, values: [...params] })).rows as R[];
+    // The pool hands the submitted read a connection, releases it when the read calls back,
+    // and gives what it called back with (its types only know a Client's return).
+    textRows = (name, text, params) =>
+      pool.query(new TextRowsRead(name, text, params)) as unknown as Promise<TextRow[]>;
   } else {
     dialect = 'sqlite';
     ensurePrivateDir(opts.dataDir);
@@ -139,6 +150,7 @@ export async function openDatabase(opts: {
     dialect,
     readers,
     quickRead,
+    textRows,
     onConnectionError(handler) {
       lost = handler;
     },

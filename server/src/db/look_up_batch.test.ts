@@ -7,7 +7,7 @@ interface Row {
 }
 
 /** A batch over a table that counts its reads, whose rows can change between reads. */
-function table(maxInFlight = 2) {
+function table(maxInFlight?: number) {
   const rows = new Map<string, number>([
     ['a', 1],
     ['b', 2],
@@ -17,9 +17,12 @@ function table(maxInFlight = 2) {
   const batch = new LookUpBatch<string, Row>(
     async (ids) => {
       reads.push(ids);
+      // As a database read: the rows as they were when it started, answered a little later.
+      const found = ids.flatMap((id) => (rows.has(id) ? [{ id, n: rows.get(id)! }] : []));
+      const failure = fail;
       await new Promise((r) => setTimeout(r, 5));
-      if (fail) throw fail;
-      return ids.flatMap((id) => (rows.has(id) ? [{ id, n: rows.get(id)! }] : []));
+      if (failure) throw failure;
+      return found;
     },
     (row) => row.id,
     maxInFlight,
@@ -54,6 +57,32 @@ describe('LookUpBatch', () => {
       { id: 'b', n: 2 },
       { id: 'a', n: 1 },
     ]);
+    expect(reads).toEqual([['a'], ['b', 'a']]);
+  });
+
+  it.each([1, 2])(
+    'answers a look-up made while a read is out with a read of its own (%i out at most)',
+    async (maxInFlight) => {
+      // A session ended while another request's look-up of it is out is refused.
+      const { batch, rows, reads } = table(maxInFlight);
+      const first = batch.find('a');
+      await new Promise((r) => setImmediate(r));
+      rows.delete('a');
+      const second = batch.find('a');
+      expect(await first).toEqual({ id: 'a', n: 1 });
+      expect(await second).toBeUndefined();
+      expect(reads).toEqual([['a'], ['a']]);
+    },
+  );
+
+  it('keeps one read out at a time unless told otherwise', async () => {
+    const { batch, reads } = table();
+    const first = batch.find('a');
+    await new Promise((r) => setImmediate(r));
+    const later = [batch.find('b'), batch.find('a')];
+    await new Promise((r) => setImmediate(r));
+    expect(reads).toEqual([['a']]);
+    await Promise.all([first, ...later]);
     expect(reads).toEqual([['a'], ['b', 'a']]);
   });
 

@@ -6,6 +6,10 @@
  * A look-up waits for the end of the current turn of the event loop, so the requests that came
  * in together go in one statement; while `maxInFlight` statements are out, new look-ups gather
  * for the next. Every look-up is still a read made after it was asked for: nothing is kept.
+ *
+ * One statement out at a time by default: under load the service's own work per statement (the
+ * driver's, and the socket's write and read) is what limits it, not the database's answer, and
+ * the look-ups that gather behind one statement share the next.
  */
 export class LookUpBatch<K, R> {
   private queue: {
@@ -20,7 +24,7 @@ export class LookUpBatch<K, R> {
     /** Reads the rows of these keys (no key twice); a key without a row has none. */
     private readonly read: (keys: K[]) => Promise<R[]>,
     private readonly keyOf: (row: R) => K,
-    private readonly maxInFlight = 2,
+    private readonly maxInFlight = 1,
     private readonly maxKeys = 100,
   ) {}
 

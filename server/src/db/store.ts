@@ -30,7 +30,7 @@ export class Store {
   ) {
     const { db, dialect } = connection;
     this.users = new UserRepo(db, cipher);
-    this.sessions = new SessionRepo(db, dialect, connection.quickRead);
+    this.sessions = new SessionRepo(db, dialect, connection.quickRead, connection.textRows);
     this.leads = new LeadRepo(db, dialect, cipher, connection.readers);
     this.content = new ContentRepo(db);
     this.listVersions = new DatabaseListVersions(db, dialect);

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { MaybePromise, QuickRead } from './connect';
+import type { Connection, MaybePromise, QuickRead } from './connect';
 import { LookUpBatch } from './look_up_batch';
+import { textArray } from './pg_text_rows';
 import type { DialectName } from './migrations';
 import type { Database, UsersTable } from './schema';
 import type { FieldCipher } from '../security/field_cipher';
@@ -187,13 +188,24 @@ export class SessionRepo {
     private readonly db: Kysely<Database>,
     dialect: DialectName,
     private readonly quickRead: QuickRead,
+    textRows?: Connection['textRows'],
   ) {
     if (dialect === 'postgres') {
+      if (!textRows) throw new Error('session look-ups on PostgreSQL need textRows');
       const text =
         'select s.id, s.user_id, s.created_at, s.expires_at, v.version from sessions s ' +
         'left join lead_list_versions v on v.user_id = s.user_id where s.id = any($1::text[])';
       this.batch = new LookUpBatch(
-        (ids) => Promise.resolve(quickRead<SessionRow>('session-look-up', text, [ids])),
+        async (ids) =>
+          (await textRows('session-look-up', text, [textArray(ids)])).map(
+            ([id, userId, createdAt, expiresAt, version]): SessionRow => ({
+              id: id ?? '',
+              user_id: Number(userId),
+              created_at: createdAt ?? '',
+              expires_at: expiresAt ?? '',
+              version: version === null ? null : Number(version),
+            }),
+          ),
         (row) => row.id ?? '',
       );
     }
