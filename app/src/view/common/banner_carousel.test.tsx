@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { setBannerAddresses } from './banner_address';
 import { BannerBox } from './banner_box';
 import { Banner } from '../../model/banner_model';
 import { BannerCarousel } from './banner_carousel';
+import { startBrowserLoopback } from '../../testing/browser_loopback';
 
 const size = { width: 358, height: 186 };
 const banners = (...images: string[]) => images.map((image) => new Banner(image));
@@ -102,5 +103,37 @@ describe('BannerCarousel', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(selected()).toBe(0);
     expect(pages()).toHaveLength(1);
+  });
+
+  describe('before its first picture is on screen', () => {
+    /** Shows the carousel with a first picture whose download never ends. */
+    async function showWithFirstPictureHanging(advanceMs: number) {
+      const loopback = await startBrowserLoopback();
+      await loopback.queue({ hang: true });
+      setBannerAddresses({ base: loopback.baseUrl, placeholder: '/assets/images/appLogo.png' });
+      await show(three, advanceMs);
+      await expect.poll(async () => (await loopback.requests()).length).toBe(1);
+      return loopback;
+    }
+
+    afterEach(() =>
+      setBannerAddresses({ base: location.origin, placeholder: '/assets/images/appLogo.png' }),
+    );
+
+    it('does not advance yet', async () => {
+      const loopback = await showWithFirstPictureHanging(100);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(selected()).toBe(0);
+      expect(pageState(0)).toBe('loading');
+      await loopback.close();
+    });
+
+    it('takes a swipe at once, then advances on its own', async () => {
+      const loopback = await showWithFirstPictureHanging(400);
+      await swipeLeft();
+      await expect.poll(selected, { timeout: 600 }).toBe(1);
+      await expect.poll(selected, { timeout: 2000 }).toBe(2);
+      await loopback.close();
+    });
   });
 });
