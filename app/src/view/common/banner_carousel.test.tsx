@@ -5,6 +5,7 @@ import { BannerBox } from './banner_box';
 import { Banner } from '../../model/banner_model';
 import { BannerCarousel } from './banner_carousel';
 import { startBrowserLoopback } from '../../testing/browser_loopback';
+import type { CannedReply } from '../../testing/browser_loopback';
 
 const size = { width: 358, height: 186 };
 const banners = (...images: string[]) => images.map((image) => new Banner(image));
@@ -105,11 +106,14 @@ describe('BannerCarousel', () => {
     expect(pages()).toHaveLength(1);
   });
 
-  describe('before its first picture is on screen', () => {
-    /** Shows the carousel with a first picture whose download never ends. */
-    async function showWithFirstPictureHanging(advanceMs: number) {
+  describe('while its first picture is not on screen', () => {
+    /** Shows the carousel with a first picture whose download never ends (or fails). */
+    async function showWithFirstPictureHanging(
+      advanceMs: number,
+      first: CannedReply = { hang: true },
+    ) {
       const loopback = await startBrowserLoopback();
-      await loopback.queue({ hang: true });
+      await loopback.queue(first, { status: 404 }, { status: 404 });
       setBannerAddresses({ base: loopback.baseUrl, placeholder: '/assets/images/appLogo.png' });
       await show(three, advanceMs);
       await expect.poll(async () => (await loopback.requests()).length).toBe(1);
@@ -125,6 +129,13 @@ describe('BannerCarousel', () => {
       await new Promise((resolve) => setTimeout(resolve, 600));
       expect(selected()).toBe(0);
       expect(pageState(0)).toBe('loading');
+      await loopback.close();
+    });
+
+    it('advances once the first picture has failed', async () => {
+      const loopback = await showWithFirstPictureHanging(200, { status: 404 });
+      await expect.poll(() => pageState(0)).toBe('failed');
+      await expect.poll(selected, { timeout: 2000 }).toBe(1);
       await loopback.close();
     });
 
