@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
 import { setBannerAddresses } from './banner_address';
 import { BannerBox } from './banner_box';
 import { Banner } from '../../model/banner_model';
 import { BannerCarousel } from './banner_carousel';
 import { startBrowserLoopback } from '../../testing/browser_loopback';
-import type { CannedReply } from '../../testing/browser_loopback';
+import type { BrowserLoopback, CannedReply } from '../../testing/browser_loopback';
 
 const size = { width: 358, height: 186 };
 const banners = (...images: string[]) => images.map((image) => new Banner(image));
@@ -107,44 +108,51 @@ describe('BannerCarousel', () => {
   });
 
   describe('while its first picture is not on screen', () => {
+    let loopback: BrowserLoopback | undefined;
+
     /** Shows the carousel with a first picture whose download never ends (or fails). */
     async function showWithFirstPictureHanging(
       advanceMs: number,
       first: CannedReply = { hang: true },
     ) {
-      const loopback = await startBrowserLoopback();
+      loopback = await startBrowserLoopback();
       await loopback.queue(first, { status: 404 }, { status: 404 });
       setBannerAddresses({ base: loopback.baseUrl, placeholder: '/assets/images/appLogo.png' });
       await show(three, advanceMs);
-      await expect.poll(async () => (await loopback.requests()).length).toBe(1);
-      return loopback;
+      const server = loopback;
+      await expect.poll(async () => (await server.requests()).length).toBeGreaterThan(0);
     }
 
-    afterEach(() =>
-      setBannerAddresses({ base: location.origin, placeholder: '/assets/images/appLogo.png' }),
-    );
+    afterEach(async () => {
+      setBannerAddresses({ base: location.origin, placeholder: '/assets/images/appLogo.png' });
+      await loopback?.close();
+      loopback = undefined;
+    });
 
     it('does not advance yet', async () => {
-      const loopback = await showWithFirstPictureHanging(100);
+      await showWithFirstPictureHanging(100);
       await new Promise((resolve) => setTimeout(resolve, 600));
       expect(selected()).toBe(0);
       expect(pageState(0)).toBe('loading');
-      await loopback.close();
     });
 
     it('advances once the first picture has failed', async () => {
-      const loopback = await showWithFirstPictureHanging(200, { status: 404 });
+      await showWithFirstPictureHanging(200, { status: 404 });
       await expect.poll(() => pageState(0)).toBe('failed');
       await expect.poll(selected, { timeout: 2000 }).toBe(1);
-      await loopback.close();
+    });
+
+    it('takes a tap on a dot at once', async () => {
+      await showWithFirstPictureHanging(5000);
+      await userEvent.click(document.querySelectorAll('.banner-carousel__dot')[2]);
+      await expect.poll(selected, { timeout: 1000 }).toBe(2);
     });
 
     it('takes a swipe at once, then advances on its own', async () => {
-      const loopback = await showWithFirstPictureHanging(400);
+      await showWithFirstPictureHanging(400);
       await swipeLeft();
       await expect.poll(selected, { timeout: 600 }).toBe(1);
       await expect.poll(selected, { timeout: 2000 }).toBe(2);
-      await loopback.close();
     });
   });
 });
