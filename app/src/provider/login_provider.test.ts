@@ -75,6 +75,34 @@ describe('LoginProvider', () => {
     expect(flags).toEqual([true, false]);
   });
 
+  it('tells the screen the partner is signed in once the id is stored, before the greeting', async () => {
+    reply = json({ success: true, data: { id: 42 } });
+    const { login, flags } = holder();
+    const ctx = recordingContext();
+    const seen: unknown[] = [];
+    const signedIn = () =>
+      seen.push({
+        id: PrefService.getString(REG_ID_KEY),
+        messages: ctx.messages.length,
+        loading: login.isLoading,
+      });
+    expect(await login.userLogin(ctx, signedIn)).toBe(true);
+    expect(seen).toEqual([{ id: '42', messages: 0, loading: true }]);
+    expect(flags).toEqual([true, false]);
+  });
+
+  it.each<[string, string, Reply]>([
+    ['empty fields', '', json({ data: { id: 1 } })],
+    ['a failed login', 'secret99', json({ success: false }, 401)],
+  ])('does not tell the screen after %s', async (_name, password, given) => {
+    reply = given;
+    const signedIn = vi.fn();
+    expect(
+      await holder('asha@example.in', password).login.userLogin(recordingContext(), signedIn),
+    ).toBe(false);
+    expect(signedIn).not.toHaveBeenCalled();
+  });
+
   it('stores a text identifier unchanged', async () => {
     reply = json({ data: { id: 'P-17' } });
     await holder('9876543210').login.userLogin(recordingContext());

@@ -26,8 +26,10 @@ export class LoginProvider extends LoadingNotifier {
   /**
    * Signs in with the two fields. True when the partner is signed in (the screen then opens the
    * dashboard); false when the fields are empty or the login failed, which the partner is told.
+   * `onSignedIn` runs the moment the partner counts as signed in, before the fields are cleared
+   * and the greeting is shown, so that what the next screen needs is asked for first.
    */
-  async userLogin(ctx: ScreenContext): Promise<boolean> {
+  async userLogin(ctx: ScreenContext, onSignedIn?: () => void): Promise<boolean> {
     const identifier = this.identifierController.text.trim();
     const password = this.passwordController.text.trim();
     if (identifier === '' || password === '') {
@@ -51,6 +53,7 @@ export class LoginProvider extends LoadingNotifier {
         // Both writes start at once; nobody waits for them (reads see the values immediately).
         void PrefService.setString(REG_ID_KEY, typeof id === 'string' ? id : JSON.stringify(id));
         void PrefService.setBool(USER_SESSION_KEY, true);
+        onSignedIn?.();
         this.identifierController.clear();
         this.passwordController.clear();
         if (ctx.mounted) ctx.showMessage('Login successful!', { durationMs: LOGIN_SUCCESS_MS });

@@ -32,10 +32,13 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
   const login = () => {
     // A disabled ion-button still passes on programmatic clicks, and Enter may come twice.
     if (holder.isLoading) return;
-    void holder.userLogin(context).then((signedIn) => {
+    // The dashboard's requests leave the moment the partner is signed in, before the greeting
+    // and the dashboard's own building, which take a while.
+    const loadAhead = () => {
+      if (context.mounted) void whenReady(GetUserProvider).then(loadUserDataAhead);
+    };
+    void holder.userLogin(context, loadAhead).then((signedIn) => {
       if (!signedIn || !context.mounted) return;
-      // The dashboard's requests leave before its screen is built, which takes a while.
-      void whenReady(GetUserProvider).then(loadUserDataAhead);
       openDashboard(RoutePaths.home);
     });
   };

@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
 import { setBannerAddresses } from './banner_address';
 import { BannerBox } from './banner_box';
 import { Banner } from '../../model/banner_model';
 import { BannerCarousel } from './banner_carousel';
+import { startBrowserLoopback } from '../../testing/browser_loopback';
+import type { BrowserLoopback, CannedReply } from '../../testing/browser_loopback';
 
 const size = { width: 358, height: 186 };
 const banners = (...images: string[]) => images.map((image) => new Banner(image));
@@ -102,5 +105,54 @@ describe('BannerCarousel', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(selected()).toBe(0);
     expect(pages()).toHaveLength(1);
+  });
+
+  describe('while its first picture is not on screen', () => {
+    let loopback: BrowserLoopback | undefined;
+
+    /** Shows the carousel with a first picture whose download never ends (or fails). */
+    async function showWithFirstPictureHanging(
+      advanceMs: number,
+      first: CannedReply = { hang: true },
+    ) {
+      loopback = await startBrowserLoopback();
+      await loopback.queue(first, { status: 404 }, { status: 404 });
+      setBannerAddresses({ base: loopback.baseUrl, placeholder: '/assets/images/appLogo.png' });
+      await show(three, advanceMs);
+      const server = loopback;
+      await expect.poll(async () => (await server.requests()).length).toBeGreaterThan(0);
+    }
+
+    afterEach(async () => {
+      setBannerAddresses({ base: location.origin, placeholder: '/assets/images/appLogo.png' });
+      await loopback?.close();
+      loopback = undefined;
+    });
+
+    it('does not advance yet', async () => {
+      await showWithFirstPictureHanging(100);
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(selected()).toBe(0);
+      expect(pageState(0)).toBe('loading');
+    });
+
+    it('advances once the first picture has failed', async () => {
+      await showWithFirstPictureHanging(200, { status: 404 });
+      await expect.poll(() => pageState(0)).toBe('failed');
+      await expect.poll(selected, { timeout: 2000 }).toBe(1);
+    });
+
+    it('takes a tap on a dot at once', async () => {
+      await showWithFirstPictureHanging(5000);
+      await userEvent.click(document.querySelectorAll('.banner-carousel__dot')[2]);
+      await expect.poll(selected, { timeout: 1000 }).toBe(2);
+    });
+
+    it('takes a swipe at once, then advances on its own', async () => {
+      await showWithFirstPictureHanging(400);
+      await swipeLeft();
+      await expect.poll(selected, { timeout: 600 }).toBe(1);
+      await expect.poll(selected, { timeout: 2000 }).toBe(2);
+    });
   });
 });

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import type { Banner } from '../../model/banner_model';
 import { carouselPageAddress } from './banner_address';
 import { BannerPicture } from './banner_box';
 import type { SlotSize } from './banner_box';
+import { useDeferredEmbla } from './deferred_embla';
 
 export const BANNER_ADVANCE_MS = 3000;
+
+const CAROUSEL_OPTIONS = { loop: true };
 
 interface BannerCarouselProps {
   banners: readonly Banner[];
@@ -22,7 +24,8 @@ function wrap(index: number, count: number): number {
 /**
  * One page per banner, advancing on its own and looping; swiping does not stop the advance.
  * Only the first picture is fetched at once; a page's picture is fetched when it is about to
- * show (it is next after the current page, or the partner starts a swipe).
+ * show (it is next after the current page, or the partner starts a swipe). The carousel itself
+ * is set up once the first picture is on screen (or failed), or at the partner's first press.
  */
 export function BannerCarousel(props: BannerCarouselProps) {
   const { banners, advanceMs = BANNER_ADVANCE_MS } = props;
@@ -32,7 +35,8 @@ export function BannerCarousel(props: BannerCarouselProps) {
     () => [Autoplay({ delay: advanceMs, stopOnInteraction: false, stopOnFocusIn: false })],
     [advanceMs],
   );
-  const [viewportRef, embla] = useEmblaCarousel({ loop: true }, plugins);
+  const [firstSettled, setFirstSettled] = useState(false);
+  const { rootRef, viewportRef, embla } = useDeferredEmbla(CAROUSEL_OPTIONS, plugins, firstSettled);
   const [selected, setSelected] = useState(0);
   const [wanted, setWanted] = useState<ReadonlySet<number>>(() => new Set([0]));
 
@@ -61,7 +65,12 @@ export function BannerCarousel(props: BannerCarouselProps) {
   }, [embla, count, want]);
 
   return (
-    <div className="banner-carousel" data-testid="banner-carousel" data-selected={selected}>
+    <div
+      className="banner-carousel"
+      data-testid="banner-carousel"
+      data-selected={selected}
+      ref={rootRef}
+    >
       <div className="banner-carousel__viewport" ref={viewportRef}>
         <div className="banner-carousel__track">
           {banners.map((banner, index) => (
@@ -79,6 +88,7 @@ export function BannerCarousel(props: BannerCarouselProps) {
                 load={wanted.has(index)}
                 priority={index === 0}
                 onSettled={() => {
+                  if (index === 0) setFirstSettled(true);
                   if ((embla?.selectedScrollSnap() ?? 0) === index) want(wrap(index + 1, count));
                 }}
               />
