@@ -126,6 +126,7 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     }
     registerErrorReplies(app);
     app.decorateRequest('partnerId', 0);
+    app.decorateRequest('liveSession', undefined);
 
     const { forms } = await formScope(app);
     registerHealthRoutes(app, ctx);

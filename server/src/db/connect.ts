@@ -6,7 +6,8 @@ import pg from 'pg';
 import { ensurePrivateDir, narrowFile } from '../files/paths';
 import type { Database } from './schema';
 import { type DialectName, migrateToLatest } from './migrations';
-import { type TextRow, TextRowsRead } from './pg_text_rows';
+import { LookUpClient } from './look_up_client';
+import type { TextRow } from './pg_text_rows';
 import { ReaderPool } from './reader_pool';
 
 export interface Connection {
@@ -92,6 +93,7 @@ export async function openDatabase(opts: {
   let dialect: DialectName;
   let quickRead: QuickRead;
   let textRows: Connection['textRows'];
+  let lookUps: LookUpClient | undefined;
   let file = '';
   let lost = (err: Error) => console.warn(`database connection lost: ${err.message}`);
   if (isPostgresUrl(opts.databaseUrl)) {
@@ -110,10 +112,13 @@ export async function openDatabase(opts: {
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     quickRead = async <R>(name: string, text: string, params: readonly unknown[]) =>
       (await pool.query({ name, text, values: [...params] })).rows as R[];
-    // The pool hands the submitted read a connection, releases it when the read calls back,
-    // and gives what it called back with (its types only know a Client's return).
-    textRows = (name, text, params) =>
-      pool.query(new TextRowsRead(name, text, params)) as unknown as Promise<TextRow[]>;
+    // The fixed reads go on a connection of their own, outside the pool.
+    const kept = new LookUpClient(
+      { connectionString: opts.databaseUrl, connectionTimeoutMillis: 5000 },
+      (err) => lost(err),
+    );
+    lookUps = kept;
+    textRows = (name, text, params) => kept.run(name, text, params);
   } else {
     dialect = 'sqlite';
     ensurePrivateDir(opts.dataDir);
@@ -156,6 +161,7 @@ export async function openDatabase(opts: {
     },
     async close() {
       await readers?.close();
+      await lookUps?.close();
       await db.destroy();
     },
   };

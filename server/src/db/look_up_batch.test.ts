@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LookUpBatch } from './look_up_batch';
 
 interface Row {
@@ -93,5 +93,26 @@ describe('LookUpBatch', () => {
     for (const p of both) await expect(p).rejects.toThrow('connection lost');
     failWith(undefined);
     expect(await batch.find('b')).toEqual({ id: 'b', n: 2 });
+  });
+
+  it('answers findThen straight from the read, and an answer that throws keeps no other from its own', async () => {
+    const { batch, failWith } = table();
+    const answers: unknown[] = [];
+    const thrown: unknown[] = [];
+    const onUncaught = (err: unknown) => thrown.push(err);
+    process.prependListener('uncaughtException', onUncaught);
+    try {
+      batch.findThen('a', () => {
+        throw new Error('broken answer');
+      });
+      batch.findThen('b', (err, row) => answers.push([err, row]));
+      await vi.waitFor(() => expect(answers).toEqual([[null, { id: 'b', n: 2 }]]));
+      await vi.waitFor(() => expect(thrown).toEqual([new Error('broken answer')]));
+      failWith(new Error('connection lost'));
+      batch.findThen('a', (err, row) => answers.push([err, row]));
+      await vi.waitFor(() => expect(answers[1]).toEqual([new Error('connection lost'), undefined]));
+    } finally {
+      process.removeListener('uncaughtException', onUncaught);
+    }
   });
 });

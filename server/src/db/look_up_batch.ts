@@ -12,11 +12,7 @@
  * the look-ups that gather behind one statement share the next.
  */
 export class LookUpBatch<K, R> {
-  private queue: {
-    key: K;
-    resolve: (row: R | undefined) => void;
-    reject: (err: unknown) => void;
-  }[] = [];
+  private queue: { key: K; answer: Answer<R> }[] = [];
   private inFlight = 0;
   private scheduled = false;
 
@@ -30,15 +26,24 @@ export class LookUpBatch<K, R> {
 
   find(key: K): Promise<R | undefined> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ key, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => {
-          this.scheduled = false;
-          this.send();
-        });
-      }
+      this.findThen(key, (err, row) => (err === null ? resolve(row) : reject(err)));
     });
+  }
+
+  /**
+   * As `find`, calling `answer` with the row (or the read's error) once the read is back: no
+   * promise between the read and the caller. An answer that throws does not keep the others
+   * from theirs; its error is thrown again outside, as an uncaught one.
+   */
+  findThen(key: K, answer: Answer<R>): void {
+    this.queue.push({ key, answer });
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => {
+        this.scheduled = false;
+        this.send();
+      });
+    }
   }
 
   private send(): void {
@@ -48,12 +53,12 @@ export class LookUpBatch<K, R> {
       this.read([...new Set(batch.map((p) => p.key))]).then(
         (rows) => {
           const found = new Map(rows.map((row) => [this.keyOf(row), row]));
-          for (const p of batch) p.resolve(found.get(p.key));
           this.done();
+          for (const p of batch) answerSafely(p.answer, null, found.get(p.key));
         },
         (err: unknown) => {
-          for (const p of batch) p.reject(err);
           this.done();
+          for (const p of batch) answerSafely(p.answer, err ?? new Error('look-up failed'));
         },
       );
     }
@@ -62,5 +67,18 @@ export class LookUpBatch<K, R> {
   private done(): void {
     this.inFlight--;
     this.send();
+  }
+}
+
+/** What a look-up is answered with: `err` null and the row (none: undefined), or the error. */
+export type Answer<R> = (err: unknown, row?: R) => void;
+
+function answerSafely<R>(answer: Answer<R>, err: unknown, row?: R): void {
+  try {
+    answer(err, row);
+  } catch (thrown) {
+    queueMicrotask(() => {
+      throw thrown;
+    });
   }
 }

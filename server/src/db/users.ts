@@ -253,6 +253,34 @@ export class SessionRepo {
       : this.judge(rows[0], tokenHash, maxDays, withListVersion);
   }
 
+  /**
+   * As `liveSession`, calling `answer` with the session (or the error) instead: at once when
+   * the database answered without waiting, and on PostgreSQL straight from the look-up's read,
+   * with no promise between.
+   */
+  liveSessionThen(
+    tokenHash: string,
+    maxDays: number,
+    withListVersion: boolean,
+    answer: (err: unknown, session?: LiveSession) => void,
+  ): void {
+    if (this.batch) {
+      this.batch.findThen(tokenHash, (err, row) => {
+        if (err !== null) answer(err);
+        else settle(this.judge(row, tokenHash, maxDays, withListVersion), answer);
+      });
+      return;
+    }
+    let found: MaybePromise<LiveSession | undefined>;
+    try {
+      found = this.liveSession(tokenHash, maxDays, withListVersion);
+    } catch (err) {
+      answer(err);
+      return;
+    }
+    settle(found, answer);
+  }
+
   private judge(
     row: SessionRow | undefined,
     tokenHash: string,
@@ -319,4 +347,17 @@ export class SessionRepo {
       .where('expires_at', '<=', new Date().toISOString())
       .execute();
   }
+}
+
+/** Calls `answer` with the value, or once the promise settles. */
+function settle<T>(
+  value: MaybePromise<T | undefined>,
+  answer: (err: unknown, value?: T) => void,
+): void {
+  if (value instanceof Promise)
+    value.then(
+      (v) => answer(null, v),
+      (err: unknown) => answer(err ?? new Error('failed')),
+    );
+  else answer(null, value);
 }

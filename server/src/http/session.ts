@@ -21,9 +21,6 @@ export const SESSION_COOKIE = 'palvora_session';
 export const TOKEN_REQUEST_HEADER = 'x-palvora-session';
 export const TOKEN_REQUEST_VALUE = 'token';
 
-/** The session each request presented, as its look-up found it (null: none, or not live). */
-const sessions = new WeakMap<FastifyRequest, LiveSession | null>();
-
 /** Whether this login asks for the session token in the reply instead of a cookie. */
 export function wantsToken(request: FastifyRequest): boolean {
   return request.headers[TOKEN_REQUEST_HEADER] === TOKEN_REQUEST_VALUE;
@@ -54,7 +51,7 @@ export function sessionUser(
   ctx: AppContext,
   withListVersion = false,
 ): MaybePromise<number | undefined> {
-  const known = sessions.get(request);
+  const known = request.liveSession;
   if (known !== undefined) return known?.userId;
   const token = presented(request)?.token;
   const session =
@@ -74,8 +71,36 @@ function noteSession(
   request: FastifyRequest,
   session: LiveSession | undefined,
 ): number | undefined {
-  sessions.set(request, session ?? null);
+  request.liveSession = session ?? null;
   return session?.userId;
+}
+
+/**
+ * As `sessionUser`, calling `answer` with the partner's id (undefined: no live session) or the
+ * look-up's error: at once on SQLite, and on PostgreSQL straight from the look-up's read.
+ */
+function sessionUserThen(
+  request: FastifyRequest,
+  ctx: AppContext,
+  withListVersion: boolean,
+  answer: (err: unknown, userId?: number) => void,
+): void {
+  const known = request.liveSession;
+  if (known !== undefined) {
+    answer(null, known?.userId);
+    return;
+  }
+  const token = presented(request)?.token;
+  if (!token || token.length > 128) {
+    answer(null, noteSession(request, undefined));
+    return;
+  }
+  ctx.store.sessions.liveSessionThen(
+    hashToken(token),
+    ctx.settings.sessionMaxDays,
+    withListVersion,
+    (err, session) => (err === null ? answer(null, noteSession(request, session)) : answer(err)),
+  );
 }
 
 /**
@@ -83,7 +108,7 @@ function noteSession(
  * was asked to (`partnerGuard` with `withListVersion`); read before anything the request does.
  */
 export function listVersionSeen(request: FastifyRequest): number | undefined {
-  return sessions.get(request)?.listVersion;
+  return request.liveSession?.listVersion;
 }
 
 /**
@@ -122,6 +147,11 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in partner, set by `partnerGuard` on the routes that need one (0 elsewhere). */
     partnerId: number;
+    /**
+     * The session the request presented, as its look-up found it: null when none or not live,
+     * undefined until it is looked up.
+     */
+    liveSession: LiveSession | null | undefined;
   }
 }
 
@@ -137,7 +167,7 @@ export function partnerGuard(
   claimed: (request: FastifyRequest) => unknown,
   { withListVersion = false } = {},
 ): preValidationHookHandler {
-  // A callback hook: on SQLite the look-up is answered at once, and the request goes on
+  // A callback hook: the request goes on as soon as the look-up answers (on SQLite at once),
   // without waiting for a promise.
   return (request, reply, done) => {
     const named = claimed(request);
@@ -145,17 +175,17 @@ export function partnerGuard(
       done();
       return;
     }
-    let found: MaybePromise<number | undefined>;
+    let answered = false;
     try {
-      found = sessionUser(request, ctx, withListVersion);
+      sessionUserThen(request, ctx, withListVersion, (err, userId) => {
+        answered = true;
+        if (err === null) letThrough(request, reply, done, userId, named);
+        else done(err as Error);
+      });
     } catch (err) {
+      // Thrown by the look-up, not by what the request went on to do once let through.
+      if (answered) throw err;
       done(err as Error);
-      return;
-    }
-    if (found instanceof Promise) {
-      found.then((userId) => letThrough(request, reply, done, userId, named), done);
-    } else {
-      letThrough(request, reply, done, found, named);
     }
   };
 }
@@ -222,7 +252,7 @@ export async function startSession(
 export function sessionRenewal(ctx: AppContext): onSendHookHandler {
   return (request, reply, payload, done) => {
     const credential = presented(request);
-    const session = sessions.get(request);
+    const session = request.liveSession;
     if (!credential || !session || reply.hasHeader('set-cookie')) {
       done(null, payload);
       return;

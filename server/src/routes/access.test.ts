@@ -58,6 +58,11 @@ function build(): [string, Req][] {
     ['enquiry list', { method: 'GET', url: `/api/enquiry.php?user_id=${v}` }],
     ['enquiry list, padded id', { method: 'GET', url: `/api/enquiry.php?user_id=0${v}` }],
     [
+      'enquiry list, id twice',
+      { method: 'GET', url: `/api/enquiry.php?user_id=${intruder.id}&user_id=${v}` },
+    ],
+    ['enquiry list, no id', { method: 'GET', url: '/api/enquiry.php' }],
+    [
       'update profile',
       {
         method: 'POST',
@@ -97,6 +102,8 @@ const LABELS = [
   'work report',
   'enquiry list',
   'enquiry list, padded id',
+  'enquiry list, id twice',
+  'enquiry list, no id',
   'update profile',
   'lead upload',
   ...Object.keys(enquiryBodies('0')).map((f) => `insert ${f}`),

@@ -1,0 +1,61 @@
+import pg from 'pg';
+import { type TextRow, TextRowsRead } from './pg_text_rows';
+
+/**
+ * A PostgreSQL connection of its own for the fixed reads every signed-in request makes (see
+ * TextRowsRead), kept open instead of taken from the pool and given back for each read: the
+ * pool's hand-off and the idle timer it sets on every return are a measurable part of a
+ * look-up's cost. It is meant for one read at a time (LookUpBatch sends one statement at a
+ * time); pg's client queues any more, in order, but warns. A connection that breaks fails the reads it
+ * holds, reports the error and is dropped; the next read opens a new one.
+ */
+export class LookUpClient {
+  private client?: pg.Client;
+  private closed = false;
+
+  constructor(
+    private readonly config: pg.ClientConfig,
+    private readonly lost: (err: Error) => void,
+  ) {}
+
+  /** Runs the read on the kept connection and gives its rows as text. */
+  run(name: string, text: string, params: (string | null)[]): Promise<TextRow[]> {
+    return new Promise((resolve, reject) => {
+      if (this.closed) {
+        reject(new Error('The database connection is closed.'));
+        return;
+      }
+      const read = new TextRowsRead(name, text, params);
+      read.callback = (err, rows) => (err ? reject(err) : resolve(rows ?? []));
+      this.current().query(read);
+    });
+  }
+
+  private current(): pg.Client {
+    if (this.client) return this.client;
+    const client = new pg.Client(this.config);
+    this.client = client;
+    const drop = () => {
+      if (this.client === client) this.client = undefined;
+    };
+    // Reads queued while it connects go out once it is ready; a connection that fails or ends
+    // fails them (pg's client does) and is not used again.
+    client.on('end', drop);
+    client.on('error', (err) => {
+      drop();
+      this.lost(err);
+      client.end().catch(() => {});
+    });
+    client.connect((err?: Error) => {
+      if (err) drop();
+    });
+    return client;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const client = this.client;
+    this.client = undefined;
+    await client?.end();
+  }
+}
