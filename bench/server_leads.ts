@@ -1,8 +1,8 @@
 // The enquiry list of a partner with 1,000 leads, served by the real service, against raw
 // node:http serving the identical body from memory. Each server runs in a child process of its
 // own; this process is the load generator: a fixed number of requests at a fixed concurrency
-// over loopback keep-alive connections, the same for both, in paired rounds (service, then raw)
-// whose ratios give the median. A long-running service is measured at steady state: before the
+// over loopback keep-alive connections, the same for both, in paired rounds (service and raw,
+// the order alternating) whose ratios give the median. A long-running service is measured at steady state: before the
 // rounds of each kind of request, both servers are warmed alike, in rounds of the same size,
 // until each one's last two warm-up rounds agree within a few percent (at least a few thousand
 // requests, so V8 has optimised the request path; at most a cap in requests and in time). Three databases: SQLite with the default reader threads, SQLite
@@ -316,8 +316,15 @@ async function compare(
   const r: Result[] = [];
   const ratios: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    s.push(await load(svc, REQUESTS));
-    r.push(await load(raw, REQUESTS));
+    // Whichever server goes second in a pair measures a few percent slower here, even against
+    // an identical copy of itself: the order alternates, so neither gets the better place.
+    if (i % 2 === 0) {
+      s.push(await load(svc, REQUESTS));
+      r.push(await load(raw, REQUESTS));
+    } else {
+      r.push(await load(raw, REQUESTS));
+      s.push(await load(svc, REQUESTS));
+    }
     ratios.push(s[i].rps / r[i].rps);
     if (s[i].bytes !== bytes) throw new Error('service reply changed size during the run');
   }
