@@ -28,7 +28,8 @@ import { isolatedDatabase } from '../server/src/testing/helpers';
 import { median } from './common';
 
 const LEADS = 1000;
-const REQUESTS = 400;
+/** Per round: long enough (a few hundred ms) that a brief stall of the host does not decide a round. */
+const REQUESTS = 1500;
 /** Warm-up: rounds of this many requests to each server, ... */
 const WARMUP_ROUND = 500;
 /** ... at least this many in all, ... */
