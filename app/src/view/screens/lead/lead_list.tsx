@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { observeElementOffset, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import type { Virtualizer } from '@tanstack/react-virtual';
@@ -74,13 +74,6 @@ export function VirtualList<T>(props: {
   });
 
   const rows = virtualizer.getVirtualItems();
-  // Rows are keyed by a slot that a row leaving one edge hands to the row entering at the other,
-  // so a scroll step rewrites a few cards' texts instead of building and dropping whole cards.
-  // No two rows drawn at once share a slot: the range never holds more rows than that.
-  const slots = Math.max(
-    rows.length,
-    Math.ceil((virtualizer.scrollRect?.height ?? 0) / itemHeight) + 2 * OVERSCAN + 2,
-  );
   return (
     <div
       ref={anchor}
@@ -88,62 +81,22 @@ export function VirtualList<T>(props: {
       style={{ position: 'relative', height: virtualizer.getTotalSize() }}
     >
       {rows.map((row) => (
-        <Slot
-          key={row.index % slots}
-          item={items[row.index]}
-          index={row.index}
-          top={row.start - margin}
-          height={itemHeight}
-          renderItem={renderItem}
-        />
+        <div
+          key={row.key}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            height: itemHeight,
+            // Each slot's size is fixed: its contents never make the browser lay out the rest.
+            contain: 'strict',
+            transform: `translateY(${row.start - margin}px)`,
+          }}
+        >
+          {renderItem(items[row.index], row.index)}
+        </div>
       ))}
     </div>
   );
 }
-
-/**
- * One row's place in the list. It draws again only when it is handed another row, moved or
- * resized, not on every scroll step.
- */
-const Slot = memo(function Slot<T>(props: {
-  item: T;
-  index: number;
-  top: number;
-  height: number;
-  renderItem: (item: T, index: number) => ReactNode;
-}) {
-  const { item, index, top, height, renderItem } = props;
-  const slot = useRef<HTMLDivElement>(null);
-  const shown = useRef(index);
-  // Focus stays with the row it was given to: when the slot is handed another row, focus inside
-  // it leaves, as it would with the card gone.
-  useLayoutEffect(() => {
-    if (shown.current === index) return;
-    shown.current = index;
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && slot.current?.contains(focused)) focused.blur();
-  }, [index]);
-  return (
-    <div
-      ref={slot}
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        height,
-        // Each slot's size is fixed: its contents never make the browser lay out the rest.
-        contain: 'strict',
-        transform: `translateY(${top}px)`,
-      }}
-    >
-      {renderItem(item, index)}
-    </div>
-  );
-}) as <T>(props: {
-  item: T;
-  index: number;
-  top: number;
-  height: number;
-  renderItem: (item: T, index: number) => ReactNode;
-}) => ReactNode;

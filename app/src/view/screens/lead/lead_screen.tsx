@@ -123,7 +123,6 @@ export function LeadScreen() {
   const provider = useLeadProvider();
   const push = usePush();
   const open = useCallback((route: LeadRoute, lead: LeadModel) => push(route, lead), [push]);
-  const renderLead = useCallback((lead: LeadModel) => <LeadCard lead={lead} open={open} />, [open]);
   const slotHeight = Math.ceil(CARD_FIXED_PX + (CARD_SLOT_PX - CARD_FIXED_PX) * useTextScale());
 
   const getLeads = useEffectEvent(() => void provider.getLeads());
@@ -151,7 +150,7 @@ export function LeadScreen() {
         className="lead-screen__list"
         items={leads}
         itemHeight={slotHeight}
-        renderItem={renderLead}
+        renderItem={(lead) => <LeadCard lead={lead} open={open} />}
       />
     );
   }
