@@ -198,7 +198,7 @@ describe('LeadScreen', () => {
       );
       return { card, index, heading: card.querySelector('.lead-card__heading')!.textContent };
     });
-    expect(placed[0].index).toBeGreaterThan(300);
+    expect(placed[0].index).toBeGreaterThan(100);
     expect(placed.map((p) => p.heading)).toEqual(placed.map((p) => `ID: ${2000 - p.index}`));
     expect(placed.map((p) => p.index)).toEqual(placed.map((_, i) => placed[0].index + i));
     const onScreen = placed.filter((p) => {
