@@ -171,6 +171,55 @@ describe('LeadScreen', () => {
       .toBe(`${route} 29 Meera Nair`);
   });
 
+  it('after a long scroll step by step, each card shows the lead of its place and opens it', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({ id: String(2000 - i), name: `C${i}` }));
+    openList(many);
+    await expect.poll(() => cards().length).toBeGreaterThan(0);
+    const scroller = await topPage().querySelector('ion-content')!.getScrollElement();
+    // Focus a card's button; when its card scrolls away, focus must not stay on another lead.
+    const firstButton = cards()[0].querySelector<HTMLElement>('button:nth-of-type(2)')!;
+    firstButton.focus();
+    // Half a screen a frame, as a fling does, so the cards' places are handed on many times.
+    for (let frame = 0; frame < 120; frame++) {
+      scroller.scrollTop += scroller.clientHeight / 2;
+      await new Promise(requestAnimationFrame);
+    }
+    await expect
+      .poll(() => cards()[0]?.querySelector('.lead-card__heading')?.textContent)
+      .not.toBe('ID: 2000');
+    const focusedCard = document.activeElement?.closest('.lead-card');
+    if (focusedCard)
+      expect(focusedCard.querySelector('.lead-card__heading')!.textContent).toBe('ID: 2000');
+    const list = topPage().querySelector<HTMLElement>('.lead-screen__list')!;
+    // Each card's place in the list says which lead it must show; the page order is the same.
+    const placed = cards().map((card) => {
+      const index = Math.round(
+        (card.parentElement!.getBoundingClientRect().top - list.getBoundingClientRect().top) / 158,
+      );
+      return { card, index, heading: card.querySelector('.lead-card__heading')!.textContent };
+    });
+    expect(placed[0].index).toBeGreaterThan(100);
+    expect(placed.map((p) => p.heading)).toEqual(placed.map((p) => `ID: ${2000 - p.index}`));
+    expect(placed.map((p) => p.index)).toEqual(placed.map((_, i) => placed[0].index + i));
+    const onScreen = placed.filter((p) => {
+      const { top, bottom } = p.card.getBoundingClientRect();
+      return top > 60 && bottom < innerHeight;
+    });
+    expect(onScreen.length).toBeGreaterThan(1);
+    const [upload, details] = [onScreen[0], onScreen[onScreen.length - 1]];
+    expect(rowsOf(details.card)[0].value.textContent).toBe(`C${details.index}`);
+    await userEvent.click(details.card.querySelector<HTMLElement>('button:nth-of-type(2)')!);
+    await expect
+      .poll(() => topPage().querySelector('[data-testid="opened-lead"]')?.textContent)
+      .toBe(`${RoutePaths.leadsDetails} ${2000 - details.index} C${details.index}`);
+    await userEvent.click(topPage().querySelector<HTMLElement>('ion-back-button')!);
+    await expect.poll(() => topPage().querySelector('.lead-card')).not.toBeNull();
+    await userEvent.click(upload.card.querySelector<HTMLElement>('button:nth-of-type(1)')!);
+    await expect
+      .poll(() => topPage().querySelector('[data-testid="opened-lead"]')?.textContent)
+      .toBe(`${RoutePaths.customerCreate} ${2000 - upload.index} C${upload.index}`);
+  });
+
   it('draws only the cards near the viewport and comes back from a lead as it was left', async () => {
     const many = Array.from({ length: 2000 }, (_, i) => ({ id: String(2000 - i), name: `C${i}` }));
     openList(many);
