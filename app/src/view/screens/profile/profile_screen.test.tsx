@@ -62,6 +62,22 @@ const fieldValues = () => [
   field('Enter your email').value,
   field('Enter your phone number').value,
 ];
+
+/**
+ * Waits for the profile's fetch and then for the fields to show `values` (empty fields are also
+ * what shows before the reply). A loaded machine may take seconds to answer; a fetch that went
+ * wrong names its log lines in the failure.
+ */
+async function expectFilled(tag: { profile: string }, values: string[]) {
+  const shows = async () => {
+    await expect.poll(async () => (await seen(tag.profile)).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(fieldValues, { timeout: 15_000 }).toEqual(values);
+  };
+  await shows().catch((err: Error) => {
+    throw new Error(`${err.message}\nlog: ${debugLines().join('\n')}`);
+  });
+}
+
 const updateButton = () => page.getByRole('button', { name: 'Update Profile' });
 
 beforeEach(async () => {
@@ -91,7 +107,7 @@ describe('ProfileScreen loading', () => {
     { case: 'a numeric mobile', profile: { mobile: 9800000001 }, values: ['', '', '9800000001'] },
   ])('fills the fields from $case, once', async ({ profile, values }) => {
     const tag = await openProfile(profile, { json: {} });
-    await expect.poll(fieldValues).toEqual(values);
+    await expectFilled(tag, values);
     expect(await seen(tag.profile)).toHaveLength(1);
     expect(field('Enter your email').readOnly).toBe(true);
     expect(field('Enter your email').type).toBe('email');
@@ -104,7 +120,7 @@ describe('ProfileScreen update', () => {
   it('shows nothing and moves nowhere for a reply after the screen has closed', async () => {
     // Long enough for the screen to have closed on a loaded machine before the reply comes.
     const tag = await openProfile(partner, { json: { data: { message: 'Late' } }, delayMs: 3000 });
-    await expect.poll(fieldValues).toEqual([partner.name, partner.email, partner.mobile]);
+    await expectFilled(tag, [partner.name, partner.email, partner.mobile]);
     await userEvent.click(updateButton());
     await userEvent.click(document.querySelector('.profile ion-back-button')!);
     await expect.poll(() => shown?.currentPath).toBe(RoutePaths.home);
@@ -121,7 +137,7 @@ describe('ProfileScreen update', () => {
 
   it('sends the name and phone trimmed and the read-only e-mail back', async () => {
     const tag = await openProfile(partner, { json: { data: { message: 'Saved' } } });
-    await expect.poll(fieldValues).toEqual([partner.name, partner.email, partner.mobile]);
+    await expectFilled(tag, [partner.name, partner.email, partner.mobile]);
     await userEvent.fill(page.getByLabelText('Enter your name'), '  Ravi Kumar  ');
     await userEvent.fill(page.getByLabelText('Enter your phone number'), ' 98 76 ');
     await userEvent.click(updateButton());
@@ -195,7 +211,7 @@ describe('ProfileScreen update', () => {
     },
   ])('handles a reply with $case', async ({ reply, bar, log }) => {
     const tag = await openProfile(partner, reply);
-    await expect.poll(fieldValues).toEqual([partner.name, partner.email, partner.mobile]);
+    await expectFilled(tag, [partner.name, partner.email, partner.mobile]);
     clearDebugLines();
     await userEvent.click(updateButton());
     await expect.poll(async () => (await seen(tag.update)).length).toBe(1);
