@@ -13,7 +13,8 @@
 // compressed bytes. Three kinds of request, each measured on its own: the whole list (200), the
 // revalidation the WebView's HTTP cache sends on every later fetch of an unchanged list
 // (If-None-Match, answered 304), and the whole list to a client that asks for no compression.
-// The raw server answers each from memory with the service's own bytes and headers. For
+// The raw server answers each from memory with the service's own bytes and headers (all that
+// node:http does not write itself), the 304 included. For
 // reference, the same pairing for the partner's profile shows what any signed-in request costs
 // the service (its floor). The list does not change during the rounds; the fetch right after a write (the list built and
 // compressed again) is timed on its own at the end.
@@ -204,14 +205,18 @@ async function serveService(): Promise<void> {
 
 /**
  * Child: raw node:http answering every request with the body and headers it was handed, or a
- * 304 when the request names the body's ETag.
+ * 304 with the headers it was handed for one when the request names the body's ETag.
  */
 async function serveRaw(): Promise<void> {
   const body = fs.readFileSync(process.env.PALVORA_BENCH_BODY!);
   const headers = JSON.parse(process.env.PALVORA_BENCH_HEADERS!) as Record<string, string>;
+  const notModified = JSON.parse(process.env.PALVORA_BENCH_304_HEADERS ?? '{}') as Record<
+    string,
+    string
+  >;
   const server = http.createServer((req, res) => {
     if (headers.etag && req.headers['if-none-match'] === headers.etag) {
-      res.writeHead(304, { etag: headers.etag });
+      res.writeHead(304, notModified);
       res.end();
       return;
     }
@@ -246,6 +251,7 @@ function fetchBody(t: Target, acceptEncoding = ACCEPT_ENCODING): Promise<Fetched
           headers: {
             cookie: t.cookie,
             ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+            ...(t.etag ? { 'if-none-match': t.etag } : {}),
           },
         },
         (res) => {
@@ -256,6 +262,25 @@ function fetchBody(t: Target, acceptEncoding = ACCEPT_ENCODING): Promise<Fetched
       )
       .on('error', reject);
   });
+}
+
+/** Headers that node:http writes itself on every reply, or that a reply carries only now and then. */
+const NOT_REPEATED = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+  'set-cookie',
+]);
+
+/** The headers of a reply as a raw server repeats them: all but those node:http writes itself. */
+function replyHeaders(reply: Fetched): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.headers)) {
+    if (value !== undefined && !NOT_REPEATED.has(name)) kept[name] = String(value);
+  }
+  return kept;
 }
 
 function decoded({ body, headers }: Fetched): Buffer {
@@ -384,16 +409,12 @@ async function measure(db: Database): Promise<void> {
     const etag = String(reply.headers.etag ?? '');
     const bodyFile = path.join(dir, 'body.json');
     fs.writeFileSync(bodyFile, reply.body);
-    const headers: Record<string, string> = {
-      'content-type': String(reply.headers['content-type']),
-    };
-    if (reply.headers['content-encoding']) {
-      headers['content-encoding'] = reply.headers['content-encoding'];
-    }
-    if (etag) headers.etag = etag;
+    const headers = replyHeaders(reply);
+    const notModified = etag ? replyHeaders(await fetchBody({ ...svc, etag })) : {};
     const raw = await child('raw', {
       PALVORA_BENCH_BODY: bodyFile,
       PALVORA_BENCH_HEADERS: JSON.stringify(headers),
+      PALVORA_BENCH_304_HEADERS: JSON.stringify(notModified),
     });
     children.push(raw.proc);
     const rawTarget: Target = { port: Number(raw.msg.port), path: raw.msg.path, cookie: '' };
@@ -402,7 +423,7 @@ async function measure(db: Database): Promise<void> {
     fs.writeFileSync(plainFile, plain.body);
     const rawPlain = await child('raw', {
       PALVORA_BENCH_BODY: plainFile,
-      PALVORA_BENCH_HEADERS: JSON.stringify({ 'content-type': headers['content-type'] }),
+      PALVORA_BENCH_HEADERS: JSON.stringify(replyHeaders(plain)),
     });
     children.push(rawPlain.proc);
 
@@ -439,7 +460,7 @@ async function measure(db: Database): Promise<void> {
     fs.writeFileSync(profileFile, profile.body);
     const rawProfile = await child('raw', {
       PALVORA_BENCH_BODY: profileFile,
-      PALVORA_BENCH_HEADERS: JSON.stringify({ 'content-type': headers['content-type'] }),
+      PALVORA_BENCH_HEADERS: JSON.stringify(replyHeaders(profile)),
     });
     children.push(rawProfile.proc);
     await compare(

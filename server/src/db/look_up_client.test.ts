@@ -50,6 +50,15 @@ describe.skipIf(!PG_URL)('LookUpClient', () => {
     await admin.query(`update probe set n = 1 where id = 'a'`);
   });
 
+  it('plans each statement once, keeping the startup options of its address', async () => {
+    const { c } = client();
+    const settings = "select current_setting('plan_cache_mode'), current_setting('search_path')";
+    const { rows } = await admin.query<{ path: string }>(
+      "select current_setting('search_path') as path",
+    );
+    expect(await c.run('', settings, [])).toEqual([['force_generic_plan', rows[0].path]]);
+  });
+
   it('fails a read the server refuses, and the connection serves the next one', async () => {
     const { c, pid, lost } = client();
     const first = await pid();

@@ -1,6 +1,25 @@
 import pg from 'pg';
 import { type TextRow, TextRowsRead } from './pg_text_rows';
 
+/** What pg's client made of its settings and address, the startup options among them. */
+interface StartupOptions {
+  connectionParameters?: { options?: string };
+}
+
+/**
+ * Has the connection plan each statement once and keep the plan (PostgreSQL 12 and later). The
+ * setting joins the startup options pg made of the address and the settings: an `options`
+ * setting beside an address with options of its own would be dropped. Without pg's record of
+ * them, the connection plans as PostgreSQL chooses.
+ */
+function keepPlans(client: pg.Client): void {
+  const params = (client as unknown as StartupOptions).connectionParameters;
+  if (!params) return;
+  params.options = [params.options, '-c plan_cache_mode=force_generic_plan']
+    .filter(Boolean)
+    .join(' ');
+}
+
 /**
  * A PostgreSQL connection of its own for the fixed reads every signed-in request makes (see
  * TextRowsRead), kept open instead of taken from the pool and given back for each read: the
@@ -8,6 +27,11 @@ import { type TextRow, TextRowsRead } from './pg_text_rows';
  * look-up's cost. It is meant for one read at a time (LookUpBatch sends one statement at a
  * time); pg's client queues any more, in order, but warns. A connection that breaks fails the reads it
  * holds, reports the error and is dropped; the next read opens a new one.
+ *
+ * Its reads are fixed look-ups by key whose plan does not depend on the keys, so each
+ * connection plans a statement once and keeps that plan. PostgreSQL's own choice would plan
+ * again on every run, since it cannot tell from the statement how many keys a list parameter
+ * holds: on the session look-up that planning cost more than the read.
  */
 export class LookUpClient {
   private client?: pg.Client;
@@ -34,6 +58,7 @@ export class LookUpClient {
   private current(): pg.Client {
     if (this.client) return this.client;
     const client = new pg.Client(this.config);
+    keepPlans(client);
     this.client = client;
     const drop = () => {
       if (this.client === client) this.client = undefined;

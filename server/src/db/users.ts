@@ -192,9 +192,12 @@ export class SessionRepo {
   ) {
     if (dialect === 'postgres') {
       if (!textRows) throw new Error('session look-ups on PostgreSQL need textRows');
+      // The version as a subquery: a plan made once for any number of ids (see LookUpClient)
+      // still reads it by its key, where a join's plan would read every partner's version.
       const text =
-        'select s.id, s.user_id, s.created_at, s.expires_at, v.version from sessions s ' +
-        'left join lead_list_versions v on v.user_id = s.user_id where s.id = any($1::text[])';
+        'select s.id, s.user_id, s.created_at, s.expires_at, ' +
+        '(select v.version from lead_list_versions v where v.user_id = s.user_id) ' +
+        'from sessions s where s.id = any($1::text[])';
       this.batch = new LookUpBatch(
         async (ids) =>
           (await textRows('session-look-up', text, [textArray(ids)])).map(
