@@ -139,7 +139,8 @@ describe('WalletScreen balance and statements', () => {
     await expect
       .poll(titles)
       .toEqual(['https://files.example/b/feb.pdf', 'https://files.example/a/jan.pdf', 'null']);
-    expect(balance()).toBe('900');
+    // The balance comes from the profile, a fetch of its own that may answer later.
+    await expect.poll(balance).toBe('900');
     await saveTestShot('wallet-rows-local');
   });
 });
