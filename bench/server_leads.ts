@@ -18,7 +18,7 @@
 // reference, the same pairing for the partner's profile shows what any signed-in request costs
 // the service (its floor). The list does not change during the rounds; the fetch right after a write (the list built and
 // compressed again) is timed on its own at the end.
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -116,6 +116,43 @@ async function load(t: Target, count: number): Promise<Result> {
   return { rps: count / seconds, p50: at(0.5), p99: at(0.99), bytes };
 }
 
+/**
+ * The CPUs that both servers run on, when the host has at least 4 and `taskset` is at hand:
+ * each pair's two rounds then run on the same CPUs, not on whichever ones the scheduler picked
+ * for each process (on a virtual machine, CPUs differ in speed from moment to moment). The load
+ * generator keeps the others.
+ */
+const SERVER_CPUS = [1, 2];
+let pinned = false;
+
+/** The CPUs of a taskset list ("0-3,8"). */
+function cpuList(text: string): number[] {
+  return text.split(',').flatMap((part) => {
+    const [from, to = from] = part.split('-').map(Number);
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
+}
+
+/** Pins every thread of `pid` to `cpus`; false when it could not. */
+function pin(pid: number, cpus: string): boolean {
+  try {
+    execFileSync('taskset', ['-a', '-cp', cpus, String(pid)], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The CPUs this process may run on, as taskset lists them, or undefined without taskset. */
+function ownCpus(): string | undefined {
+  try {
+    const out = execFileSync('taskset', ['-cp', String(process.pid)], { encoding: 'utf8' });
+    return /:\s*(\S+)\s*$/.exec(out)?.[1];
+  } catch {
+    return undefined;
+  }
+}
+
 function child(
   role: 'service' | 'raw',
   env: Record<string, string>,
@@ -128,6 +165,8 @@ function child(
     const timer = setTimeout(() => reject(new Error(`${role} did not start`)), 60_000);
     proc.once('message', (msg) => {
       clearTimeout(timer);
+      // Once started: the service has sized itself (its reader threads) to the CPUs it inherited.
+      if (pinned && proc.pid) pin(proc.pid, SERVER_CPUS.join(','));
       resolve({ proc, msg: msg as Record<string, string> });
     });
     proc.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
@@ -493,6 +532,21 @@ export async function run(): Promise<void> {
       `until steady (${WARMUP_ROUND}-request rounds within ${WARMUP_STEADY * 100}%, ` +
       `${WARMUP_MIN} to ${WARMUP_MAX} requests)`,
   );
+  // This process runs the other benches too: it gets all its CPUs back at the end. The
+  // servers it starts inherit its CPUs, and size themselves to them (their reader threads)
+  // before they move to theirs.
+  const own = ownCpus();
+  const cpus = own ? cpuList(own) : [];
+  const others = cpus.filter((cpu) => !SERVER_CPUS.includes(cpu));
+  pinned =
+    cpus.length >= 4 &&
+    SERVER_CPUS.every((cpu) => cpus.includes(cpu)) &&
+    pin(process.pid, others.join(','));
+  console.log(
+    pinned
+      ? `both servers on CPUs ${SERVER_CPUS.join(' and ')}, the load generator on the others`
+      : 'CPUs as the scheduler places them (no taskset, or fewer than 4 CPUs)',
+  );
   const pgUrl = process.env.PALVORA_BENCH_PG_URL || process.env.PALVORA_TEST_PG_URL;
   const databases: Database[] = [
     { label: 'SQLite', env: {} },
@@ -500,7 +554,12 @@ export async function run(): Promise<void> {
   ];
   if (pgUrl) databases.push({ label: 'PostgreSQL', env: {}, pgUrl });
   else console.log('PostgreSQL: skipped (set PALVORA_BENCH_PG_URL or PALVORA_TEST_PG_URL)');
-  for (const db of databases) await measure(db);
+  try {
+    for (const db of databases) await measure(db);
+  } finally {
+    if (pinned && own) pin(process.pid, own);
+    pinned = false;
+  }
 }
 
 const role = process.env.PALVORA_BENCH_ROLE;
