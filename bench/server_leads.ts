@@ -2,11 +2,13 @@
 // node:http serving the identical body from memory. Each server runs in a child process of its
 // own; this process is the load generator: a fixed number of requests at a fixed concurrency
 // over loopback keep-alive connections, the same for both, in paired rounds (service and raw,
-// the order alternating) whose ratios give the median. A long-running service is measured at steady state: before the
-// rounds of each kind of request, both servers are warmed alike, in rounds of the same size,
-// until each one's last two warm-up rounds agree within a few percent (at least a few thousand
-// requests, so V8 has optimised the request path; at most a cap in requests and in time). Three databases: SQLite with the default reader threads, SQLite
-// with none (what a two-core host gets), and PostgreSQL when PALVORA_BENCH_PG_URL or
+// the order alternating) whose ratios give the median. Where the host allows, both servers run
+// on the same two CPUs and the load generator on the others. A long-running service is
+// measured at steady state: before the rounds of each kind of request, both servers are warmed
+// alike, in rounds of the same size, until each one's last two warm-up rounds agree within a
+// few percent (at least a few thousand requests, so V8 has optimised the request path; at most
+// a cap in requests and in time). Three databases: SQLite with the default reader threads,
+// SQLite with none (what a two-core host gets), and PostgreSQL when PALVORA_BENCH_PG_URL or
 // PALVORA_TEST_PG_URL names one.
 //
 // Requests carry the Accept-Encoding of the app's WebView (Chromium), so both servers send the
@@ -14,9 +16,9 @@
 // revalidation the WebView's HTTP cache sends on every later fetch of an unchanged list
 // (If-None-Match, answered 304), and the whole list to a client that asks for no compression.
 // The raw server answers each from memory with the service's own bytes and headers (all that
-// node:http does not write itself), the 304 included. For
-// reference, the same pairing for the partner's profile shows what any signed-in request costs
-// the service (its floor). The list does not change during the rounds; the fetch right after a write (the list built and
+// node:http does not write itself), the 304 included. For reference, the same pairing for the
+// partner's profile shows what any signed-in request costs the service (its floor). The list
+// does not change during the rounds; the fetch right after a write (the list built and
 // compressed again) is timed on its own at the end.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
