@@ -11,9 +11,10 @@ describe.skipIf(!PG_URL)('LookUpClient', () => {
   let admin: pg.Pool;
   let proxy: TcpProxy;
   const opened: LookUpClient[] = [];
-  const client = (url = schema.url!) => {
+  const client = (url = schema.url!, answerWithinMs?: number) => {
     const lost = vi.fn<(err: Error) => void>();
-    const c = new LookUpClient({ connectionString: url, connectionTimeoutMillis: 2000 }, lost);
+    const config = { connectionString: url, connectionTimeoutMillis: 2000 };
+    const c = new LookUpClient(config, lost, answerWithinMs);
     opened.push(c);
     return { c, lost, pid: async () => (await c.run('', 'select pg_backend_pid()', []))[0][0] };
   };
@@ -76,6 +77,18 @@ describe.skipIf(!PG_URL)('LookUpClient', () => {
     await vi.waitFor(() => expect(lost).toHaveBeenCalled());
     const next = await pid();
     expect(next).not.toBe(first);
+  });
+
+  it('gives up a connection whose read goes unanswered, and answers the next read on another', async () => {
+    const { c, pid, lost } = client(schema.url, 300);
+    const first = await pid();
+    await expect(c.run('', 'select pg_sleep(5)', [])).rejects.toThrow(
+      'The database did not answer in time.',
+    );
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(await c.run('probe-n', 'select n from probe where id = $1', ['a'])).toEqual([['1']]);
+    expect(await pid()).not.toBe(first);
+    await admin.query('select pg_cancel_backend($1::int)', [first]);
   });
 
   it('fails a read while the database cannot be reached, then opens a connection when it can', async () => {

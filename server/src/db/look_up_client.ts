@@ -25,8 +25,9 @@ function keepPlans(client: pg.Client): void {
  * TextRowsRead), kept open instead of taken from the pool and given back for each read: the
  * pool's hand-off and the idle timer it sets on every return are a measurable part of a
  * look-up's cost. It is meant for one read at a time (LookUpBatch sends one statement at a
- * time); pg's client queues any more, in order, but warns. A connection that breaks fails the reads it
- * holds, reports the error and is dropped; the next read opens a new one.
+ * time); pg's client queues any more, in order, but warns. A connection that breaks, or leaves a
+ * read unanswered for too long, fails the reads it holds, reports the error and is dropped; the
+ * next read opens a new one.
  *
  * Its reads are fixed look-ups by key whose plan does not depend on the keys, so each
  * connection plans a statement once and keeps that plan. PostgreSQL's own choice would plan
@@ -40,6 +41,12 @@ export class LookUpClient {
   constructor(
     private readonly config: pg.ClientConfig,
     private readonly lost: (err: Error) => void,
+    /**
+     * How long a read may wait for its answer (connecting included). Past it, the read fails
+     * and its connection is given up, so that one statement that hangs does not hold up every
+     * later read: they all wait on this one connection.
+     */
+    private readonly answerWithinMs = 10_000,
   ) {}
 
   /** Runs the read on the kept connection and gives its rows as text. */
@@ -49,10 +56,30 @@ export class LookUpClient {
         reject(new Error('The database connection is closed.'));
         return;
       }
+      const client = this.current();
       const read = new TextRowsRead(name, text, params);
-      read.callback = (err, rows) => (err ? reject(err) : resolve(rows ?? []));
-      this.current().query(read);
+      const timer = setTimeout(() => {
+        const err = new Error('The database did not answer in time.');
+        reject(err);
+        this.giveUp(client, err);
+      }, this.answerWithinMs);
+      read.callback = (err, rows) => {
+        clearTimeout(timer);
+        if (err) reject(err);
+        else resolve(rows ?? []);
+      };
+      client.query(read);
     });
+  }
+
+  /** Reports and drops a connection that left a read unanswered; the next read opens another. */
+  private giveUp(client: pg.Client, err: Error): void {
+    if (this.client !== client) return;
+    this.client = undefined;
+    this.lost(err);
+    // With a read still out, pg closes the socket at once instead of waiting for the server;
+    // the reads queued behind it fail.
+    client.end().catch(() => {});
   }
 
   private current(): pg.Client {
