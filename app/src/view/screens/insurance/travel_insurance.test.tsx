@@ -153,7 +153,8 @@ describe('TravelInsurance', () => {
     await userEvent.click(day(2025, 3, 5)!);
     await formShot('travel-date-picker');
     await closePicker('Done');
-    expect(nativeInput('Start Date').value).toBe('2025-03-05');
+    // The field takes the day in redraws of its own, which the picker's closing does not wait for.
+    await expect.poll(() => nativeInput('Start Date').value).toBe('2025-03-05');
 
     await openPicker('Start Date');
     await userEvent.click(day(2025, 3, 9)!);
@@ -167,7 +168,7 @@ describe('TravelInsurance', () => {
     // Done without touching a day takes today; an end before the start is fine.
     await openPicker('End Date');
     await closePicker('Done');
-    expect(nativeInput('End Date').value).toBe('2025-03-01');
+    await expect.poll(() => nativeInput('End Date').value).toBe('2025-03-01');
   });
 
   it.each([
@@ -210,9 +211,11 @@ describe('TravelInsurance', () => {
       await userEvent.click(outside, { force: true });
     }
     await closePicker('Done');
-    expect(nativeInput('Start Date').value).toBe(
-      `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`,
-    );
+    await expect
+      .poll(() => nativeInput('Start Date').value)
+      .toBe(
+        `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`,
+      );
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { HolderRegistry } from '../../../lib/holder_registry';
 import { clearDebugLines, debugLines } from '../../../platform/debug_log';
@@ -43,6 +43,7 @@ async function openProfile(profile: object, update: ReplySpec) {
     GetUserProvider,
     () => new GetUserProvider(new ApiServices({ baseUrl: profileBase })),
   );
+  const fetched = vi.spyOn(registry.lookUp(GetUserProvider), 'fetchUserProfile');
   shown = showScreens(
     RoutePaths.home,
     {
@@ -53,7 +54,7 @@ async function openProfile(profile: object, update: ReplySpec) {
   );
   await userEvent.click(page.getByRole('button', { name: `open ${RoutePaths.profile}` }));
   await expect.poll(() => shown?.currentPath).toBe(RoutePaths.profile);
-  return tag;
+  return { ...tag, fetched };
 }
 
 const field = (label: string) => page.getByLabelText(label).element() as HTMLInputElement;
@@ -64,13 +65,15 @@ const fieldValues = () => [
 ];
 
 /**
- * Waits for the profile's fetch and then for the fields to show `values` (empty fields are also
- * what shows before the reply). A loaded machine may take seconds to answer; a fetch that went
- * wrong names its log lines in the failure.
+ * Waits for the profile's fetch to be sent and to end, and then for the fields to show `values`
+ * (empty fields are also what shows before the reply). A loaded machine may take seconds to
+ * answer; a fetch that went wrong names its log lines in the failure.
  */
-async function expectFilled(tag: { profile: string }, values: string[]) {
+async function expectFilled(tag: Awaited<ReturnType<typeof openProfile>>, values: string[]) {
+  const ended = () => tag.fetched.mock.settledResults[0]?.type;
   const shows = async () => {
     await expect.poll(async () => (await seen(tag.profile)).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(ended, { timeout: 15_000 }).toBe('fulfilled');
     await expect.poll(fieldValues, { timeout: 15_000 }).toEqual(values);
   };
   await shows().catch((err: Error) => {

@@ -1,5 +1,5 @@
 import { Filesystem } from '@capacitor/filesystem';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { HolderRegistry } from '../../../lib/holder_registry';
 import { clearDebugLines, debugLines } from '../../../platform/debug_log';
@@ -122,9 +122,15 @@ describe('WalletScreen balance and statements', () => {
     { case: 'a null wallet', profile: profileWith({ wallet: null }), text: '00' },
     { case: 'a failed fetch', profile: { status: 500, text: 'down' }, text: '00' },
   ])('shows $case as "$text"', async ({ profile, text }) => {
-    showWallet(holders(profile, []));
+    const registry = holders(profile, []);
+    const fetched = vi.spyOn(registry.lookUp(GetUserProvider), 'fetchUserProfile');
+    showWallet(registry);
     await expect.poll(() => document.querySelector('.wallet__balance')).not.toBeNull();
     await expect.poll(() => debugLines().some((line) => line.startsWith('Work Data: '))).toBe(true);
+    // "00" also shows before the profile has answered: wait for its fetch to end first.
+    await expect
+      .poll(() => fetched.mock.settledResults.map((result) => result.type))
+      .toEqual(['fulfilled']);
     await expect.poll(balance).toBe(text);
     expect(titles()).toEqual([]);
   });
