@@ -62,7 +62,8 @@ async function throttle(page: Page) {
 /** Never a blank screen, never a spinner that stays: the screen on top shows text, no spinner. */
 async function endsInAnAnswer(page: Page) {
   const text = () => topPage(page).evaluate((screen) => (screen as HTMLElement).innerText.trim());
-  expect((await text()).length).toBeGreaterThan(0);
+  // A screen that has just come on top may take a moment to lay out its text.
+  await expect.poll(async () => (await text()).length, patient).toBeGreaterThan(0);
   const spinners = topPage(page).locator('ion-spinner, .network-image__ring');
   const showing = () =>
     spinners.evaluateAll(
