@@ -61,6 +61,10 @@ export function VirtualList<T>(props: {
     getScrollElement: () => scroller,
     estimateSize: () => itemHeight,
     overscan: OVERSCAN,
+    // Rows follow a scroll in React's next render rather than inside the scroll event: a fling
+    // then never puts a render, its layout and the frame's paint into one long frame. The cards
+    // drawn beyond each edge cover the step until then.
+    useFlushSync: false,
     scrollMargin: margin,
     // A hidden screen reports a zero-sized viewport at offset 0; that is not a scroll.
     observeElementRect: (instance, report) =>

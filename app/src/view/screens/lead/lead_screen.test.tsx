@@ -171,6 +171,18 @@ describe('LeadScreen', () => {
       .toBe(`${route} 29 Meera Nair`);
   });
 
+  /**
+   * Brings the button to the middle of the screen and lets the list settle before pressing it,
+   * as a partner does. Left to itself, the test tool scrolls a button near an edge into view
+   * while it clicks, and the list's rows, which follow a scroll in the next render, move under
+   * that click.
+   */
+  async function tapInView(button: HTMLElement) {
+    button.scrollIntoView({ block: 'center' });
+    for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+    await userEvent.click(button);
+  }
+
   it('after a long scroll step by step, each card shows the lead of its place and opens it', async () => {
     const many = Array.from({ length: 2000 }, (_, i) => ({ id: String(2000 - i), name: `C${i}` }));
     openList(many);
@@ -208,13 +220,13 @@ describe('LeadScreen', () => {
     expect(onScreen.length).toBeGreaterThan(1);
     const [upload, details] = [onScreen[0], onScreen[onScreen.length - 1]];
     expect(rowsOf(details.card)[0].value.textContent).toBe(`C${details.index}`);
-    await userEvent.click(details.card.querySelector<HTMLElement>('button:nth-of-type(2)')!);
+    await tapInView(details.card.querySelector<HTMLElement>('button:nth-of-type(2)')!);
     await expect
       .poll(() => topPage().querySelector('[data-testid="opened-lead"]')?.textContent)
       .toBe(`${RoutePaths.leadsDetails} ${2000 - details.index} C${details.index}`);
     await userEvent.click(topPage().querySelector<HTMLElement>('ion-back-button')!);
     await expect.poll(() => topPage().querySelector('.lead-card')).not.toBeNull();
-    await userEvent.click(upload.card.querySelector<HTMLElement>('button:nth-of-type(1)')!);
+    await tapInView(upload.card.querySelector<HTMLElement>('button:nth-of-type(1)')!);
     await expect
       .poll(() => topPage().querySelector('[data-testid="opened-lead"]')?.textContent)
       .toBe(`${RoutePaths.customerCreate} ${2000 - upload.index} C${upload.index}`);
