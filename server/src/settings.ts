@@ -55,6 +55,10 @@ export interface Settings {
   loginMaxFailuresPerIdentifier: number;
   loginMaxFailuresPerAddress: number;
   loginWindowMs: number;
+  /** Wrong recovery codes allowed per partner (all identifiers together) within 24 hours. */
+  recoveryMaxWrongCodesPerDay: number;
+  /** Recovery code messages sent per partner (all identifiers together) within an hour. */
+  recoveryMaxCodesPerHour: number;
   /** Registrations accepted per client address within `registrationWindowMs`. */
   registrationMaxPerAddress: number;
   registrationWindowMs: number;
@@ -131,6 +135,8 @@ export const ENV = Type.Object({
   LOGIN_MAX_FAILURES_PER_IDENTIFIER: count(1, 10),
   LOGIN_MAX_FAILURES_PER_ADDRESS: count(1, 50),
   LOGIN_WINDOW_MS: count(1, 15 * 60_000),
+  RECOVERY_MAX_WRONG_CODES_PER_DAY: count(1, 10),
+  RECOVERY_MAX_CODES_PER_HOUR: count(1, 5),
   REGISTRATION_MAX_PER_ADDRESS: count(1, 20),
   REGISTRATION_WINDOW_MS: count(1, 60 * 60_000),
   SHUTDOWN_TIMEOUT_MS: count(0, 10_000),
@@ -219,6 +225,8 @@ function fromEnv(e: Env): Settings {
     loginMaxFailuresPerIdentifier: e.LOGIN_MAX_FAILURES_PER_IDENTIFIER,
     loginMaxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
     loginWindowMs: e.LOGIN_WINDOW_MS,
+    recoveryMaxWrongCodesPerDay: e.RECOVERY_MAX_WRONG_CODES_PER_DAY,
+    recoveryMaxCodesPerHour: e.RECOVERY_MAX_CODES_PER_HOUR,
     registrationMaxPerAddress: e.REGISTRATION_MAX_PER_ADDRESS,
     registrationWindowMs: e.REGISTRATION_WINDOW_MS,
     shutdownTimeoutMs: e.SHUTDOWN_TIMEOUT_MS,

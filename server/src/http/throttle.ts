@@ -40,9 +40,10 @@ export class Throttle {
   }
 }
 
-/** The 429 reply of a throttle, with Retry-After and the wait in minutes. */
+/** The 429 reply of a throttle, with Retry-After and the wait in minutes (hours past two). */
 export function tooMany(reply: FastifyReply, waitMs: number, what: string): FastifyReply {
   reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
   const minutes = Math.ceil(waitMs / 60_000);
-  return fail(reply, 429, `Too many ${what}. Try again in ${minutes} minute(s).`);
+  const wait = minutes > 120 ? `${Math.ceil(minutes / 60)} hour(s)` : `${minutes} minute(s)`;
+  return fail(reply, 429, `Too many ${what}. Try again in ${wait}.`);
 }

@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../admin';
 import { PasswordResetRepo } from '../db/password_reset';
 import { Store } from '../db/store';
@@ -70,6 +70,7 @@ async function sentCode(repo: PasswordResetRepo, address: string): Promise<strin
   return code;
 }
 
+const CODE_SPENT = 'Too many wrong codes. Ask for a new code.';
 const otherCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
 
 for (const { name, url, enabled } of DIALECTS) {
@@ -168,9 +169,10 @@ for (const { name, url, enabled } of DIALECTS) {
           (await api.verify('lock@example.in', otherCode(first), '10.1.1.2')).body.success,
         ).toBe(false);
       }
-      expect((await api.verify('lock@example.in', first, '10.1.1.2')).body.message).toBe(
-        INVALID_CODE,
-      );
+      expect((await api.verify('lock@example.in', first, '10.1.1.2')).body).toEqual({
+        success: false,
+        message: CODE_SPENT,
+      });
 
       await api.request('lock@example.in', '10.1.1.1');
       const second = await sentCode(side.repo, 'lock@example.in');
@@ -357,5 +359,96 @@ describe('password reset with a gateway that fails', () => {
       await store.close();
       tmp.remove();
     }
+  });
+});
+
+describe('the recovery budget of a partner', () => {
+  let server: TestServer;
+  let side: Awaited<ReturnType<typeof sideStore>>;
+  const api = client(() => server);
+  let n = 0;
+  /** A new partner and a fresh client address for each step, so only per-partner limits hold. */
+  const partner = async () => {
+    n += 1;
+    const who = { email: `budget${n}@example.in`, mobile: `93000000${10 + n}` };
+    await registerPartner(server.app, who);
+    return who;
+  };
+  const ip = () => `10.8.${n}.${Math.floor(Math.random() * 250)}`;
+
+  beforeAll(async () => {
+    server = await startServer();
+    side = await sideStore(server);
+  });
+  afterAll(async () => {
+    await side.store.close();
+    await server.close();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('allows at most 10 wrong codes a day across e-mail, mobile and new codes, then says to wait', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const who = await partner();
+    let guesses = 0;
+    // Each identifier and each new code starts no count of its own.
+    for (const spelling of [who.email, who.mobile, who.email, who.mobile]) {
+      await api.request(spelling, ip());
+      const code = await sentCode(side.repo, spelling);
+      for (let i = 0; i < 5; i++) {
+        const res = await api.verify(spelling, otherCode(code), ip());
+        if (res.status === 429) break;
+        expect(res.body).toEqual({ success: false, message: INVALID_CODE });
+        guesses += 1;
+      }
+      vi.setSystemTime(Date.now() + 61 * 60_000);
+    }
+    expect(guesses).toBe(10);
+    await api.request(who.mobile, ip());
+    const code = await sentCode(side.repo, who.mobile);
+    const refused = await api.verify(who.mobile, code, ip());
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({
+      success: false,
+      message: expect.stringMatching(/^Too many wrong OTPs\. Try again in \d+ hour/),
+    });
+    vi.setSystemTime(Date.now() + 24 * 60 * 60_000);
+    await api.request(who.mobile, ip());
+    const later = await sentCode(side.repo, who.mobile);
+    expect((await api.verify(who.mobile, later, ip())).body.success).toBe(true);
+  });
+
+  it('sends at most 5 code messages an hour, whatever identifier asks', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const who = await partner();
+    const sentTo = async () => (await side.repo.outbox([who.email, who.mobile], 100)).length;
+    for (const spelling of [who.email, who.mobile, who.email, who.mobile, who.email]) {
+      expect((await api.request(spelling, ip())).status).toBe(200);
+    }
+    expect(await sentTo()).toBe(5);
+    const refused = await api.request(who.mobile, ip());
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toMatch(/^Too many OTP requests\. Try again in \d+ minute/);
+    expect(await sentTo()).toBe(5);
+    // An unknown address is held to the same count, so the limit tells nothing either.
+    for (let i = 0; i < 5; i++)
+      expect((await api.request('ghost@example.in', ip())).status).toBe(200);
+    expect((await api.request('ghost@example.in', ip())).status).toBe(429);
+    vi.setSystemTime(Date.now() + 60 * 60_000);
+    expect((await api.request(who.mobile, ip())).status).toBe(200);
+    expect(await sentTo()).toBe(6);
+  });
+
+  it('says a spent code is spent, for a known partner and for an unknown one alike', async () => {
+    const who = await partner();
+    const answers = [];
+    for (const spelling of [who.email, 'nobody-here@example.in']) {
+      await api.request(spelling, ip());
+      const wrong =
+        spelling === who.email ? otherCode(await sentCode(side.repo, spelling)) : '1234';
+      for (let i = 0; i < 5; i++) await api.verify(spelling, wrong, ip());
+      answers.push(await api.verify(spelling, wrong, ip()));
+    }
+    expect(answers[0]).toEqual({ status: 200, body: { success: false, message: CODE_SPENT } });
+    expect(answers[1]).toEqual(answers[0]);
   });
 });

@@ -32,6 +32,8 @@ export const RESET_TOKEN_TTL_MS = 10 * 60_000;
 export const CODE_SENT =
   'If this e-mail or mobile number is registered, an OTP has been sent to it. It is valid for 10 minutes.';
 export const INVALID_CODE = 'Invalid OTP';
+/** A code that has had its tries: only a new one can be right. */
+export const CODE_SPENT = 'Too many wrong codes. Ask for a new code.';
 export const RESET_EXPIRED = 'Your password reset has expired. Please request a new OTP.';
 export const PASSWORD_CHANGED = 'Password changed. Please log in.';
 
@@ -81,7 +83,23 @@ async function namedPartner(ctx: AppContext, body: Body) {
   const user = email
     ? await ctx.store.users.byEmail(email)
     : await ctx.store.users.byMobile(mobile);
-  return { user, byEmail: !!email, key: `id:${identifier.slice(0, 200)}` };
+  const key = `id:${identifier.slice(0, 200)}`;
+  // The partner's own budget counts every identifier together; one that names nobody counts
+  // by itself, so that it is held to the same numbers.
+  const partnerKeys = user ? [key, `account:${user.id}`] : [key];
+  return { user, byEmail: !!email, key, partnerKeys };
+}
+
+const HOUR_MS = 60 * 60_000;
+
+/** One count per partner (and per identifier) in windows of `windowMs`, at most `max`. */
+function partnerBudget(ctx: AppContext, scope: string, windowMs: number, max: number) {
+  const counts = new Throttle(ctx.store.throttle, scope, windowMs);
+  return {
+    wait: (keys: string[]) => counts.blockedFor(keys.map((key) => ({ key, max }))),
+    count: (keys: string[]) => counts.fail(keys),
+    clear: (keys: string[]) => counts.reset(keys),
+  };
 }
 
 /** A keyed hash of the code: a copy of the database alone does not reveal live codes. */
@@ -119,6 +137,12 @@ export function registerPasswordResetRoutes(
   const send = delivery ?? new OutboxDelivery(repo);
   const requests = throttle(ctx, 'otp-request');
   const wrongCodes = throttle(ctx, 'otp-code');
+  const { recoveryMaxCodesPerHour, recoveryMaxWrongCodesPerDay } = ctx.settings;
+  const messagesPerHour = partnerBudget(ctx, 'otp-sent', HOUR_MS, recoveryMaxCodesPerHour);
+  const wrongPerDay = partnerBudget(ctx, 'otp-wrong', 24 * HOUR_MS, recoveryMaxWrongCodesPerDay);
+  // Wrong tries since the identifier last asked for a code: known or not, the same answer once
+  // a code has had its tries.
+  const triesOfCode = partnerBudget(ctx, 'otp-tries', CODE_TTL_MS, MAX_CODE_TRIES);
   const missing = (reply: FastifyReply) => fail(reply, 400, MISSING);
 
   app.post(
@@ -132,10 +156,15 @@ export function registerPasswordResetRoutes(
       if (control) return { success: false as const, message: control };
       const named = await namedPartner(ctx, request.body);
       if (!named) return missing(reply);
-      const wait = await requests.wait(named.key, request.ip);
+      const wait = Math.max(
+        await requests.wait(named.key, request.ip),
+        await messagesPerHour.wait(named.partnerKeys),
+      );
       if (wait > 0) return tooMany(reply, wait, 'OTP requests');
       // Every request counts, for a registered partner or not, so the limits say nothing either.
       await requests.count(named.key, request.ip);
+      await messagesPerHour.count(named.partnerKeys);
+      await triesOfCode.clear([named.key]);
       if (named.user) await sendCode(named.user, named.byEmail, request.log);
       return { success: true as const, message: CODE_SENT };
     },
@@ -167,8 +196,14 @@ export function registerPasswordResetRoutes(
       const body = request.body;
       const named = await namedPartner(ctx, body);
       if (!named) return missing(reply);
-      const wait = await wrongCodes.wait(named.key, request.ip);
+      const wait = Math.max(
+        await wrongCodes.wait(named.key, request.ip),
+        await wrongPerDay.wait(named.partnerKeys),
+      );
       if (wait > 0) return tooMany(reply, wait, 'wrong OTPs');
+      if ((await triesOfCode.wait([named.key])) > 0) {
+        return { success: false as const, message: CODE_SPENT };
+      }
       const code = text(body, 'otp');
       const userId = named.user?.id;
       let right = false;
@@ -181,9 +216,13 @@ export function registerPasswordResetRoutes(
       }
       if (!right || userId === undefined) {
         await wrongCodes.count(named.key, request.ip);
+        await wrongPerDay.count(named.partnerKeys);
+        await triesOfCode.count([named.key]);
         return { success: false as const, message: INVALID_CODE };
       }
       await wrongCodes.clear(named.key);
+      await wrongPerDay.clear(named.partnerKeys);
+      await triesOfCode.clear([named.key]);
       const { token, hash } = newSessionToken();
       await repo.putToken(userId, hash, RESET_TOKEN_TTL_MS);
       return { success: true as const, message: 'OTP verified', data: { reset_token: token } };
