@@ -35,6 +35,11 @@ export class Throttle {
     );
   }
 
+  /** Counts one try on `key` before it is made; the count in the window, this one included. */
+  countOne(key: string, now = Date.now()): Promise<number> {
+    return this.repo.countOne(this.key(key), this.windowMs, now);
+  }
+
   reset(keys: string[]): Promise<void> {
     return this.repo.reset(keys.map((k) => this.key(k)));
   }

@@ -62,10 +62,23 @@ async function sideStore(server: TestServer) {
   return { store, repo: new PasswordResetRepo(store.connection.db) };
 }
 
-/** The code in the newest outbox message to `address`: its first run of four digits. */
+/** The newest outbox message id each test has read, per outbox and address. */
+const seen = new WeakMap<PasswordResetRepo, Map<string, number>>();
+
+/**
+ * The code of the next message to `address` (codes are sent after the reply): the first run of
+ * four digits of the newest outbox message, waited for until one newer than the last read.
+ */
 async function sentCode(repo: PasswordResetRepo, address: string): Promise<string> {
-  const [message] = await repo.outbox([address], 1);
-  const code = message?.body.match(/\d{4,7}/)?.[0];
+  const read = seen.get(repo) ?? new Map<string, number>();
+  seen.set(repo, read);
+  const newest = async () => (await repo.outbox([address], 1))[0];
+  await expect
+    .poll(async () => (await newest())?.id ?? 0, { timeout: 5000 })
+    .toBeGreaterThan(read.get(address) ?? 0);
+  const message = (await newest())!;
+  read.set(address, message.id);
+  const code = message.body.match(/\d{4,7}/)?.[0];
   if (!code || code.length !== 4) throw new Error(`no code sent to ${address}`);
   return code;
 }
@@ -103,10 +116,10 @@ for (const { name, url, enabled } of DIALECTS) {
         PASSWORD_HASH_PASSES: '1',
         DATABASE_URL: server.settings.databaseUrl,
       };
+      const code = await sentCode(side.repo, DEMO_EMAIL);
       const listed = await runAdmin(['otp-outbox', DEMO_MOBILE], env);
       expect(listed).toMatch(/\temail\tdemo@palvora\.in\t\d{4} is your Palvora OTP/);
-      const code = listed.match(/\t(\d{4}) is your/)![1]!;
-      expect(await sentCode(side.repo, DEMO_EMAIL)).toBe(code);
+      expect(listed.match(/\t(\d{4}) is your/)![1]!).toBe(code);
 
       expect((await api.verify(DEMO_EMAIL, otherCode(code))).body).toEqual({
         success: false,
@@ -151,6 +164,7 @@ for (const { name, url, enabled } of DIALECTS) {
       const unknown = await api.request('nobody@palvora.in', '10.1.0.2');
       const known = await api.request(DEMO_MOBILE, '10.1.0.3');
       expect(unknown).toEqual(known);
+      await sentCode(side.repo, DEMO_MOBILE);
       const sent = await side.repo.outbox(undefined, 1000);
       expect(sent).toHaveLength(sentBefore + 1);
       expect(sent[0]).toMatchObject({ channel: 'sms', address: DEMO_MOBILE });
@@ -349,9 +363,9 @@ describe('password reset with a gateway that fails', () => {
         payload: { mobile: '9000000051' },
       });
       expect([res.statusCode, res.json()]).toEqual([200, { success: true, message: CODE_SENT }]);
+      await expect.poll(() => logs.join('\n')).toContain('reset code not sent');
       expect(texts).toHaveLength(1);
       const text = logs.join('\n');
-      expect(text).toContain('reset code not sent');
       expect(text).not.toContain('Palvora OTP');
       expect(text).not.toContain('gateway refused');
     } finally {
@@ -423,18 +437,20 @@ describe('the recovery budget of a partner', () => {
     const sentTo = async () => (await side.repo.outbox([who.email, who.mobile], 100)).length;
     for (const spelling of [who.email, who.mobile, who.email, who.mobile, who.email]) {
       expect((await api.request(spelling, ip())).status).toBe(200);
+      await sentCode(side.repo, spelling);
     }
     expect(await sentTo()).toBe(5);
     const refused = await api.request(who.mobile, ip());
     expect(refused.status).toBe(429);
     expect(refused.body.message).toMatch(/^Too many OTP requests\. Try again in \d+ minute/);
-    expect(await sentTo()).toBe(5);
     // An unknown address is held to the same count, so the limit tells nothing either.
     for (let i = 0; i < 5; i++)
       expect((await api.request('ghost@example.in', ip())).status).toBe(200);
     expect((await api.request('ghost@example.in', ip())).status).toBe(429);
     vi.setSystemTime(Date.now() + 60 * 60_000);
     expect((await api.request(who.mobile, ip())).status).toBe(200);
+    await sentCode(side.repo, who.mobile);
+    // Nothing went out for the refused request meanwhile.
     expect(await sentTo()).toBe(6);
   });
 
