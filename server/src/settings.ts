@@ -26,6 +26,11 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// URL selects PostgreSQL; anything else (or nothing) the SQLite file. */
   databaseUrl: string | undefined;
+  /**
+   * The longest any database wait may take (connecting, a statement, a lock) before the
+   * request is answered 503: a database that hangs holds nobody for longer.
+   */
+  databaseTimeoutMs: number;
   /** Origins allowed to call the service with credentials (CORS). */
   allowedOrigins: string[];
   demoPassword: string;
@@ -102,6 +107,7 @@ export const ENV = Type.Object({
   PUBLIC_BASE_URL: Type.Optional(Type.String({ pattern: '^https?://[^/\\s]+' })),
   DATA_DIR: Type.String({ minLength: 1, default: path.join(REPO_ROOT, 'server', 'data') }),
   DATABASE_URL: text(),
+  DATABASE_TIMEOUT_MS: count(100, 3000, 60_000),
   /** Comma-separated origins. */
   ALLOWED_ORIGINS: Type.String({
     default: [
@@ -209,6 +215,7 @@ function fromEnv(e: Env): Settings {
     publicBaseUrl: e.PUBLIC_BASE_URL?.replace(/\/+$/, ''),
     dataDir: path.resolve(e.DATA_DIR),
     databaseUrl: e.DATABASE_URL,
+    databaseTimeoutMs: e.DATABASE_TIMEOUT_MS,
     allowedOrigins: e.ALLOWED_ORIGINS.split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
