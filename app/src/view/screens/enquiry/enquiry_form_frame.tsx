@@ -4,7 +4,7 @@ import { MESSAGE_BAR_MS } from '../../../lib/screen_context';
 import { ApiServices } from '../../../services/api_services';
 import { PageFrame } from '../../common/page_frame';
 import { useScreenContext } from '../../common/use_screen_context';
-import { useGoBack } from '../../common/navigation';
+import { useGoBack } from '../../../routes/navigation';
 import type { EnquiryForm } from './enquiry_form';
 import { FRAME_BAR_HEIGHT } from './enquiry_form';
 import { buildRow } from './form_fields';

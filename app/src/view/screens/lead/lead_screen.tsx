@@ -15,7 +15,7 @@ import { Resources } from '../../../resources/resource';
 import { RoutePaths } from '../../../routes/route_paths';
 
 import { IonSpinner } from '../../common/ionic_components';
-import { usePush } from '../../common/navigation';
+import { usePush } from '../../../routes/navigation';
 import { PageFrame } from '../../common/page_frame';
 import { VirtualList } from './lead_list';
 import { infoValue } from './lead_rows';

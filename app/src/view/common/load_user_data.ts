@@ -1,9 +1,9 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { useHolderLookUp } from '../../../lib/holders';
-import { GetUserProvider } from '../../../provider/get_user_details';
-import type { Banner } from '../../../model/banner_model';
-import { imageLoader } from '../../../platform/image_loader';
-import { carouselPageAddress } from '../../common/banner_address';
+import { useHolderLookUp } from '../../lib/holders';
+import { GetUserProvider } from '../../provider/get_user_details';
+import type { Banner } from '../../model/banner_model';
+import { imageLoader } from '../../platform/image_loader';
+import { carouselPageAddress } from './banner_address';
 
 /** The holder whose loading step already ran for the screen being opened, if any. */
 let loadedAhead: GetUserProvider | null = null;
