@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useIonViewDidLeave, useIonViewWillLeave } from '@ionic/react';
+import { useListen } from '../../../lib/holders';
 import { MESSAGE_BAR_MS } from '../../../lib/screen_context';
 import { ApiServices } from '../../../services/api_services';
 import { PageFrame } from '../../common/page_frame';
@@ -32,12 +33,8 @@ function useFormSession(): FormSession {
     setSession(fresh);
   });
   useEffect(() => () => current.current.release(), []);
-  const subscribe = useCallback(
-    (redraw: () => void) => session.state.addListener(redraw),
-    [session],
-  );
   // Choices redraw the rows; typing redraws only its own field.
-  useSyncExternalStore(subscribe, () => session.state.version);
+  useListen(session.state);
   return session;
 }
 

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { useHolderLookUp } from '../../../lib/holders';
+import { BRIEF_MESSAGE_BAR_MS } from '../../../lib/screen_context';
 import { GetUserProvider } from '../../../provider/get_user_details';
 import { ApiServices } from '../../../services/api_services';
 import { authColors } from '../../common/auth_theme';
@@ -50,7 +51,7 @@ export function ProfileScreen(props: { services?: ApiServices }) {
     // A reply after the screen has closed shows nothing and moves nowhere, but the held
     // profile still catches up with what the service now holds.
     const stillOpen = open();
-    if (stillOpen) context.showMessage(outcome.message, { durationMs: 3000 });
+    if (stillOpen) context.showMessage(outcome.message, { durationMs: BRIEF_MESSAGE_BAR_MS });
     void (provider.current ?? lookUp(GetUserProvider)).fetchUserProfile();
     if (stillOpen) goBack();
   };
