@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FileTooLarge, type FileStorage } from '../files/storage';
 import { type StoredUpload, storeUpload } from '../files/uploads';
+import { FORM_ROUTE } from './openapi';
 
 /** A file of the form, already in storage when its type is accepted (see `storeUpload`). */
 export interface UploadedFile extends StoredUpload {
@@ -73,6 +74,10 @@ export async function formScope(app: FastifyInstance): Promise<{ forms: FastifyI
   let scope: FastifyInstance | undefined;
   await app.register(async (forms) => {
     forms.removeContentTypeParser('multipart/form-data');
+    // Marked for the contract's description, which documents their fields.
+    forms.addHook('onRoute', (route) => {
+      route.config = { ...route.config, [FORM_ROUTE]: true } as typeof route.config;
+    });
     await forms.register(fastifyMultipart, { throwFileSizeLimit: true });
     scope = forms;
   });
