@@ -1,5 +1,7 @@
 import type { MultipartForm } from '../http/multipart';
+import { stamp } from '../db/time';
 import { controlCharacterProblem } from '../http/text_rules';
+import { birthDateProblem, isIndianMobile, passesVerhoeff } from './identity_rules';
 
 /** The three document fields of the registration form, with the names partners know them by. */
 export const REGISTRATION_FILES = [
@@ -18,8 +20,14 @@ const REQUIRED: [string, string][] = [
   ['aadhar_number', 'Aadhaar number'],
 ];
 
-/** The first business rule the registration breaks, in words a partner can act on. */
-export function checkRegistration(form: MultipartForm): string | undefined {
+/**
+ * The first business rule the registration breaks, in words a partner can act on. `today` is
+ * the date in India, as yyyy-mm-dd.
+ */
+export function checkRegistration(
+  form: MultipartForm,
+  today = stamp().slice(0, 10),
+): string | undefined {
   const control = controlCharacterProblem(form.fields);
   if (control) return control;
   const f = (k: string) => (form.fields[k] ?? '').trim();
@@ -33,14 +41,21 @@ export function checkRegistration(form: MultipartForm): string | undefined {
   if ((form.fields.password ?? '').length < 6) return 'Password must be at least 6 characters.';
   if ((form.fields.password ?? '').length > 200) return 'Password can have at most 200 characters.';
   if (f('dob').length > 10) return 'Date of birth can have at most 10 characters.';
-  if (!/^\d{10}$/.test(f('mobile'))) return 'Mobile number must be 10 digits.';
-  if (f('alternate_mobile') && !/^\d{10}$/.test(f('alternate_mobile'))) {
-    return 'Alternate mobile number must be 10 digits.';
+  const dob = birthDateProblem(f('dob'), today);
+  if (dob) return dob;
+  if (!isIndianMobile(f('mobile'))) {
+    return 'Mobile number must be 10 digits starting with 6, 7, 8 or 9.';
+  }
+  if (f('alternate_mobile') && !isIndianMobile(f('alternate_mobile'))) {
+    return 'Alternate mobile number must be 10 digits starting with 6, 7, 8 or 9.';
   }
   if (!/^[A-Z]{5}[0-9]{4}[A-Z]$/.test(f('pan_number').toUpperCase())) {
     return 'PAN number must be 5 letters, 4 digits and a letter, like ABCDE1234F.';
   }
   if (!/^\d{12}$/.test(f('aadhar_number'))) return 'Aadhaar number must be 12 digits.';
+  if (!passesVerhoeff(f('aadhar_number'))) {
+    return 'This is not a valid Aadhaar number. Check the 12 digits.';
+  }
   const seen = new Set<string>();
   for (const file of form.files) {
     const label = REGISTRATION_FILES.find((d) => d.field === file.field)?.label ?? file.field;
