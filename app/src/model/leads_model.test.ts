@@ -30,7 +30,7 @@ describe('LeadModel', () => {
     expect(Object.values(json).every((value) => value === null)).toBe(true);
   });
 
-  it('keeps every value unchanged and in the table order', () => {
+  it('keeps every value unchanged and in the order of LEAD_KEYS', () => {
     const source = Object.fromEntries(LEAD_KEYS.map((key) => [key, `v-${key}`]));
     const lead = LeadModel.fromJson({ extra: 'ignored', ...source });
     expect(lead.toJson()).toEqual(source);
