@@ -116,15 +116,18 @@ export class ApiServices {
 
   /**
    * False when the service no longer knows the session of the stored partner (it answers 401);
-   * true otherwise, also when it cannot be reached (the partner may just be offline).
+   * true otherwise, also when it cannot be reached (the partner may just be offline). The check
+   * asks for the partner's profile; `onProfile` receives it when the service answers.
    */
-  async sessionAlive(): Promise<boolean> {
+  async sessionAlive(onProfile: (profile: JsonValue) => void = () => {}): Promise<boolean> {
+    let profile: JsonValue;
     try {
-      await this.getUserProfile();
-      return true;
+      profile = await this.getUserProfile();
     } catch (error) {
       return !(error instanceof ApiException && error.statusCode === 401);
     }
+    onProfile(profile);
+    return true;
   }
 
   /** Asks the service to send a password-reset code to a registered e-mail address or mobile. */
