@@ -156,6 +156,16 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
+    // Both builds compile the contract in as it is: it stands on nothing else.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*'], message: 'The wire contract imports nothing.' }] },
+      ],
+    },
+  },
+  {
     files: [`${app}/testing/**`, `${app}/**/*.test.{ts,tsx}`],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, testDoubleZone] }],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LEAD_KEYS, LeadModel } from './leads_model';
+import { LEAD_KEYS } from '@palvora/contract';
+import { LeadModel } from './leads_model';
 
 const TEXT_KEYS = LEAD_KEYS.filter(
   (key) =>
