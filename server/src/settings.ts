@@ -71,6 +71,8 @@ export interface Settings {
   shutdownTimeoutMs: number;
   /** Largest accepted upload file, in bytes. */
   maxFileBytes: number;
+  /** How often stored files that uploads cut off left behind are swept (also once at start). */
+  fileSweepIntervalMs: number;
   sessionDays: number;
   /** A session ends this many days after sign-in, however often it was renewed. */
   sessionMaxDays: number;
@@ -147,6 +149,7 @@ export const ENV = Type.Object({
   REGISTRATION_WINDOW_MS: count(1, 60 * 60_000),
   SHUTDOWN_TIMEOUT_MS: count(0, 10_000),
   MAX_FILE_BYTES: count(1, 5 * 1024 * 1024),
+  FILE_SWEEP_INTERVAL_MS: count(100, 10 * 60_000, 24 * 60 * 60_000),
   SESSION_DAYS: count(1, 30, 3650),
   SESSION_MAX_DAYS: count(1, 90, 3650),
   SQLITE_READERS: count(0, Math.min(4, Math.max(0, os.availableParallelism() - 2)), 64),
@@ -238,6 +241,7 @@ function fromEnv(e: Env): Settings {
     registrationWindowMs: e.REGISTRATION_WINDOW_MS,
     shutdownTimeoutMs: e.SHUTDOWN_TIMEOUT_MS,
     maxFileBytes: e.MAX_FILE_BYTES,
+    fileSweepIntervalMs: e.FILE_SWEEP_INTERVAL_MS,
     sessionDays: e.SESSION_DAYS,
     sessionMaxDays: e.SESSION_MAX_DAYS,
     sqliteReaders: e.SQLITE_READERS,
