@@ -1,20 +1,4 @@
-/**
- * The business side's command line, on the same data layer and settings as the service:
- *
- *   npm run admin -w server -- <command> [arguments]
- *
- *   users                                     list partners
- *   leads <partner>                           list a partner's leads and their documents
- *   set-status <lead id> <status...>          set a lead's status (e.g. Approved, Disbursed)
- *   credit <partner> <rupees> <description...> [--period "April 2025"] [--date 2025-04-30]
- *                                             credit the wallet and add a statement PDF
- *   add-banner <image file> [title...]        add a home banner (PNG or JPG)
- *   set-password <partner> <password>         set a partner's password
- *   otp-outbox [partner]                      show the newest one-time-code messages (outbox)
- *   document <id or stored name> <file>       write out an uploaded document (names: see leads)
- *
- * <partner> is an e-mail address, a 10-digit mobile number or a numeric id.
- */
+/** The business side's command line, on the same data layer and settings as the service. */
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import { PasswordResetRepo } from './db/password_reset';
@@ -26,7 +10,22 @@ import { addStatement } from './files/statements';
 import { hashPassword } from './security/password';
 import { loadSettings } from './settings';
 
-const USAGE = fs.readFileSync(new URL(import.meta.url), 'utf8').split('*/')[0];
+const USAGE = `The business side's command line, on the same data layer and settings as the service:
+
+  npm run admin -w server -- <command> [arguments]
+
+  users                                     list partners
+  leads <partner>                           list a partner's leads and their documents
+  set-status <lead id> <status...>          set a lead's status (e.g. Approved, Disbursed)
+  credit <partner> <rupees> <description...> [--period "April 2025"] [--date 2025-04-30]
+                                            credit the wallet and add a statement PDF
+  add-banner <image file> [title...]        add a home banner (PNG or JPG)
+  set-password <partner> <password>         set a partner's password
+  otp-outbox [partner]                      show the newest one-time-code messages (outbox)
+  document <id or stored name> <file>       write out an uploaded document (names: see leads)
+
+<partner> is an e-mail address, a 10-digit mobile number or a numeric id.
+`;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -138,7 +137,7 @@ export async function runAdmin(argv: string[], env = process.env): Promise<strin
         return sent.map(line).join('\n') || 'The outbox is empty.';
       }
       default:
-        return USAGE.replace(/^\/\*\*\n/, '').replace(/^ \* ?/gm, '');
+        return USAGE;
     }
   } finally {
     await store.close();
