@@ -11,8 +11,8 @@ import { presentDatePicker } from '../platform/date_picker_modal';
 import { showMessageBar } from '../platform/message_bar';
 import type { SystemBackShell } from '../platform/system_back';
 import { IonButton } from '../view/common/ionic_components';
-import { usePush } from '../view/common/navigation';
-import { forgetShownPaths } from '../view/common/screen_stack';
+import { usePush } from './navigation';
+import { forgetShownPaths } from './screen_stack';
 import { clearMessageBars } from '../testing/screen_probes';
 import { pressSystemBack } from '../testing/system_back_press';
 import { useMemoryPrefs as openMemoryPrefs } from '../testing/test_prefs';
@@ -21,7 +21,7 @@ import { appRoutesWith } from './routes';
 import type { RouteTable } from './route_outlet';
 import { ROUTER_FUTURE } from './router_future';
 import { RoutePaths } from './route_paths';
-import { stackRoutes } from '../view/common/stack_routes';
+import { stackRoutes } from './stack_routes';
 
 setupIonicReact({ mode: 'md', animated: false, ...backGestureConfig() });
 
