@@ -11,6 +11,7 @@ import { stackRoutes } from './stack_routes';
 import type { ScreenRoute } from './stack_routes';
 import { routeErrorText, typeFromArgument } from './route_arguments';
 import { Preload, splashElement } from './route_outlet';
+import { StatusBarWatch } from './status_bar_icons';
 import { SystemBackWatch } from './system_back';
 import type { SystemBackShell } from '../platform/system_back';
 import type { RouteTable } from './route_outlet';
@@ -311,6 +312,7 @@ export function appRoutesWith(shell: SystemBackShell | undefined): RouteTable {
         <>
           <SessionEndWatch />
           <SystemBackWatch shell={shell} />
+          <StatusBarWatch />
         </>
       );
     },
