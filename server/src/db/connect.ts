@@ -8,7 +8,7 @@ import type { Database } from './schema';
 import { type DialectName, migrateToLatest } from './migrations';
 import { LookUpClient } from './look_up_client';
 import type { TextRow } from './pg_text_rows';
-import { ReaderPool } from './reader_pool';
+import { type PoolUse, ReaderPool } from './reader_pool';
 
 export interface Connection {
   db: Kysely<Database>;
@@ -30,6 +30,8 @@ export interface Connection {
    * must be handled: unhandled, the pool's 'error' event ends the process.
    */
   onConnectionError(handler: (err: Error) => void): void;
+  /** The pool's use now: PostgreSQL's connections, or SQLite's reader threads (none: zeros). */
+  poolUse(): PoolUse;
   close(): Promise<void>;
 }
 
@@ -96,6 +98,7 @@ export async function openDatabase(opts: {
   let lookUps: LookUpClient | undefined;
   let file = '';
   let lost = (err: Error) => console.warn(`database connection lost: ${err.message}`);
+  let pgPoolUse: (() => PoolUse) | undefined;
   if (isPostgresUrl(opts.databaseUrl)) {
     dialect = 'postgres';
     // A database that does not answer fails the request in seconds instead of holding it.
@@ -109,6 +112,11 @@ export async function openDatabase(opts: {
     // to then: each client gets its own listener, or that error would end the process.
     pool.on('connect', (client) => client.on('error', (err) => lost(err)));
     pool.on('error', () => {}); // already reported by the client's own listener
+    pgPoolUse = () => ({
+      open: pool.totalCount,
+      busy: pool.totalCount - pool.idleCount,
+      waiting: pool.waitingCount,
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     quickRead = async <R>(name: string, text: string, params: readonly unknown[]) =>
       (await pool.query({ name, text, values: [...params] })).rows as R[];
@@ -159,6 +167,7 @@ export async function openDatabase(opts: {
     onConnectionError(handler) {
       lost = handler;
     },
+    poolUse: () => pgPoolUse?.() ?? readers?.use() ?? { open: 0, busy: 0, waiting: 0 },
     async close() {
       await readers?.close();
       await lookUps?.close();
