@@ -48,6 +48,9 @@ export type QuickRead = <R>(
 /** A value given directly when it is at hand, or a promise of it. */
 export type MaybePromise<T> = T | Promise<T>;
 
+/** The SQLite database's file name inside the data folder. */
+export const SQLITE_FILE = 'palvora.sqlite';
+
 /** True when the URL names a PostgreSQL server rather than the embedded SQLite file. */
 export function isPostgresUrl(url: string | undefined): url is string {
   return !!url && /^postgres(ql)?:\/\//i.test(url);
@@ -130,7 +133,7 @@ export async function openDatabase(opts: {
   } else {
     dialect = 'sqlite';
     ensurePrivateDir(opts.dataDir);
-    file = path.join(opts.dataDir, 'palvora.sqlite');
+    file = path.join(opts.dataDir, SQLITE_FILE);
     // SQLite gives its -wal and -shm files the main file's mode: owner-only from the start.
     fs.closeSync(fs.openSync(file, 'a', 0o600));
     for (const f of [file, `${file}-wal`, `${file}-shm`]) narrowFile(f);
