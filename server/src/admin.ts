@@ -1,14 +1,16 @@
 /** The business side's command line, on the same data layer and settings as the service. */
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
+import { isPostgresUrl } from './db/connect';
 import { PasswordResetRepo } from './db/password_reset';
+import { backupSqlite, restoreSqlite } from './db/sqlite_backup';
 import { Store } from './db/store';
 import { stamp } from './db/time';
 import { addBanner } from './files/banners';
 import { sniffType } from './files/sniff';
 import { addStatement } from './files/statements';
 import { hashPassword } from './security/password';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 
 const USAGE = `The business side's command line, on the same data layer and settings as the service:
 
@@ -23,6 +25,8 @@ const USAGE = `The business side's command line, on the same data layer and sett
   set-password <partner> <password>         set a partner's password
   otp-outbox [partner]                      show the newest one-time-code messages (outbox)
   document <id or stored name> <file>       write out an uploaded document (names: see leads)
+  backup <file>                             SQLite: copy the database, while the service runs
+  restore <file>                            SQLite: put a backup in place (service stopped)
 
 <partner> is an e-mail address, a 10-digit mobile number or a numeric id.
 `;
@@ -34,9 +38,30 @@ function option(args: string[], name: string): string | undefined {
   return value;
 }
 
+async function backupCommand(
+  command: 'backup' | 'restore',
+  [file]: string[],
+  settings: Settings,
+): Promise<string> {
+  if (isPostgresUrl(settings.databaseUrl)) {
+    throw new Error(
+      'On PostgreSQL, back up with pg_dump and restore with pg_restore (see the README), ' +
+        'and keep the data-encryption key and the file-token secret with the dumps.',
+    );
+  }
+  if (!file) throw new Error(`Usage: ${command} <file>`);
+  if (command === 'restore') {
+    await restoreSqlite(settings.dataDir, file);
+    return `Database in ${settings.dataDir} restored from ${file}.`;
+  }
+  const bytes = await backupSqlite(settings.dataDir, file);
+  return `Database backed up to ${file} (${bytes} bytes).`;
+}
+
 export async function runAdmin(argv: string[], env = process.env): Promise<string> {
   const [command, ...args] = argv;
   const settings = loadSettings(env);
+  if (command === 'backup' || command === 'restore') return backupCommand(command, args, settings);
   // A short-lived command: no reader threads.
   const store = await Store.open({ ...settings, sqliteReaders: 0 });
   try {

@@ -23,6 +23,7 @@ import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
 import { logPath } from './http/log_path';
 import { formScope } from './http/multipart';
+import { registerMetrics } from './http/metrics';
 import { registerOpenApi } from './http/openapi';
 import { registerPrivateReplies } from './http/private_replies';
 import { RequestLog } from './http/request_log';
@@ -153,6 +154,7 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     app.decorateRequest('liveSession', undefined);
 
     await registerOpenApi(app, serverPackage.version);
+    registerMetrics(app, settings, store.connection);
     const { forms } = await formScope(app);
     registerHealthRoutes(app, ctx);
     registerAuthRoutes(app, ctx, forms);
