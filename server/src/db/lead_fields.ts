@@ -1,4 +1,4 @@
-import type { LeadKey } from '@palvora/contract';
+import type { LeadKey, LeadTextField } from '@palvora/contract';
 
 // The lead keys are the wire contract's, shared with the app; the columns carry their names.
 export { LEAD_KEYS, LEAD_TEXT_FIELDS } from '@palvora/contract';
