@@ -336,6 +336,14 @@ describe('registration data rules', () => {
     return res.json() as { success: boolean; message: string };
   };
 
+  it('tells a partner already registered so before any other rule of their data', async () => {
+    const res = await attempt({ email: first.email, aadhar_number: '499118665247', dob: '1/1/90' });
+    expect(res).toEqual({
+      success: false,
+      message: expect.stringMatching(/e-mail address is already registered/),
+    });
+  });
+
   it.each([
     [
       'PAN',

@@ -9,7 +9,7 @@ import { controlCharacterProblem } from '../http/text_rules';
 import { fail, Failure, replies, Success } from '../http/replies';
 import { endSession, startSession } from '../http/session';
 import { Throttle, tooMany } from '../http/throttle';
-import { checkRegistration, REGISTRATION_FILES } from './registration_rules';
+import { checkIdentity, checkRegistration, REGISTRATION_FILES } from './registration_rules';
 
 const WRONG = 'Invalid e-mail/mobile number or password.';
 const INCOMPLETE = 'Enter your e-mail or mobile number and your password.';
@@ -169,6 +169,8 @@ export function registerAuthRoutes(
       if (await ctx.store.users.byMobile(mobile)) {
         return refuse('This mobile number is already registered. Sign in.');
       }
+      const identity = checkIdentity(form);
+      if (identity) return refuse(identity);
       const taken = await ctx.store.users.identityTaken(
         f('pan_number').trim().toUpperCase(),
         f('aadhar_number').trim(),
