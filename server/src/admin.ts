@@ -5,7 +5,8 @@
  *
  *   users                                     list partners
  *   leads <partner>                           list a partner's leads and their documents
- *   set-status <lead id> <status...>          set a lead's status (e.g. Approved, Disbursed)
+ *   set-status <lead id> <status...> [--reason <text>]
+ *                                             set a lead's status (e.g. Approved, Disbursed)
  *   credit <partner> <rupees> <description...> [--period "April 2025"] [--date 2025-04-30]
  *                                             credit the wallet and add a statement PDF
  *   add-banner <image file> [title...]        add a home banner (PNG or JPG)
@@ -24,7 +25,8 @@
  */
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import { staffCommand } from './console/staff_command';
+import { LeadDesk } from './console/leads';
+import { commandAudit, staffCommand } from './console/staff_command';
 import { PasswordResetRepo } from './db/password_reset';
 import { Store } from './db/store';
 import { stamp } from './db/time';
@@ -96,10 +98,16 @@ export async function runAdmin(
           .join('\n');
       }
       case 'set-status': {
+        const reason = option(args, '--reason') ?? null;
         const id = Number(args[0]);
         const status = args.slice(1).join(' ').trim();
         if (!Number.isInteger(id) || !status) throw new Error('set-status <lead id> <status>');
-        if (!(await store.leads.setStatus(id, status))) throw new Error(`No lead ${args[0]}.`);
+        const desk = new LeadDesk(store.connection.db, store.dialect);
+        const before = await store.leads.byId(id);
+        if (!before || !(await desk.changeStatus({ leadId: id, status, reason, staffId: null }))) {
+          throw new Error(`No lead ${args[0]}.`);
+        }
+        await commandAudit(store, 'lead status', `lead ${id}`, `${before.status} -> ${status}`);
         return `Lead ${id} is now "${status}".`;
       }
       case 'credit': {
