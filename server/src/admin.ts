@@ -1,28 +1,4 @@
-/**
- * The business side's command line, on the same data layer and settings as the service:
- *
- *   npm run admin -w server -- <command> [arguments]
- *
- *   users                                     list partners
- *   leads <partner>                           list a partner's leads and their documents
- *   set-status <lead id> <status...> [--reason <text>]
- *                                             set a lead's status (e.g. Approved, Disbursed)
- *   credit <partner> <rupees> <description...> [--period "April 2025"] [--date 2025-04-30]
- *                                             credit the wallet and add a statement PDF
- *   add-banner <image file> [title...]        add a home banner (PNG or JPG)
- *   set-password <partner> <password>         set a partner's password
- *   otp-outbox [partner]                      show the newest one-time-code messages (outbox)
- *   document <id or stored name> <file>       write out an uploaded document (names: see leads)
- *   staff-add <email> <role> [--password-stdin]
- *                                             add a console account (operations, finance or
- *                                             admin); prints a one-time initial password, or
- *                                             takes the first line of standard input
- *   staff-list                                list console accounts
- *   staff-revoke <email>                      end every console session of the account
- *   staff-reset-totp <email>                  drop the second factor (enrolled again at sign-in)
- *
- * <partner> is an e-mail address, a 10-digit mobile number or a numeric id.
- */
+/** The business side's command line, on the same data layer and settings as the service. */
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import { LeadDesk } from './console/leads';
@@ -36,7 +12,30 @@ import { addStatement } from './files/statements';
 import { hashPassword } from './security/password';
 import { loadSettings } from './settings';
 
-const USAGE = fs.readFileSync(new URL(import.meta.url), 'utf8').split('*/')[0];
+const USAGE = `The business side's command line, on the same data layer and settings as the service:
+
+  npm run admin -w server -- <command> [arguments]
+
+  users                                     list partners
+  leads <partner>                           list a partner's leads and their documents
+  set-status <lead id> <status...> [--reason <text>]
+                                            set a lead's status (e.g. Approved, Disbursed)
+  credit <partner> <rupees> <description...> [--period "April 2025"] [--date 2025-04-30]
+                                            credit the wallet and add a statement PDF
+  add-banner <image file> [title...]        add a home banner (PNG or JPG)
+  set-password <partner> <password>         set a partner's password
+  otp-outbox [partner]                      show the newest one-time-code messages (outbox)
+  document <id or stored name> <file>       write out an uploaded document (names: see leads)
+  staff-add <email> <role> [--password-stdin]
+                                            add a console account (operations, finance or
+                                            admin); prints a one-time initial password, or
+                                            takes the first line of standard input
+  staff-list                                list console accounts
+  staff-revoke <email>                      end every console session of the account
+  staff-reset-totp <email>                  drop the second factor (enrolled again at sign-in)
+
+<partner> is an e-mail address, a 10-digit mobile number or a numeric id.
+`;
 
 /** Standard input, whole. */
 async function readStdin(): Promise<string> {
@@ -172,7 +171,7 @@ export async function runAdmin(
       case 'staff-reset-totp':
         return await staffCommand(store, settings, command, args, input);
       default:
-        return USAGE.replace(/^\/\*\*\n/, '').replace(/^ \* ?/gm, '');
+        return USAGE;
     }
   } finally {
     await store.close();

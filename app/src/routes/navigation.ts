@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
 import type { AnimationBuilder } from '@ionic/react';
-import type { Push, RouteArgumentOf, RoutePath } from '../../routes/route_paths';
+import type { Push, RouteArgumentOf, RoutePath } from './route_paths';
 import { noteShown, pathForPush } from './screen_stack';
 
 interface RouteState {
@@ -51,6 +51,18 @@ export function usePushWith(animation: AnimationBuilder): (path: PlainRoute) => 
 export function useGoBack(): () => void {
   const router = useIonRouter();
   return useCallback(() => router.goBack(), [router]);
+}
+
+/**
+ * Shows route `path` (one that takes no argument) in place of the current screen: going back
+ * from it returns to the screen that was underneath. For a screen that cannot be shown.
+ */
+export function useReplaceWith(): (path: PlainRoute) => void {
+  const router = useIonRouter();
+  return useCallback(
+    (path: PlainRoute) => router.push(pathForPush(path), 'none', 'replace'),
+    [router],
+  );
 }
 
 /**
