@@ -126,6 +126,12 @@ export async function runAdmin(
           });
         const items = [{ date, description, amount_paise: paise }];
         const id = await addStatement(store, user, label, items);
+        await commandAudit(
+          store,
+          'wallet credit',
+          `partner ${user.id}`,
+          `${paise} paise: ${description}`,
+        );
         return `Credited ₹${(paise / 100).toFixed(2)} to ${user.name}; statement ${id} (${label}).`;
       }
       case 'add-banner': {
