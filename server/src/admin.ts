@@ -12,11 +12,19 @@
  *   set-password <partner> <password>         set a partner's password
  *   otp-outbox [partner]                      show the newest one-time-code messages (outbox)
  *   document <id or stored name> <file>       write out an uploaded document (names: see leads)
+ *   staff-add <email> <role> [--password-stdin]
+ *                                             add a console account (operations, finance or
+ *                                             admin); prints a one-time initial password, or
+ *                                             takes the first line of standard input
+ *   staff-list                                list console accounts
+ *   staff-revoke <email>                      end every console session of the account
+ *   staff-reset-totp <email>                  drop the second factor (enrolled again at sign-in)
  *
  * <partner> is an e-mail address, a 10-digit mobile number or a numeric id.
  */
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
+import { staffCommand } from './console/staff_command';
 import { PasswordResetRepo } from './db/password_reset';
 import { Store } from './db/store';
 import { stamp } from './db/time';
@@ -28,6 +36,13 @@ import { loadSettings } from './settings';
 
 const USAGE = fs.readFileSync(new URL(import.meta.url), 'utf8').split('*/')[0];
 
+/** Standard input, whole. */
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
   if (i < 0) return undefined;
@@ -35,7 +50,11 @@ function option(args: string[], name: string): string | undefined {
   return value;
 }
 
-export async function runAdmin(argv: string[], env = process.env): Promise<string> {
+export async function runAdmin(
+  argv: string[],
+  env = process.env,
+  input: () => Promise<string> = readStdin,
+): Promise<string> {
   const [command, ...args] = argv;
   const settings = loadSettings(env);
   // A short-lived command: no reader threads.
@@ -137,6 +156,11 @@ export async function runAdmin(argv: string[], env = process.env): Promise<strin
           [m.created_at, m.channel, m.address, m.body].join('\t');
         return sent.map(line).join('\n') || 'The outbox is empty.';
       }
+      case 'staff-add':
+      case 'staff-list':
+      case 'staff-revoke':
+      case 'staff-reset-totp':
+        return await staffCommand(store, settings, command, args, input);
       default:
         return USAGE.replace(/^\/\*\*\n/, '').replace(/^ \* ?/gm, '');
     }

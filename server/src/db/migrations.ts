@@ -6,6 +6,7 @@ import {
   Migrator,
   sql,
 } from 'kysely';
+import { consoleMigrations } from '../console/migrations';
 import { LEAD_TEXT_FIELDS } from './lead_fields';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -264,6 +265,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.dropTable('throttle_counters').ifExists().execute();
       },
     },
+    ...consoleMigrations(dialect, idColumn),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { ConsoleTables } from '../console/schema';
 import type { ColumnType, Generated } from 'kysely';
 import type { LeadKind, LeadTextField } from './lead_fields';
 
@@ -88,7 +89,7 @@ export interface FileChunksTable {
   data: Buffer;
 }
 
-export interface Database {
+export interface Database extends ConsoleTables {
   users: UsersTable;
   sessions: SessionsTable;
   documents: DocumentsTable;

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../http/context';
+import { consoleContext } from './access';
+import { registerConsoleAuthRoutes } from './auth_routes';
+
+/**
+ * The staff console's API under /api/console/ (see README.md beside this file). `forms` is
+ * where routes that read multipart forms go (see formScope).
+ */
+export async function registerConsoleRoutes(
+  app: FastifyInstance,
+  ctx: AppContext,
+  _forms: FastifyInstance = app,
+): Promise<void> {
+  const cx = consoleContext(ctx);
+  await cx.staff.deleteExpiredSessions();
+  app.decorateRequest('staff', undefined);
+  registerConsoleAuthRoutes(app, cx);
+}

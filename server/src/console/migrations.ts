@@ -1,0 +1,106 @@
+import { type Kysely, type Migration, sql } from 'kysely';
+import type { DialectName } from '../db/migrations';
+
+// Migrations take Kysely<any> by design: they run against whatever the schema was before them.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Db = Kysely<any>;
+
+/** Refuses updates and deletes on a table, whoever writes: its rows are a record. */
+async function appendOnly(db: Db, dialect: DialectName, table: string): Promise<void> {
+  if (dialect === 'postgres') {
+    await sql`create or replace function refuse_change() returns trigger language plpgsql as $$
+      begin raise exception '% is append-only', tg_table_name; end $$`.execute(db);
+    await sql`create trigger ${sql.id(`${table}_append_only`)}
+      before update or delete on ${sql.table(table)}
+      for each row execute function refuse_change()`.execute(db);
+  } else {
+    for (const op of ['update', 'delete']) {
+      await sql`create trigger ${sql.id(`${table}_no_${op}`)} before ${sql.raw(op)}
+        on ${sql.table(table)} begin select raise(abort, ${sql.lit(`${table} is append-only`)}); end`.execute(
+        db,
+      );
+    }
+  }
+}
+
+/** The staff console's tables, after the service's own migrations. */
+export function consoleMigrations(
+  dialect: DialectName,
+  idColumn: (t: any) => any,
+): Record<string, Migration> {
+  return {
+    '0010_1_staff': {
+      async up(db: Db) {
+        await idColumn(db.schema.createTable('staff'))
+          .addColumn('email', 'text', (c: any) => c.notNull().unique())
+          .addColumn('role', 'text', (c: any) => c.notNull())
+          .addColumn('password_hash', 'text', (c: any) => c.notNull())
+          .addColumn('totp_secret_sealed', 'text')
+          .addColumn('totp_enrolled', 'integer', (c: any) => c.notNull().defaultTo(0))
+          .addColumn('totp_last_step', 'bigint', (c: any) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', (c: any) => c.notNull())
+          .execute();
+        await idColumn(db.schema.createTable('staff_recovery_codes'))
+          .addColumn('staff_id', 'integer', (c: any) =>
+            c.notNull().references('staff.id').onDelete('cascade'),
+          )
+          .addColumn('code_hash', 'text', (c: any) => c.notNull())
+          .addColumn('used_at', 'text')
+          .execute();
+        await db.schema
+          .createIndex('staff_recovery_codes_staff')
+          .on('staff_recovery_codes')
+          .column('staff_id')
+          .execute();
+        await db.schema
+          .createTable('staff_sessions')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('staff_id', 'integer', (c) =>
+            c.notNull().references('staff.id').onDelete('cascade'),
+          )
+          .addColumn('stage', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('staff_sessions_staff')
+          .on('staff_sessions')
+          .column('staff_id')
+          .execute();
+      },
+      async down(db: Db) {
+        for (const t of ['staff_sessions', 'staff_recovery_codes', 'staff']) {
+          await db.schema.dropTable(t).ifExists().execute();
+        }
+      },
+    },
+    '0010_2_audit_log': {
+      async up(db: Db) {
+        // No foreign key: the record outlives the staff account it names.
+        await idColumn(db.schema.createTable('audit_log'))
+          .addColumn('at', 'text', (c: any) => c.notNull())
+          .addColumn('staff_id', 'integer')
+          .addColumn('actor', 'text')
+          .addColumn('action', 'text', (c: any) => c.notNull())
+          .addColumn('target', 'text')
+          .addColumn('detail', 'text')
+          .addColumn('address', 'text')
+          .execute();
+        await db.schema
+          .createIndex('audit_log_action')
+          .on('audit_log')
+          .columns(['action', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('audit_log_actor')
+          .on('audit_log')
+          .columns(['actor', 'id'])
+          .execute();
+        await appendOnly(db, dialect, 'audit_log');
+      },
+      async down(db: Db) {
+        await db.schema.dropTable('audit_log').ifExists().execute();
+      },
+    },
+  };
+}
