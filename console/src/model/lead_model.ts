@@ -9,7 +9,7 @@ export const COMMON_STATUSES = [
   'Disbursed',
 ] as const;
 
-export const PRODUCTS = ['loan', 'insurance'] as const;
+export const PRODUCTS = ['loan', 'insurance', 'tech'] as const;
 
 export interface LeadRow {
   id: number;
