@@ -68,11 +68,13 @@ export async function runAdmin(
     switch (command) {
       case 'users': {
         const users = await store.users.list();
-        const line = (u: (typeof users)[number]) =>
-          [u.id, u.uid, u.name, u.email, u.mobile, `₹${(u.wallet_paise / 100).toFixed(2)}`].join(
-            '\t',
-          );
-        return users.map(line).join('\n') || 'No partners yet.';
+        const lines = await Promise.all(
+          users.map(async (u) => {
+            const balance = await store.ledger.balance(u.id);
+            return [u.id, u.uid, u.name, u.email, u.mobile, `₹${(balance / 100).toFixed(2)}`];
+          }),
+        );
+        return lines.map((l) => l.join('\t')).join('\n') || 'No partners yet.';
       }
       case 'leads': {
         const user = await partner(args[0]);

@@ -13,6 +13,11 @@ const ENDPOINTS: { method: 'GET' | 'POST' | 'DELETE'; url: string; area: Area | 
   { method: 'GET', url: '/api/console/me', area: 'anyStaff' },
   { method: 'GET', url: '/api/console/staff', area: 'admin' },
   { method: 'GET', url: '/api/console/audit', area: 'admin' },
+  { method: 'GET', url: '/api/console/partners', area: 'partners' },
+  { method: 'GET', url: '/api/console/partners/1', area: 'partnerPage' },
+  { method: 'GET', url: '/api/console/partners/1/documents/pan_image', area: 'partners' },
+  { method: 'POST', url: '/api/console/partners/1/reveal', area: 'admin' },
+  { method: 'POST', url: '/api/console/partners/1/kyc', area: 'partners' },
 ];
 
 /** What a partner's session may open; staff credentials must open none of them. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../http/context';
 import { consoleContext } from './access';
 import { registerConsoleAuthRoutes } from './auth_routes';
+import { registerPartnerRoutes } from './partner_routes';
 
 /**
  * The staff console's API under /api/console/ (see README.md beside this file). `forms` is
@@ -16,4 +17,5 @@ export async function registerConsoleRoutes(
   await cx.staff.deleteExpiredSessions();
   app.decorateRequest('staff', undefined);
   registerConsoleAuthRoutes(app, cx);
+  registerPartnerRoutes(app, cx);
 }

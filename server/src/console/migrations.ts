@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, sql } from 'kysely';
 import type { DialectName } from '../db/migrations';
+import { stamp } from '../db/time';
 
 // Migrations take Kysely<any> by design: they run against whatever the schema was before them.
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -100,6 +101,60 @@ export function consoleMigrations(
       },
       async down(db: Db) {
         await db.schema.dropTable('audit_log').ifExists().execute();
+      },
+    },
+    '0010_4_wallet_ledger': {
+      async up(db: Db) {
+        await idColumn(db.schema.createTable('wallet_entries'))
+          .addColumn('user_id', 'integer', (c: any) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('at', 'text', (c: any) => c.notNull())
+          .addColumn('kind', 'text', (c: any) => c.notNull())
+          .addColumn('paise', 'bigint', (c: any) => c.notNull())
+          .addColumn('reason', 'text', (c: any) => c.notNull())
+          .addColumn('staff_id', 'integer')
+          .execute();
+        await db.schema
+          .createIndex('wallet_entries_user')
+          .on('wallet_entries')
+          .columns(['user_id', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('wallet_entries_at')
+          .on('wallet_entries')
+          .columns(['at', 'user_id'])
+          .execute();
+        // Each partner's balance so far becomes the opening entry of their ledger.
+        const now = stamp();
+        await sql`insert into wallet_entries (user_id, at, kind, paise, reason, staff_id)
+          select id, ${now}, case when wallet_paise > 0 then 'credit' else 'debit' end,
+            abs(wallet_paise), 'Opening balance', null
+          from users where wallet_paise <> 0 order by id`.execute(db);
+        await appendOnly(db, dialect, 'wallet_entries');
+      },
+      async down(db: Db) {
+        await db.schema.dropTable('wallet_entries').ifExists().execute();
+      },
+    },
+    '0010_3_partner_kyc': {
+      async up(db: Db) {
+        // The current decision per partner; each decision is also in the audit log.
+        await db.schema
+          .createTable('partner_kyc')
+          .addColumn('user_id', 'integer', (c) =>
+            c.primaryKey().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text')
+          .addColumn('decided_by', 'integer', (c) => c.notNull())
+          .addColumn('decided_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('users_created').on('users').columns(['created_at']).execute();
+      },
+      async down(db: Db) {
+        await db.schema.dropIndex('users_created').ifExists().execute();
+        await db.schema.dropTable('partner_kyc').ifExists().execute();
       },
     },
   };

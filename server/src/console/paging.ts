@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 /** `page` (1-based) and `page_size` (at most 100) as query texts. */
 export const PageQuery = {
   page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,6}$' })),
-  page_size: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })),
+  page_size: Type.Optional(Type.String({ pattern: '^(100|[1-9][0-9]?)$' })),
 };
 
 export function paging(q: { page?: string; page_size?: string }, fallbackSize = 25) {

@@ -82,6 +82,19 @@ export class UserRepo {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        if (wallet_paise > 0) {
+          await trx
+            .insertInto('wallet_entries')
+            .values({
+              user_id: id,
+              at: stamp(),
+              kind: 'credit',
+              paise: wallet_paise,
+              reason: 'Opening balance',
+              staff_id: null,
+            })
+            .execute();
+        }
         return trx
           .updateTable('users')
           .set({ uid: partnerCode(id) })
