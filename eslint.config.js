@@ -8,6 +8,14 @@ import globals from 'globals';
 const app = 'app/src';
 const consoleSrc = 'console/src';
 
+// The route table and the stack machinery behind it: only the router and start-up import them.
+const routeTable = [
+  `${app}/routes/routes.tsx`,
+  `${app}/routes/route_outlet.tsx`,
+  `${app}/routes/stack_routes.tsx`,
+  `${app}/routes/screen_stack.ts`,
+];
+
 // view -> provider -> services -> model; resources, platform and lib are shared by all.
 const layerZones = [
   {
@@ -27,6 +35,14 @@ const layerZones = [
     target: `${app}/view`,
     from: `${app}/services/api_network.ts`,
     message: 'Screens call a holder or ApiServices, never the transport.',
+  },
+  {
+    // The table imports every screen; a screen that imported it back would close a cycle and
+    // pull every other screen into its chunk.
+    target: `${app}/view`,
+    from: routeTable,
+    message:
+      "Screens take route paths, arguments and the navigation hooks from routes/; the route table and the stack behind it are the router's own.",
   },
 ];
 

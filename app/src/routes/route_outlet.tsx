@@ -3,7 +3,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
 import { SplashScreen } from '../view/auth/splash_screen';
-import { StackFollower } from '../view/common/stack_routes';
+import { StackFollower } from './stack_routes';
 import { RoutePaths } from './route_paths';
 
 /**

@@ -7,7 +7,7 @@ import { RoutePaths } from '../../routes/route_paths';
 import type { ApiServices } from '../../services/api_services';
 import { errorText } from '../../services/errors';
 import { onSessionEnded } from '../../services/session_end';
-import { useResetTo } from './navigation';
+import { useResetTo } from '../../routes/navigation';
 
 /** What the partner reads on the login screen after the service has ended the session. */
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';

@@ -9,7 +9,7 @@ import { authColors } from '../../common/auth_theme';
 import { IonButton, IonSpinner } from '../../common/ionic_components';
 import { RoutePaths } from '../../../routes/route_paths';
 import { PageFrame } from '../../common/page_frame';
-import { useGoBack } from '../../common/navigation';
+import { useGoBack } from '../../../routes/navigation';
 import { useScreenContext } from '../../common/use_screen_context';
 import '../../common/action_button.css';
 import { WithLead } from './lead_route';

@@ -3,15 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonButton } from './ionic_components';
+import { IonButton } from '../view/common/ionic_components';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
-import { RoutePaths } from '../../routes/route_paths';
-import { typeFromArgument } from '../../routes/route_arguments';
+import { RoutePaths } from './route_paths';
+import { typeFromArgument } from './route_arguments';
 import { useGoBack, usePush, useResetTo, useRouteArgument } from './navigation';
 import { StackFollower, stackRoutes } from './stack_routes';
 import { forgetShownPaths } from './screen_stack';
-import { ROUTER_FUTURE } from '../../routes/router_future';
+import { ROUTER_FUTURE } from './router_future';
 
 setupIonicReact({ mode: 'md' });
 

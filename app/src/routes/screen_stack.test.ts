@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { forgetShownPaths, noteShown, pathForPush } from './screen_stack';
-import { RoutePaths } from '../../routes/route_paths';
+import { RoutePaths } from './route_paths';
 
 describe('pathForPush', () => {
   beforeEach(() => forgetShownPaths());

@@ -1,9 +1,10 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
-import { useHolderLookUp } from '../../../lib/holders';
-import { GetUserProvider } from '../../../provider/get_user_details';
-import type { Banner } from '../../../model/banner_model';
-import { imageLoader } from '../../../platform/image_loader';
-import { carouselPageAddress } from '../../common/banner_address';
+import { useRef } from 'react';
+import { useHolderLookUp } from '../../lib/holders';
+import { GetUserProvider } from '../../provider/get_user_details';
+import type { Banner } from '../../model/banner_model';
+import { imageLoader } from '../../platform/image_loader';
+import { useAfterFirstFrame } from './after_first_frame';
+import { carouselPageAddress } from './banner_address';
 
 /** The holder whose loading step already ran for the screen being opened, if any. */
 let loadedAhead: GetUserProvider | null = null;
@@ -52,7 +53,7 @@ export function useLoadUserData(): void {
   const lookUp = useHolderLookUp();
   const provider = useRef<GetUserProvider | null>(null);
 
-  const loadData = useEffectEvent(() => {
+  useAfterFirstFrame(() => {
     provider.current = lookUp(GetUserProvider);
     if (loadedAhead === provider.current) {
       // Run ahead for this very screen, which opened on that run's behalf: once only.
@@ -61,11 +62,4 @@ export function useLoadUserData(): void {
     }
     startFetches(provider.current);
   });
-
-  useEffect(() => {
-    // An effect runs once the first frame is committed; the next animation frame comes after
-    // it has been shown. Cancelling covers a screen that closes before then.
-    const frame = requestAnimationFrame(() => loadData());
-    return () => cancelAnimationFrame(frame);
-  }, []);
 }

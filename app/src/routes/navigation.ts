@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
 import type { AnimationBuilder } from '@ionic/react';
-import type { Push, RouteArgumentOf, RoutePath } from '../../routes/route_paths';
+import type { Push, RouteArgumentOf, RoutePath } from './route_paths';
 import { noteShown, pathForPush } from './screen_stack';
 
 interface RouteState {
