@@ -41,6 +41,13 @@ export class Field {
     return this.isMissing() ? null : this.string();
   }
 
+  /** A string or a number shown as text; null when missing. For ids that may come as either. */
+  textOrNull(): string | null {
+    if (this.isMissing()) return null;
+    if (typeof this.value === 'number') return String(this.value);
+    return this.string();
+  }
+
   number(): number {
     if (typeof this.value !== 'number' || !Number.isFinite(this.value)) this.fail();
     return this.value;

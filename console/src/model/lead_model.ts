@@ -48,7 +48,7 @@ export interface StatusChange {
 export function decodeStatusChange(f: Field): StatusChange {
   return {
     at: f.get('at').string(),
-    by: f.get('by').stringOrNull(),
+    by: f.get('by').textOrNull(),
     from: f.get('from').stringOrNull(),
     to: f.get('to').string(),
     reason: f.get('reason').stringOrNull(),

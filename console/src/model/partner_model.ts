@@ -42,7 +42,7 @@ export function decodeKyc(f: Field): KycModel {
   return {
     state: decodeKycState(f.get('state')),
     reason: f.get('reason').stringOrNull(),
-    decidedBy: f.get('decided_by').stringOrNull(),
+    decidedBy: f.get('decided_by').textOrNull(),
     decidedAt: f.get('decided_at').stringOrNull(),
   };
 }

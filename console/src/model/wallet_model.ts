@@ -21,7 +21,7 @@ export function decodeLedgerEntry(f: Field): LedgerEntry {
     kind: kind as LedgerKind,
     paise: f.get('paise').number(),
     reason: f.get('reason').string(),
-    by: f.get('by').stringOrNull(),
+    by: f.get('by').textOrNull(),
   };
 }
 

@@ -8,6 +8,7 @@ declare module 'vitest/browser' {
     consoleTotp(secret: string, steps?: number): Promise<string>;
     consolePartner(
       name: string,
-    ): Promise<{ id: number; email: string; mobile: string; leads: number[] }>;
+    ): Promise<{ id: number; email: string; mobile: string; pan: string; aadhaar: string }>;
+    consolePartners(tag: string, count: number): Promise<number[]>;
   }
 }

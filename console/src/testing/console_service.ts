@@ -96,27 +96,48 @@ const consoleTotp: BrowserCommand<[secret: string, steps?: number]> = async (
   return totpCode(secret, Date.now() + steps * 30_000);
 };
 
+/** Registration fields that no other partner of this run has. */
+function uniquePartner(name: string) {
+  counter += 1;
+  const n = String(counter).padStart(4, '0');
+  return {
+    name,
+    email: `partner-${process.pid}-${counter}@example.in`,
+    mobile: `9${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(5, '0')}`,
+    alternate_mobile: '9000000002',
+    pan_number: `PQRST${n}K`,
+    aadhar_number: `5${String(process.pid % 1000).padStart(3, '0')}${String(counter).padStart(8, '0')}`,
+    password: 'partner-pass-1',
+  };
+}
+
+/** `count` partners named "<tag> 01", "<tag> 02", ... without documents or leads. */
+const consolePartners: BrowserCommand<[tag: string, count: number]> = async (_ctx, tag, count) => {
+  const { server } = await service();
+  const { registerPartner } = await import('../../../server/src/testing/helpers');
+  const ids: number[] = [];
+  for (let i = 1; i <= count; i++) {
+    const fields = uniquePartner(`${tag} ${String(i).padStart(2, '0')}`);
+    ids.push(Number((await registerPartner(server.app, fields)).id));
+  }
+  return ids;
+};
+
 /** A newly registered partner with its three identity documents and two leads. */
 const consolePartner: BrowserCommand<[name: string]> = async (_ctx, name) => {
   const { server } = await service();
   const { registerPartner, FILES } = await import('../../../server/src/testing/helpers');
-  counter += 1;
-  const mobile = `9${String(Date.now() % 1e8).padStart(8, '0')}${counter % 10}`;
-  const email = `partner-${process.pid}-${counter}@example.in`;
+  const fields = uniquePartner(name);
+  const { email, mobile } = fields;
   const png = (filename: string, field: string) => ({
     name: field,
     file: { filename, type: 'image/png', data: FILES.png },
   });
-  const { cookie, id } = await registerPartner(
-    server.app,
-    { name, email, mobile, alternate_mobile: '9000000002', password: 'partner-pass-1' },
-    [
-      png('pan.png', 'pan_image'),
-      png('front.png', 'aadhar_front_image'),
-      png('back.png', 'aadhar_back_image'),
-    ],
-  );
-  const leads: number[] = [];
+  const { cookie, id } = await registerPartner(server.app, fields, [
+    png('pan.png', 'pan_image'),
+    png('front.png', 'aadhar_front_image'),
+    png('back.png', 'aadhar_back_image'),
+  ]);
   for (const customer of [`${name} customer A`, `${name} customer B`]) {
     const res = await server.app.inject({
       method: 'POST',
@@ -136,10 +157,8 @@ const consolePartner: BrowserCommand<[name: string]> = async (_ctx, name) => {
       },
     });
     if (res.statusCode !== 200) throw new Error(`lead not added: ${res.body}`);
-    const data = res.json().data as { id?: number } | undefined;
-    if (data?.id !== undefined) leads.push(Number(data.id));
   }
-  return { id: Number(id), email, mobile, leads };
+  return { id: Number(id), email, mobile, pan: fields.pan_number, aadhaar: fields.aadhar_number };
 };
 
-export const consoleCommands = { consoleStaff, consoleTotp, consolePartner };
+export const consoleCommands = { consoleStaff, consoleTotp, consolePartner, consolePartners };

@@ -30,6 +30,12 @@ export interface DataTableProps<T> {
 }
 
 const PAGE_SIZES = ['25', '50', '100'];
+const CONTROL_LABELS = {
+  first: 'First page',
+  previous: 'Previous page',
+  next: 'Next page',
+  last: 'Last page',
+};
 
 /** A table whose rows, sort and pages come from the service one page at a time. */
 export function DataTable<T>(props: DataTableProps<T>) {
@@ -131,7 +137,8 @@ export function DataTable<T>(props: DataTableProps<T>) {
             value={Math.min(page, pages)}
             onChange={props.onPage}
             size="sm"
-            getControlProps={(control) => ({ 'aria-label': `${control} page` })}
+            getControlProps={(control) => ({ 'aria-label': CONTROL_LABELS[control] })}
+            getItemProps={(n) => ({ 'aria-label': `Page ${n}` })}
           />
         </Group>
       </Group>
