@@ -1,30 +1,8 @@
-/**
- * The business side's command line, on the same data layer and settings as the service:
- *
- *   npm run admin -w server -- <command> [arguments]
- *
- *   users                                     list partners
- *   leads <partner>                           list a partner's leads and their documents
- *   set-status <lead id> <status...>          set a lead's status (e.g. Approved, Disbursed)
- *   credit <partner> <rupees> <description...> [--period "April 2025"] [--date 2025-04-30]
- *                                             credit the wallet and add a statement PDF
- *   add-banner <image file> [title...]        add a home banner (PNG or JPG)
- *   set-password <partner> <password>         set a partner's password
- *   otp-outbox [partner]                      show the newest one-time-code messages (outbox)
- *   document <id or stored name> <file>       write out an uploaded document (names: see leads)
- *   staff-add <email> <role> [--password-stdin]
- *                                             add a console account (operations, finance or
- *                                             admin); prints a one-time initial password, or
- *                                             takes the first line of standard input
- *   staff-list                                list console accounts
- *   staff-revoke <email>                      end every console session of the account
- *   staff-reset-totp <email>                  drop the second factor (enrolled again at sign-in)
- *
- * <partner> is an e-mail address, a 10-digit mobile number or a numeric id.
- */
+/** The business side's command line, on the same data layer and settings as the service. */
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import { staffCommand } from './console/staff_command';
+import { LeadDesk } from './console/leads';
+import { commandAudit, staffCommand } from './console/staff_command';
 import { PasswordResetRepo } from './db/password_reset';
 import { Store } from './db/store';
 import { stamp } from './db/time';
@@ -34,7 +12,30 @@ import { addStatement } from './files/statements';
 import { hashPassword } from './security/password';
 import { loadSettings } from './settings';
 
-const USAGE = fs.readFileSync(new URL(import.meta.url), 'utf8').split('*/')[0];
+const USAGE = `The business side's command line, on the same data layer and settings as the service:
+
+  npm run admin -w server -- <command> [arguments]
+
+  users                                     list partners
+  leads <partner>                           list a partner's leads and their documents
+  set-status <lead id> <status...> [--reason <text>]
+                                            set a lead's status (e.g. Approved, Disbursed)
+  credit <partner> <rupees> <description...> [--period "April 2025"] [--date 2025-04-30]
+                                            credit the wallet and add a statement PDF
+  add-banner <image file> [title...]        add a home banner (PNG or JPG)
+  set-password <partner> <password>         set a partner's password
+  otp-outbox [partner]                      show the newest one-time-code messages (outbox)
+  document <id or stored name> <file>       write out an uploaded document (names: see leads)
+  staff-add <email> <role> [--password-stdin]
+                                            add a console account (operations, finance or
+                                            admin); prints a one-time initial password, or
+                                            takes the first line of standard input
+  staff-list                                list console accounts
+  staff-revoke <email>                      end every console session of the account
+  staff-reset-totp <email>                  drop the second factor (enrolled again at sign-in)
+
+<partner> is an e-mail address, a 10-digit mobile number or a numeric id.
+`;
 
 /** Standard input, whole. */
 async function readStdin(): Promise<string> {
@@ -96,10 +97,16 @@ export async function runAdmin(
           .join('\n');
       }
       case 'set-status': {
+        const reason = option(args, '--reason') ?? null;
         const id = Number(args[0]);
         const status = args.slice(1).join(' ').trim();
         if (!Number.isInteger(id) || !status) throw new Error('set-status <lead id> <status>');
-        if (!(await store.leads.setStatus(id, status))) throw new Error(`No lead ${args[0]}.`);
+        const desk = new LeadDesk(store.connection.db, store.dialect);
+        const before = await store.leads.byId(id);
+        if (!before || !(await desk.changeStatus({ leadId: id, status, reason, staffId: null }))) {
+          throw new Error(`No lead ${args[0]}.`);
+        }
+        await commandAudit(store, 'lead status', `lead ${id}`, `${before.status} -> ${status}`);
         return `Lead ${id} is now "${status}".`;
       }
       case 'credit': {
@@ -164,7 +171,7 @@ export async function runAdmin(
       case 'staff-reset-totp':
         return await staffCommand(store, settings, command, args, input);
       default:
-        return USAGE.replace(/^\/\*\*\n/, '').replace(/^ \* ?/gm, '');
+        return USAGE;
     }
   } finally {
     await store.close();

@@ -23,6 +23,7 @@ import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
 import { logPath } from './http/log_path';
 import { formScope } from './http/multipart';
+import { registerOpenApi } from './http/openapi';
 import { registerPrivateReplies } from './http/private_replies';
 import { RequestLog } from './http/request_log';
 import { registerSecurityHeaders } from './http/security_headers';
@@ -38,6 +39,7 @@ import { decoyHash } from './security/password';
 import { FileSigner, fileTokenSecret } from './security/tokens';
 import { demoSignInWorks, seedDemo } from './seed';
 import { resolveSettings, type Settings, type SettingsInput } from './settings';
+import serverPackage from '../package.json';
 
 export type { Settings, SettingsInput };
 
@@ -129,6 +131,7 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     app.decorateRequest('partnerId', 0);
     app.decorateRequest('liveSession', undefined);
 
+    await registerOpenApi(app, serverPackage.version);
     const { forms } = await formScope(app);
     registerHealthRoutes(app, ctx);
     registerAuthRoutes(app, ctx, forms);

@@ -26,6 +26,11 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// URL selects PostgreSQL; anything else (or nothing) the SQLite file. */
   databaseUrl: string | undefined;
+  /**
+   * The longest any database wait may take (connecting, a statement, a lock) before the
+   * request is answered 503: a database that hangs holds nobody for longer.
+   */
+  databaseTimeoutMs: number;
   /** Origins allowed to call the service with credentials (CORS). */
   allowedOrigins: string[];
   demoPassword: string;
@@ -55,6 +60,10 @@ export interface Settings {
   loginMaxFailuresPerIdentifier: number;
   loginMaxFailuresPerAddress: number;
   loginWindowMs: number;
+  /** Wrong recovery codes allowed per partner (all identifiers together) within 24 hours. */
+  recoveryMaxWrongCodesPerDay: number;
+  /** Recovery code messages sent per partner (all identifiers together) within an hour. */
+  recoveryMaxCodesPerHour: number;
   /** Registrations accepted per client address within `registrationWindowMs`. */
   registrationMaxPerAddress: number;
   registrationWindowMs: number;
@@ -98,6 +107,7 @@ export const ENV = Type.Object({
   PUBLIC_BASE_URL: Type.Optional(Type.String({ pattern: '^https?://[^/\\s]+' })),
   DATA_DIR: Type.String({ minLength: 1, default: path.join(REPO_ROOT, 'server', 'data') }),
   DATABASE_URL: text(),
+  DATABASE_TIMEOUT_MS: count(100, 3000, 60_000),
   /** Comma-separated origins. */
   ALLOWED_ORIGINS: Type.String({
     default: [
@@ -131,6 +141,8 @@ export const ENV = Type.Object({
   LOGIN_MAX_FAILURES_PER_IDENTIFIER: count(1, 10),
   LOGIN_MAX_FAILURES_PER_ADDRESS: count(1, 50),
   LOGIN_WINDOW_MS: count(1, 15 * 60_000),
+  RECOVERY_MAX_WRONG_CODES_PER_DAY: count(1, 10),
+  RECOVERY_MAX_CODES_PER_HOUR: count(1, 5),
   REGISTRATION_MAX_PER_ADDRESS: count(1, 20),
   REGISTRATION_WINDOW_MS: count(1, 60 * 60_000),
   SHUTDOWN_TIMEOUT_MS: count(0, 10_000),
@@ -203,6 +215,7 @@ function fromEnv(e: Env): Settings {
     publicBaseUrl: e.PUBLIC_BASE_URL?.replace(/\/+$/, ''),
     dataDir: path.resolve(e.DATA_DIR),
     databaseUrl: e.DATABASE_URL,
+    databaseTimeoutMs: e.DATABASE_TIMEOUT_MS,
     allowedOrigins: e.ALLOWED_ORIGINS.split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
@@ -219,6 +232,8 @@ function fromEnv(e: Env): Settings {
     loginMaxFailuresPerIdentifier: e.LOGIN_MAX_FAILURES_PER_IDENTIFIER,
     loginMaxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
     loginWindowMs: e.LOGIN_WINDOW_MS,
+    recoveryMaxWrongCodesPerDay: e.RECOVERY_MAX_WRONG_CODES_PER_DAY,
+    recoveryMaxCodesPerHour: e.RECOVERY_MAX_CODES_PER_HOUR,
     registrationMaxPerAddress: e.REGISTRATION_MAX_PER_ADDRESS,
     registrationWindowMs: e.REGISTRATION_WINDOW_MS,
     shutdownTimeoutMs: e.SHUTDOWN_TIMEOUT_MS,

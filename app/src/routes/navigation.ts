@@ -54,6 +54,18 @@ export function useGoBack(): () => void {
 }
 
 /**
+ * Shows route `path` (one that takes no argument) in place of the current screen: going back
+ * from it returns to the screen that was underneath. For a screen that cannot be shown.
+ */
+export function useReplaceWith(): (path: PlainRoute) => void {
+  const router = useIonRouter();
+  return useCallback(
+    (path: PlainRoute) => router.push(pathForPush(path), 'none', 'replace'),
+    [router],
+  );
+}
+
+/**
  * Closes every screen and shows a new one for `path`. Used by sign-out, which must leave nothing
  * of the signed-in partner on the stack.
  */

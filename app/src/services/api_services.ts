@@ -47,6 +47,8 @@ const REGISTRATION_IMAGE_KEYS = ['pan_image', 'aadhar_front_image', 'aadhar_back
 
 /** A multipart request: its texts, its optional images, and how its reply is taken. */
 interface MultipartRequest<T> {
+  /** False for a request not made in the session's name (registration). */
+  session?: boolean;
   fields: Record<string, string>;
   images: readonly (readonly [field: string, image: PickedImage | null | undefined])[];
   /** Log the "Fields: " and "Files: " lines (the profile form does not). */
@@ -79,6 +81,9 @@ function identity(identifier: string): Record<string, string> {
   return identifier.includes('@') ? { email: identifier } : { mobile: identifier };
 }
 
+/** Requests made before or outside a session: a 401 to one of them is its own refusal. */
+const OUTSIDE_SESSION = { session: false } as const;
+
 /** One operation per web-service endpoint. Keeps no state between calls. */
 export class ApiServices {
   readonly network: ApiNetwork;
@@ -102,16 +107,19 @@ export class ApiServices {
 
   /** Signs in; a native build asks for its session as a token (`data.token` of the reply). */
   userLogin(identifier: string, password: string): Promise<JsonValue> {
-    const asks: Record<string, string> = SessionToken.wanted
+    const headers: Record<string, string> = SessionToken.wanted
       ? { [TOKEN_REQUEST_HEADER]: 'token' }
       : {};
     const body = { ...identity(identifier), password };
-    return this.network.post(this.url('/api/auth/login.php'), body, asks);
+    return this.network.post(this.url('/api/auth/login.php'), body, {
+      ...OUTSIDE_SESSION,
+      headers,
+    });
   }
 
-  /** Ends the session on the service (its cookie or its token). */
+  /** Ends the session on the service (its cookie or its token); the partner is leaving anyway. */
   logout(): Promise<JsonValue> {
-    return this.network.post(this.url('/api/auth/logout.php'), {});
+    return this.network.post(this.url('/api/auth/logout.php'), {}, OUTSIDE_SESSION);
   }
 
   /**
@@ -129,19 +137,20 @@ export class ApiServices {
 
   /** Asks the service to send a password-reset code to a registered e-mail address or mobile. */
   requestPasswordReset(identifier: string): Promise<JsonValue> {
-    return this.network.post(this.url('/api/auth/forgot-password.php'), identity(identifier));
+    const body = identity(identifier);
+    return this.network.post(this.url('/api/auth/forgot-password.php'), body, OUTSIDE_SESSION);
   }
 
   /** Checks the code; a right one gives `data.reset_token`, good for one new password. */
   verifyPasswordResetCode(identifier: string, otp: string): Promise<JsonValue> {
     const body = { ...identity(identifier), otp };
-    return this.network.post(this.url('/api/auth/verify-otp.php'), body);
+    return this.network.post(this.url('/api/auth/verify-otp.php'), body, OUTSIDE_SESSION);
   }
 
   /** Sets the new password with the token of a verified code. */
   resetPassword(resetToken: string, password: string): Promise<JsonValue> {
     const body = { reset_token: resetToken, password };
-    return this.network.post(this.url('/api/auth/reset-password.php'), body);
+    return this.network.post(this.url('/api/auth/reset-password.php'), body, OUTSIDE_SESSION);
   }
 
   /** Sends the registration form; returns the reply body as text (status 200 or 201). */
@@ -149,6 +158,7 @@ export class ApiServices {
     const fields: Record<string, string> = {};
     for (const key of REGISTRATION_TEXT_KEYS) fields[key] = registration[key];
     return this.sendMultipart(() => this.url('/api/auth/registration.php'), {
+      ...OUTSIDE_SESSION,
       fields,
       images: REGISTRATION_IMAGE_KEYS.map((key) => [key, registration[key]]),
       logParts: true,
@@ -270,7 +280,8 @@ export class ApiServices {
         debugLog(() => `Fields: ${JSON.stringify(maskForLog(request.fields))}`);
         debugLog(() => `Files: ${filesText(files)}`);
       }
-      return request.accept(await this.network.postForm(url, form));
+      const options = { session: request.session ?? true };
+      return request.accept(await this.network.postForm(url, form, options));
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
       throw error;

@@ -18,6 +18,10 @@ const ENDPOINTS: { method: 'GET' | 'POST' | 'DELETE'; url: string; area: Area | 
   { method: 'GET', url: '/api/console/partners/1/documents/pan_image', area: 'partners' },
   { method: 'POST', url: '/api/console/partners/1/reveal', area: 'admin' },
   { method: 'POST', url: '/api/console/partners/1/kyc', area: 'partners' },
+  { method: 'GET', url: '/api/console/leads', area: 'leads' },
+  { method: 'GET', url: '/api/console/leads/1', area: 'leads' },
+  { method: 'GET', url: '/api/console/leads/1/documents/1', area: 'leads' },
+  { method: 'POST', url: '/api/console/leads/1/status', area: 'leads' },
 ];
 
 /** What a partner's session may open; staff credentials must open none of them. */

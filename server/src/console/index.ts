@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../http/context';
 import { consoleContext } from './access';
 import { registerConsoleAuthRoutes } from './auth_routes';
+import { registerLeadRoutes } from './lead_routes';
 import { registerPartnerRoutes } from './partner_routes';
 
 /**
@@ -18,4 +19,5 @@ export async function registerConsoleRoutes(
   app.decorateRequest('staff', undefined);
   registerConsoleAuthRoutes(app, cx);
   registerPartnerRoutes(app, cx);
+  registerLeadRoutes(app, cx);
 }

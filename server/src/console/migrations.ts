@@ -137,6 +137,57 @@ export function consoleMigrations(
         await db.schema.dropTable('wallet_entries').ifExists().execute();
       },
     },
+    '0010_5_lead_status_history': {
+      async up(db: Db) {
+        await idColumn(db.schema.createTable('lead_status_history'))
+          .addColumn('lead_id', 'integer', (c: any) =>
+            c.notNull().references('leads.id').onDelete('cascade'),
+          )
+          .addColumn('at', 'text', (c: any) => c.notNull())
+          .addColumn('staff_id', 'integer')
+          .addColumn('from_status', 'text')
+          .addColumn('to_status', 'text', (c: any) => c.notNull())
+          .addColumn('reason', 'text')
+          .execute();
+        await db.schema
+          .createIndex('lead_status_history_lead')
+          .on('lead_status_history')
+          .columns(['lead_id', 'id'])
+          .execute();
+        // The console's lead table: each filter with the date order it is read in, and the
+        // other orders, so a page is read from an index instead of sorting every lead.
+        const indexes: [string, string[]][] = [
+          ['leads_created', ['created_at', 'id']],
+          ['leads_status_created', ['status', 'created_at', 'id']],
+          ['leads_kind_created', ['kind', 'created_at', 'id']],
+          ['leads_user_created', ['user_id', 'created_at', 'id']],
+          ['leads_kind_status_created', ['kind', 'status', 'created_at', 'id']],
+          ['leads_name', ['name', 'id']],
+        ];
+        for (const [name, columns] of indexes) {
+          await db.schema.createIndex(name).on('leads').columns(columns).execute();
+        }
+        // The customer search: the start of the lowered name, or of the mobile number.
+        const c = dialect === 'postgres' ? sql` collate "C"` : sql``;
+        await sql`create index leads_name_prefix on leads ((lower(name)${c}))`.execute(db);
+        await sql`create index leads_mobile_prefix on leads ((mobile${c}))`.execute(db);
+      },
+      async down(db: Db) {
+        for (const name of [
+          'leads_created',
+          'leads_status_created',
+          'leads_kind_created',
+          'leads_user_created',
+          'leads_kind_status_created',
+          'leads_name',
+          'leads_name_prefix',
+          'leads_mobile_prefix',
+        ]) {
+          await db.schema.dropIndex(name).ifExists().execute();
+        }
+        await db.schema.dropTable('lead_status_history').ifExists().execute();
+      },
+    },
     '0010_3_partner_kyc': {
       async up(db: Db) {
         // The current decision per partner; each decision is also in the audit log.

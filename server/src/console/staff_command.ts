@@ -7,6 +7,23 @@ import { AuditRepo, STAFF_ROLES, StaffRepo } from './staff_store';
 
 const MIN_PASSWORD = 12;
 
+/** Records an action done from the command line in the audit log. */
+export function commandAudit(
+  store: Store,
+  action: string,
+  target: string,
+  detail?: string,
+): Promise<void> {
+  return new AuditRepo(store.connection.db).add({
+    staffId: null,
+    actor: null,
+    action,
+    target,
+    detail,
+    address: 'command line',
+  });
+}
+
 /** The admin command line's staff commands, on the same records as the console. */
 export async function staffCommand(
   store: Store,

@@ -51,6 +51,7 @@ export class Store {
     databaseUrl?: string;
     sqliteReaders?: number;
     dataEncryptionKey?: string;
+    databaseTimeoutMs?: number;
   }): Promise<Store> {
     const cipher = new FieldCipher(dataEncryptionKey(opts.dataDir, opts.dataEncryptionKey));
     const connection = await openDatabase(opts);

@@ -23,6 +23,14 @@ export interface NewUser {
   aadharNumber: string;
 }
 
+/** A stored file that belongs to a new partner, written with them. */
+export interface NewUserDocument {
+  kind: string;
+  stored_name: string;
+  mime: string;
+  size: number;
+}
+
 /** Partner codes are "PV" followed by digits, derived from the row id so they never collide. */
 export function partnerCode(id: number): string {
   return `PV${100000 + id}`;
@@ -58,8 +66,15 @@ export class UserRepo {
     return undefined;
   }
 
-  /** Creates the partner; 'duplicate' when the e-mail or mobile is already registered. */
-  async create(u: NewUser, wallet_paise = 0): Promise<User | 'duplicate'> {
+  /**
+   * Creates the partner and their documents, all or nothing; 'duplicate' when the e-mail or
+   * mobile is already registered.
+   */
+  async create(
+    u: NewUser,
+    wallet_paise = 0,
+    documents: readonly NewUserDocument[] = [],
+  ): Promise<User | 'duplicate'> {
     const pan = sealNumber(this.cipher, u.panNumber, SEALED_COLUMNS.pan);
     const aadhar = sealNumber(this.cipher, u.aadharNumber, SEALED_COLUMNS.aadhar);
     try {
@@ -93,6 +108,13 @@ export class UserRepo {
               reason: 'Opening balance',
               staff_id: null,
             })
+            .execute();
+        }
+        const created_at = stamp();
+        for (const d of documents) {
+          await trx
+            .insertInto('documents')
+            .values({ ...d, user_id: id, lead_id: null, created_at })
             .execute();
         }
         return trx

@@ -36,9 +36,10 @@ export function registerErrorReplies(app: FastifyInstance): void {
       return reply.code(status).send({ success: false, message });
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500 && isDatabaseUnavailable(err)) {
+    const storageAway = (err as { unavailable?: unknown }).unavailable === true;
+    if (status >= 500 && (storageAway || isDatabaseUnavailable(err))) {
       // Kept short: the same line for every request while the database is away.
-      request.log.warn(`database unavailable: ${err.message}`);
+      request.log.warn(`${storageAway ? '' : 'database unavailable: '}${err.message}`);
       reply.header('Retry-After', '5');
       return reply.code(503).send({ success: false, message: UNAVAILABLE });
     }

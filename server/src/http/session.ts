@@ -28,7 +28,10 @@ export function wantsToken(request: FastifyRequest): boolean {
 
 /** The bearer token of the Authorization header, when the request carries one. */
 function bearerToken(request: FastifyRequest): string | undefined {
-  const match = /^Bearer ([A-Za-z0-9_-]{1,128})$/.exec(request.headers.authorization ?? '');
+  // The scheme name is case-insensitive in HTTP, and white space around the token is allowed.
+  const match = /^[ \t]*bearer[ \t]+([A-Za-z0-9_-]{1,128})[ \t]*$/i.exec(
+    request.headers.authorization ?? '',
+  );
   return match?.[1];
 }
 

@@ -83,11 +83,5 @@ export function CreateLeeds(props: CreateLeedsProps) {
 
 /** The upload screen as its route builds it, from the route's argument. */
 export function CreateLeedsRoute(props: { argument: unknown }) {
-  return (
-    <WithLead
-      route={RoutePaths.customerCreate}
-      argument={props.argument}
-      build={(lead) => <CreateLeeds lead={lead} />}
-    />
-  );
+  return <WithLead argument={props.argument} build={(lead) => <CreateLeeds lead={lead} />} />;
 }

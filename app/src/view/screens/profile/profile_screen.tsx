@@ -47,7 +47,13 @@ export function ProfileScreen(props: { services?: ApiServices }) {
 
   const _updateProfile = async () => {
     const outcome = await sendProfileUpdate(services, fields);
-    if (!outcome.accepted) return;
+    if (!outcome.accepted) {
+      // Refused: the partner reads why in red and corrects the entries, which stay.
+      if (outcome.refusal !== undefined && open()) {
+        context.showMessage(outcome.refusal, { danger: true });
+      }
+      return;
+    }
     // A reply after the screen has closed shows nothing and moves nowhere, but the held
     // profile still catches up with what the service now holds.
     const stillOpen = open();
