@@ -126,17 +126,18 @@ const consolePartners: BrowserCommand<[tag: string, count: number]> = async (_ct
 /** A newly registered partner with its three identity documents and two leads. */
 const consolePartner: BrowserCommand<[name: string]> = async (_ctx, name) => {
   const { server } = await service();
-  const { registerPartner, FILES } = await import('../../../server/src/testing/helpers');
+  const { registerPartner } = await import('../../../server/src/testing/helpers');
+  const { testPng } = await import('./test_png');
   const fields = uniquePartner(name);
   const { email, mobile } = fields;
-  const png = (filename: string, field: string) => ({
+  const png = (filename: string, field: string, rgb: [number, number, number]) => ({
     name: field,
-    file: { filename, type: 'image/png', data: FILES.png },
+    file: { filename, type: 'image/png', data: testPng(320, 200, rgb) },
   });
   const { cookie, id } = await registerPartner(server.app, fields, [
-    png('pan.png', 'pan_image'),
-    png('front.png', 'aadhar_front_image'),
-    png('back.png', 'aadhar_back_image'),
+    png('pan.png', 'pan_image', [120, 160, 220]),
+    png('front.png', 'aadhar_front_image', [220, 170, 110]),
+    png('back.png', 'aadhar_back_image', [140, 200, 150]),
   ]);
   for (const customer of [`${name} customer A`, `${name} customer B`]) {
     const res = await server.app.inject({

@@ -4,7 +4,6 @@ import {
   Button,
   Grid,
   Group,
-  Image,
   Paper,
   SimpleGrid,
   Stack,
@@ -21,6 +20,7 @@ import { idArgument, paths } from '../../../routes/paths';
 import { NotFound } from '../../common/not_allowed';
 import { ErrorNote, LeadStatusBadge, Loading } from '../../common/status_badges';
 import { useLoad } from '../../common/use_load';
+import { DocumentPreview } from '../../common/document_preview';
 import { StatusDialog } from './status_dialog';
 
 function Documents({ lead }: { lead: LeadModel }) {
@@ -34,15 +34,13 @@ function Documents({ lead }: { lead: LeadModel }) {
   return (
     <SimpleGrid cols={{ base: 2, md: 4 }}>
       {lead.documents.map((d, i) => (
-        <Anchor key={d.id} href={d.url} target="_blank" rel="noopener">
-          {d.contentType.startsWith('image/') ? (
-            <Image src={d.url} alt={`Document ${i + 1}`} h={140} fit="contain" bg="gray.1" />
-          ) : (
-            <Paper withBorder p="md" ta="center">
-              Document {i + 1} ({d.contentType})
-            </Paper>
-          )}
-        </Anchor>
+        <DocumentPreview
+          key={d.id}
+          url={d.url}
+          label={`Document ${i + 1}`}
+          image={d.contentType.startsWith('image/')}
+          height={140}
+        />
       ))}
     </SimpleGrid>
   );

@@ -1,4 +1,5 @@
-import { Anchor, Image, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { DocumentPreview } from '../../common/document_preview';
 import type { PartnerDocument } from '../../../model/partner_model';
 import { fieldLabel } from '../../../lib/format';
 
@@ -20,17 +21,7 @@ export function KycDocuments({ documents }: { partnerId: number; documents: Part
               <Text size="sm" fw={600}>
                 {fieldLabel(d.kind)}
               </Text>
-              <Anchor href={d.url} target="_blank" rel="noopener">
-                <Image
-                  src={d.url}
-                  alt={fieldLabel(d.kind)}
-                  h={200}
-                  fit="contain"
-                  bg="gray.1"
-                  radius="sm"
-                  fallbackSrc="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg'/%3E"
-                />
-              </Anchor>
+              <DocumentPreview url={d.url} label={fieldLabel(d.kind)} image height={200} />
             </Stack>
           ))}
         </SimpleGrid>
