@@ -25,7 +25,7 @@ export function StatusDialog({
       title="Change the lead's status"
       opened={opened}
       onClose={onClose}
-      submitLabel="Change status"
+      submitLabel="Save status"
       validate={() => {
         if (!status.trim()) return 'Choose the new status.';
         if (status.trim() === current) return `The lead is already "${current}".`;
