@@ -22,6 +22,11 @@ const ENDPOINTS: { method: 'GET' | 'POST' | 'DELETE'; url: string; area: Area | 
   { method: 'GET', url: '/api/console/leads/1', area: 'leads' },
   { method: 'GET', url: '/api/console/leads/1/documents/1', area: 'leads' },
   { method: 'POST', url: '/api/console/leads/1/status', area: 'leads' },
+  { method: 'GET', url: '/api/console/partners/1/ledger', area: 'wallets' },
+  { method: 'POST', url: '/api/console/partners/1/ledger', area: 'wallets' },
+  { method: 'GET', url: '/api/console/partners/1/statements', area: 'wallets' },
+  { method: 'POST', url: '/api/console/partners/1/statements', area: 'wallets' },
+  { method: 'POST', url: '/api/console/statements/generate', area: 'wallets' },
 ];
 
 /** What a partner's session may open; staff credentials must open none of them. */

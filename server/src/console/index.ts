@@ -4,6 +4,7 @@ import { consoleContext } from './access';
 import { registerConsoleAuthRoutes } from './auth_routes';
 import { registerLeadRoutes } from './lead_routes';
 import { registerPartnerRoutes } from './partner_routes';
+import { registerWalletRoutes } from './wallet_routes';
 
 /**
  * The staff console's API under /api/console/ (see README.md beside this file). `forms` is
@@ -12,7 +13,7 @@ import { registerPartnerRoutes } from './partner_routes';
 export async function registerConsoleRoutes(
   app: FastifyInstance,
   ctx: AppContext,
-  _forms: FastifyInstance = app,
+  forms: FastifyInstance = app,
 ): Promise<void> {
   const cx = consoleContext(ctx);
   await cx.staff.deleteExpiredSessions();
@@ -20,4 +21,5 @@ export async function registerConsoleRoutes(
   registerConsoleAuthRoutes(app, cx);
   registerPartnerRoutes(app, cx);
   registerLeadRoutes(app, cx);
+  registerWalletRoutes(app, cx, forms);
 }

@@ -16,7 +16,7 @@ export type DialectName = 'sqlite' | 'postgres';
 type Db = Kysely<any>;
 
 /** The versioned migrations, in code, oldest first. Never edit one that has shipped. */
-function migrations(dialect: DialectName): Record<string, Migration> {
+export function migrations(dialect: DialectName): Record<string, Migration> {
   // An auto-numbered primary key in each dialect's own words.
   const idColumn = (t: any) =>
     dialect === 'postgres'
