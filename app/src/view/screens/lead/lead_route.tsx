@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
 import type { LeadModel } from '../../../model/leads_model';
 import { RoutePaths } from '../../../routes/route_paths';
-import { useReplaceWith } from '../../common/navigation';
+import { useReplaceWith } from '../../../routes/navigation';
 import { leadFromArgument } from './lead_argument';
 
 /** An empty page that hands its place to the lead list, where the partner picks a lead. */
