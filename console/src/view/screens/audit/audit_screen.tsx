@@ -56,7 +56,12 @@ export default function AuditScreen() {
           value={s.actor}
           onChange={(actor) => update({ actor })}
         />
-        <SearchBox label="Action" value={s.action} onChange={(action) => update({ action })} />
+        <SearchBox
+          label="Action"
+          placeholder="Such as revealed"
+          value={s.action}
+          onChange={(action) => update({ action })}
+        />
         <ClearFilters
           disabled={!s.actor && !s.action}
           onClear={() => update({ actor: '', action: '' })}
