@@ -1,13 +1,12 @@
 /** The business side's command line, on the same data layer and settings as the service. */
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
+import { publishBanner } from './console/banners';
 import { LeadDesk } from './console/leads';
 import { commandAudit, staffCommand } from './console/staff_command';
 import { PasswordResetRepo } from './db/password_reset';
 import { Store } from './db/store';
 import { stamp } from './db/time';
-import { addBanner } from './files/banners';
-import { sniffType } from './files/sniff';
 import { addStatement } from './files/statements';
 import { hashPassword } from './security/password';
 import { loadSettings } from './settings';
@@ -132,11 +131,9 @@ export async function runAdmin(
       case 'add-banner': {
         const file = args[0];
         if (!file) throw new Error('add-banner <image file> [title]');
-        const data = fs.readFileSync(file);
-        const type = sniffType(data);
-        if (!type || type.ext === 'pdf') throw new Error('The banner must be a PNG or JPG file.');
         const title = args.slice(1).join(' ') || 'Banner';
-        const id = await addBanner(store, title, data, type);
+        const id = await publishBanner(store, title, fs.readFileSync(file), settings.maxFileBytes);
+        await commandAudit(store, 'banner added', `banner ${id}`, title);
         return `Banner ${id} added.`;
       }
       case 'set-password': {

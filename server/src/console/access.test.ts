@@ -27,6 +27,10 @@ const ENDPOINTS: { method: 'GET' | 'POST' | 'DELETE'; url: string; area: Area | 
   { method: 'GET', url: '/api/console/partners/1/statements', area: 'wallets' },
   { method: 'POST', url: '/api/console/partners/1/statements', area: 'wallets' },
   { method: 'POST', url: '/api/console/statements/generate', area: 'wallets' },
+  { method: 'GET', url: '/api/console/banners', area: 'admin' },
+  { method: 'POST', url: '/api/console/banners', area: 'admin' },
+  { method: 'POST', url: '/api/console/banners/order', area: 'admin' },
+  { method: 'DELETE', url: '/api/console/banners/999', area: 'admin' },
 ];
 
 /** What a partner's session may open; staff credentials must open none of them. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../http/context';
 import { consoleContext } from './access';
 import { registerConsoleAuthRoutes } from './auth_routes';
+import { registerBannerAdminRoutes } from './banner_routes';
 import { registerLeadRoutes } from './lead_routes';
 import { registerPartnerRoutes } from './partner_routes';
 import { registerWalletRoutes } from './wallet_routes';
@@ -22,4 +23,5 @@ export async function registerConsoleRoutes(
   registerPartnerRoutes(app, cx);
   registerLeadRoutes(app, cx);
   registerWalletRoutes(app, cx, forms);
+  registerBannerAdminRoutes(app, cx, forms);
 }

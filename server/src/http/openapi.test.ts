@@ -90,6 +90,7 @@ describe('the contract at /api/openapi.json', () => {
     );
     expect(forms.map((f) => `${f.method} ${f.url}`).sort()).toEqual([
       'post /api/auth/registration.php',
+      'post /api/console/banners',
       'post /api/console/partners/{id}/statements',
       'post /api/enquiry-upload.php',
       'post /api/user/update-profile.php',

@@ -50,6 +50,11 @@ const FORMS: Record<string, FormFields> = {
     required: ['image'],
     files: { image: 'the document: a JPG, PNG or PDF file' },
   },
+  '/api/console/banners': {
+    text: { title: 'the banner title' },
+    required: ['title', 'file'],
+    files: { file: 'the picture: a PNG or JPG file' },
+  },
   '/api/console/partners/:id/statements': {
     text: { period: 'the period the statement covers, e.g. April 2025' },
     required: ['period', 'file'],
