@@ -13,6 +13,8 @@
  */
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { registerConsoleRoutes } from './console/index';
+import { registerConsoleStatic } from './console/static';
 import { Store } from './db/store';
 import { ensurePlaceholder } from './files/banners';
 import { dataPaths } from './files/paths';
@@ -163,6 +165,8 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     registerBannerRoutes(app, ctx);
     registerEnquiryRoutes(app, ctx, forms);
     registerStatementRoutes(app, ctx);
+    await registerConsoleRoutes(app, ctx, forms);
+    await registerConsoleStatic(app, settings.consoleDir);
     await registerAppRoutes(app, settings.appDir);
     return app;
   } catch (err) {

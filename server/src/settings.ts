@@ -36,6 +36,8 @@ export interface Settings {
   demoPassword: string;
   /** Built app served at "/" (index.html answers every unknown non-API GET). */
   appDir: string;
+  /** Built staff console served at "/console/" (its index.html answers unknown paths there). */
+  consoleDir: string;
   /** HMAC secret for statement links; generated into the data dir when unset. */
   fileTokenSecret: string | undefined;
   seedDemo: boolean;
@@ -126,6 +128,7 @@ export const ENV = Type.Object({
   }),
   DEMO_PASSWORD: Type.String({ minLength: 1, default: DEFAULT_DEMO_PASSWORD }),
   APP_DIR: Type.String({ minLength: 1, default: path.join(REPO_ROOT, 'app', 'dist') }),
+  CONSOLE_DIR: Type.String({ minLength: 1, default: path.join(REPO_ROOT, 'console', 'dist') }),
   FILE_TOKEN_SECRET: text(),
   SEED_DEMO: Type.Boolean({ default: true }),
   PASSWORD_HASH_MEMORY_KIB: count(
@@ -251,6 +254,7 @@ function fromEnv(e: Env): Settings {
       .filter(Boolean),
     demoPassword: e.DEMO_PASSWORD,
     appDir: path.resolve(e.APP_DIR),
+    consoleDir: path.resolve(e.CONSOLE_DIR),
     fileTokenSecret: e.FILE_TOKEN_SECRET,
     seedDemo: e.SEED_DEMO,
     passwordHashCost: { memoryKib: e.PASSWORD_HASH_MEMORY_KIB, passes: e.PASSWORD_HASH_PASSES },

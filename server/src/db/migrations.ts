@@ -6,6 +6,7 @@ import {
   Migrator,
   sql,
 } from 'kysely';
+import { consoleMigrations } from '../console/migrations';
 import { LEAD_TEXT_FIELDS } from './lead_fields';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -15,7 +16,7 @@ export type DialectName = 'sqlite' | 'postgres';
 type Db = Kysely<any>;
 
 /** The versioned migrations, in code, oldest first. Never edit one that has shipped. */
-function migrations(dialect: DialectName): Record<string, Migration> {
+export function migrations(dialect: DialectName): Record<string, Migration> {
   // An auto-numbered primary key in each dialect's own words.
   const idColumn = (t: any) =>
     dialect === 'postgres'
@@ -332,6 +333,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('leads').dropColumn('quality_flags').execute();
       },
     },
+    ...consoleMigrations(dialect, idColumn),
   };
 }
 

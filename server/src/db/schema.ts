@@ -1,3 +1,4 @@
+import type { ConsoleTables } from '../console/schema';
 import type { ColumnType, Generated } from 'kysely';
 import type { LeadKind, LeadTextField } from './lead_fields';
 
@@ -103,7 +104,7 @@ export interface FileChunksTable {
   created_at: ColumnType<string | number, number | undefined, number>;
 }
 
-export interface Database {
+export interface Database extends ConsoleTables {
   users: UsersTable;
   sessions: SessionsTable;
   documents: DocumentsTable;

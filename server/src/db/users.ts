@@ -154,6 +154,19 @@ export class UserRepo {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        if (wallet_paise > 0) {
+          await trx
+            .insertInto('wallet_entries')
+            .values({
+              user_id: id,
+              at: stamp(),
+              kind: 'credit',
+              paise: wallet_paise,
+              reason: 'Opening balance',
+              staff_id: null,
+            })
+            .execute();
+        }
         const created_at = stamp();
         for (const d of documents) {
           await trx
