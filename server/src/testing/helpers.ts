@@ -170,6 +170,12 @@ export const FILES = {
   gif: Buffer.from('GIF89a-not-allowed'),
 };
 
+/** A valid Aadhaar number made of 11 digits and their Verhoeff check digit. */
+export function aadhaarFrom(elevenDigits: string): string {
+  if (!/^\d{11}$/.test(elevenDigits)) throw new Error('an Aadhaar number needs 11 digits here');
+  return `${elevenDigits}${verhoeffDigit(elevenDigits)}`;
+}
+
 /**
  * A PAN and a valid Aadhaar number for a new partner, told by their e-mail and mobile (a number
  * is registered once): ABCDE1234F and 123412341234 for the default partner, others that end
