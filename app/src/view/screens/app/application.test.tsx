@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   captions,
   fieldLabels,
-  formShot,
   messagesShown,
   pressSubmit,
   sendAndReadBody,
@@ -12,6 +11,7 @@ import {
 } from '../../../testing/enquiry_test_support';
 import { Application } from './application';
 import { RoutePaths } from '../../../routes/route_paths';
+import { saveShot } from '../../../testing/screen_shot';
 
 const forms = formLoopback();
 const open = (type = 'website') =>
@@ -25,7 +25,7 @@ describe('Application', () => {
     expect(topPage().querySelector('ion-title')!.textContent).toBe('Add Details');
     expect(captions()).toEqual([]);
     expect(fieldLabels()).toEqual(['Name', 'Mobile Number', 'Address', 'requirement', 'Budget']);
-    await formShot('application-untouched');
+    await saveShot('application-untouched');
     await pressSubmit();
     await expect
       .poll(messagesShown)
@@ -36,7 +36,7 @@ describe('Application', () => {
         'Please enter your Requirement',
         'Please enter your budget',
       ]);
-    await formShot('application-messages');
+    await saveShot('application-messages');
     await fill('Budget', '0');
     await pressSubmit();
     await expect.poll(messagesShown).toContain('Please enter a budget');

@@ -3,7 +3,6 @@ import {
   captions,
   choose,
   fieldLabels,
-  formShot,
   messagesShown,
   optionsOf,
   pressSubmit,
@@ -14,6 +13,7 @@ import {
 } from '../../../testing/enquiry_test_support';
 import { CreditCard } from './credit_card';
 import { RoutePaths } from '../../../routes/route_paths';
+import { saveShot } from '../../../testing/screen_shot';
 
 const forms = formLoopback();
 const open = () =>
@@ -45,7 +45,7 @@ describe('CreditCard', () => {
       'Food License',
       'Other',
     ]);
-    await formShot('credit-untouched');
+    await saveShot('credit-untouched');
     await pressSubmit();
     await expect
       .poll(messagesShown)
@@ -54,7 +54,7 @@ describe('CreditCard', () => {
         'Please enter your mobile number',
         'Please enter your Remark',
       ]);
-    await formShot('credit-messages');
+    await saveShot('credit-messages');
     expect(await sent()).toEqual([]);
   });
 

@@ -3,7 +3,6 @@ import { page, userEvent } from 'vitest/browser';
 import { RoutePaths } from '../../../routes/route_paths';
 import {
   choose,
-  formShot,
   messagesShown,
   nativeInput,
   pressSubmit,
@@ -21,6 +20,7 @@ import {
   sendAndReadBody,
   title,
 } from '../../../testing/insurance_test_support';
+import { saveShot } from '../../../testing/screen_shot';
 
 const forms = insuranceLoopback();
 const open = (type = 'health') =>
@@ -48,7 +48,7 @@ async function fillRequired() {
 describe('HealthInsurance', () => {
   it('shows its title, captions, labels and choices, and every required message at once on an untouched Submit', async () => {
     const sent = await open();
-    await formShot('health-untouched');
+    await saveShot('health-untouched');
     expect(title()).toBe('Health Insurance');
     expect(captions()).toEqual([
       "Customer's Full Name",
@@ -101,7 +101,7 @@ describe('HealthInsurance', () => {
       ]);
     expect(ageOf('Self').classList.contains('ion-invalid')).toBe(true);
     expect(submitButton().textContent).toBe('Submit');
-    await formShot('health-messages');
+    await saveShot('health-messages');
     expect(await sent()).toEqual([]);
   });
 
@@ -120,7 +120,7 @@ describe('HealthInsurance', () => {
     await expect
       .poll(() => [...topPage().querySelectorAll('ion-checkbox')].map((box) => box.checked))
       .toEqual([false, true, false, false, false, false, true, true]);
-    await formShot('health-ticked');
+    await saveShot('health-ticked');
     const body = Object.fromEntries(await sendAndReadBody(forms, sent));
     expect(body.family_members).toEqual([
       { title: 'Spouse', age: '31' },

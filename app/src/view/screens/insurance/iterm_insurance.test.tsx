@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { RoutePaths } from '../../../routes/route_paths';
 import {
   choose,
-  formShot,
   messagesShown,
   pressSubmit,
   submitButton,
@@ -18,6 +17,7 @@ import {
   sendAndReadBody,
   title,
 } from '../../../testing/insurance_test_support';
+import { saveShot } from '../../../testing/screen_shot';
 
 const forms = insuranceLoopback();
 const open = (type = 'terms') =>
@@ -48,7 +48,7 @@ describe('Insurance (term)', () => {
       'remark',
     ]);
     expect(optionsOf('Gender')).toEqual(['Male', 'Female', 'Other']);
-    await formShot('term-untouched');
+    await saveShot('term-untouched');
     await pressSubmit();
     await expect
       .poll(messagesShown)
@@ -61,7 +61,7 @@ describe('Insurance (term)', () => {
         'Please enter your remark',
       ]);
     expect(submitButton().textContent).toBe('Submit');
-    await formShot('term-messages');
+    await saveShot('term-messages');
     expect(await sent()).toEqual([]);
   });
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { RoutePaths } from '../../../routes/route_paths';
 import {
   choose,
-  formShot,
   messagesShown,
   nativeInput,
   pressSubmit,
@@ -19,6 +18,7 @@ import {
   title,
 } from '../../../testing/insurance_test_support';
 import { MotorInsurance } from './motor_insurance';
+import { saveShot } from '../../../testing/screen_shot';
 
 const forms = insuranceLoopback();
 const open = (type = 'motor') =>
@@ -55,7 +55,7 @@ describe('MotorInsurance', () => {
     expect(optionsOf('Gender')).toEqual(['Male', 'Female', 'Other']);
     expect(optionsOf('Vehicle Type')).toEqual(['2 vehicle', '4 vehicle', '6+ vehicle']);
     expect(optionsOf('Fuel Type')).toEqual(['Petrol', 'Diesel ']);
-    await formShot('motor-untouched');
+    await saveShot('motor-untouched');
     await pressSubmit();
     await expect
       .poll(messagesShown)
@@ -68,7 +68,7 @@ describe('MotorInsurance', () => {
         'Please enter your Manufacture Date',
       ]);
     expect(submitButton().textContent).toBe('Submit');
-    await formShot('motor-messages');
+    await saveShot('motor-messages');
     // Nine digits are too few; an eleventh cannot be typed.
     await typeInto('Mobile Number', '987654321');
     await pressSubmit();

@@ -3,7 +3,6 @@ import { page, userEvent } from 'vitest/browser';
 import { clearDebugLines, debugLines } from '../../../platform/debug_log';
 import { RoutePaths } from '../../../routes/route_paths';
 import {
-  formShot,
   messagesShown,
   nativeInput,
   pressSubmit,
@@ -19,6 +18,7 @@ import {
   title,
 } from '../../../testing/insurance_test_support';
 import { TravelInsurance } from './travel_insurance';
+import { saveShot } from '../../../testing/screen_shot';
 
 const forms = insuranceLoopback();
 const open = (type = 'travel') =>
@@ -72,7 +72,7 @@ async function closePicker(button: 'Done' | 'Cancel') {
 describe('TravelInsurance', () => {
   it('shows its title, captions, labels and choices, and asks for every text on an untouched Submit', async () => {
     const sent = await open();
-    await formShot('travel-untouched');
+    await saveShot('travel-untouched');
     expect(title()).toBe('Travel Insurance');
     expect(captions()).toEqual(['Name', 'Mobile', 'From', 'To', 'Start Date', 'End Date']);
     expect(fieldLabels()).toEqual([
@@ -93,7 +93,7 @@ describe('TravelInsurance', () => {
     expect(nativeInput('Start Date').readOnly).toBe(true);
     await pressSubmit();
     await expect.poll(messagesShown).toEqual(Array<string>(4).fill('Field required'));
-    await formShot('travel-messages');
+    await saveShot('travel-messages');
     // A passenger's name and age are required too.
     await addPassenger();
     await pressSubmit();
@@ -121,7 +121,7 @@ describe('TravelInsurance', () => {
       ['Diya', '4'],
       ['Kabir', '41'],
     ]);
-    await formShot('travel-three-passengers');
+    await saveShot('travel-three-passengers');
     await removePassenger(1);
     await expect.poll(passengers).toEqual([
       ['Aarav', '7'],
@@ -151,7 +151,7 @@ describe('TravelInsurance', () => {
     // Today is chosen when the picker opens.
     expect(day(2025, 3, 1)!.classList.contains('calendar-day-active')).toBe(true);
     await userEvent.click(day(2025, 3, 5)!);
-    await formShot('travel-date-picker');
+    await saveShot('travel-date-picker');
     await closePicker('Done');
     // The field takes the day in redraws of its own, which the picker's closing does not wait for.
     await expect.poll(() => nativeInput('Start Date').value).toBe('2025-03-05');

@@ -5,7 +5,6 @@ import {
   captions,
   choose,
   fieldLabels,
-  formShot,
   messagesShown,
   optionsOf,
   pressSubmit,
@@ -16,6 +15,7 @@ import {
 } from '../../../testing/enquiry_test_support';
 import { BusinessLoan } from './business_loan';
 import { RoutePaths } from '../../../routes/route_paths';
+import { saveShot } from '../../../testing/screen_shot';
 
 const forms = formLoopback();
 const open = () =>
@@ -55,7 +55,7 @@ describe('BusinessLoan', () => {
     // Both pairs start on "No".
     const checked = [...topPage().querySelectorAll('ion-radio.radio-checked')];
     expect(checked.map((radio) => radio.textContent)).toEqual(['No', 'No']);
-    await formShot('business-untouched');
+    await saveShot('business-untouched');
 
     await pressSubmit();
     await expect
@@ -68,7 +68,7 @@ describe('BusinessLoan', () => {
         'Please enter your loan amount',
         'Please enter your address',
       ]);
-    await formShot('business-messages');
+    await saveShot('business-messages');
     expect(await sent()).toEqual([]);
   });
 

@@ -3,7 +3,6 @@ import {
   captions,
   choose,
   fieldLabels,
-  formShot,
   messagesShown,
   optionsOf,
   pasteInto,
@@ -17,6 +16,7 @@ import {
 } from '../../../testing/enquiry_test_support';
 import { LoanScreen } from './loan_screen';
 import { RoutePaths } from '../../../routes/route_paths';
+import { saveShot } from '../../../testing/screen_shot';
 
 const forms = formLoopback();
 const open = (type = 'car') =>
@@ -54,7 +54,7 @@ describe('LoanScreen', () => {
     ]);
     expect(optionsOf('Gender')).toEqual(['Male', 'Female', 'Other']);
     expect(optionsOf('Occupation')).toEqual(['Salaried ', 'Self Employee']);
-    await formShot('loan-untouched');
+    await saveShot('loan-untouched');
 
     await pressSubmit();
     await expect
@@ -102,7 +102,7 @@ describe('LoanScreen', () => {
         'Please enter your company name',
         'Please enter your company Address',
       ]);
-    await formShot('loan-employment-messages');
+    await saveShot('loan-employment-messages');
     expect(await sent()).toEqual([]);
     // The other occupation keeps the group on screen.
     await choose('Occupation', 'Salaried ');
