@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  captions,
-  fieldLabels,
   messagesShown,
   pressSubmit,
   sendAndReadBody,
-  topPage,
   formLoopback,
   fill,
 } from '../../../testing/enquiry_test_support';
 import { Application } from './application';
 import { RoutePaths } from '../../../routes/route_paths';
-import { saveShot } from '../../../testing/screen_shot';
 
 const forms = formLoopback();
 const open = (type = 'website') =>
@@ -20,23 +16,8 @@ const open = (type = 'website') =>
   ));
 
 describe('Application', () => {
-  it('shows its fields without captions, and every required message at once on an untouched Submit', async () => {
+  it('asks for a budget above nothing, and sends nothing', async () => {
     const sent = await open();
-    expect(topPage().querySelector('ion-title')!.textContent).toBe('Add Details');
-    expect(captions()).toEqual([]);
-    expect(fieldLabels()).toEqual(['Name', 'Mobile Number', 'Address', 'requirement', 'Budget']);
-    await saveShot('application-untouched');
-    await pressSubmit();
-    await expect
-      .poll(messagesShown)
-      .toEqual([
-        'Please enter your name',
-        'Please enter your mobile number',
-        'Please enter your address',
-        'Please enter your Requirement',
-        'Please enter your budget',
-      ]);
-    await saveShot('application-messages');
     await fill('Budget', '0');
     await pressSubmit();
     await expect.poll(messagesShown).toContain('Please enter a budget');

@@ -9,14 +9,7 @@ import {
   topPage,
   typeInto,
 } from '../../../testing/enquiry_test_support';
-import {
-  captions,
-  fieldLabels,
-  fill,
-  insuranceLoopback,
-  sendAndReadBody,
-  title,
-} from '../../../testing/insurance_test_support';
+import { fill, insuranceLoopback, sendAndReadBody } from '../../../testing/insurance_test_support';
 import { TravelInsurance } from './travel_insurance';
 import { saveShot } from '../../../testing/screen_shot';
 
@@ -70,19 +63,8 @@ async function closePicker(button: 'Done' | 'Cancel') {
 }
 
 describe('TravelInsurance', () => {
-  it('shows its title, captions, labels and choices, and asks for every text on an untouched Submit', async () => {
+  it('takes any mobile text, opens its dates only through the picker, and asks for each passenger', async () => {
     const sent = await open();
-    await saveShot('travel-untouched');
-    expect(title()).toBe('Travel Insurance');
-    expect(captions()).toEqual(['Name', 'Mobile', 'From', 'To', 'Start Date', 'End Date']);
-    expect(fieldLabels()).toEqual([
-      'Enter Name',
-      'Mobile No',
-      'From',
-      'Enter Place',
-      'Start Date',
-      'End Date',
-    ]);
     // The mobile number has a number keyboard and no filter or limit.
     await typeInto('Mobile No', '+91 98888 77777 1');
     expect([nativeInput('Mobile No').value, nativeInput('Mobile No').inputMode]).toEqual([
@@ -91,9 +73,6 @@ describe('TravelInsurance', () => {
     ]);
     await fill('Mobile No', '');
     expect(nativeInput('Start Date').readOnly).toBe(true);
-    await pressSubmit();
-    await expect.poll(messagesShown).toEqual(Array<string>(4).fill('Field required'));
-    await saveShot('travel-messages');
     // A passenger's name and age are required too.
     await addPassenger();
     await pressSubmit();

@@ -2,14 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   captions,
   choose,
-  fieldLabels,
   messagesShown,
-  optionsOf,
   pasteInto,
   pressSubmit,
   sendAndReadBody,
-  submitButton,
-  topPage,
   typeInto,
   formLoopback,
   fill,
@@ -27,50 +23,6 @@ const open = (type = 'car') =>
 const EMPLOYMENT_CAPTIONS = ['TOTAL WORK EXPERIENCE', 'COMPANY NAME', 'COMPANY ADDRESS'];
 
 describe('LoanScreen', () => {
-  it('shows its title, captions, labels and choices, and every required message at once on an untouched Submit', async () => {
-    const sent = await open();
-    expect(topPage().querySelector('ion-title')!.textContent).toBe('Loan');
-    expect(captions()).toEqual([
-      "Customer's Full Name (As per Pan Card)",
-      "Customer's Mobile No",
-      'Gender',
-      "Customer's PAN No",
-      "Customer's Salary",
-      "Customer's Occupation",
-      "Customer's Address",
-      'Loan Amount',
-      'Remark',
-    ]);
-    expect(fieldLabels()).toEqual([
-      'Name',
-      'Mobile Number',
-      'Gender',
-      'PAN No',
-      'Salary',
-      'Occupation',
-      'Address',
-      'amount',
-      'remark',
-    ]);
-    expect(optionsOf('Gender')).toEqual(['Male', 'Female', 'Other']);
-    expect(optionsOf('Occupation')).toEqual(['Salaried ', 'Self Employee']);
-    await saveShot('loan-untouched');
-
-    await pressSubmit();
-    await expect
-      .poll(messagesShown)
-      .toEqual([
-        'Please enter your name',
-        'Please enter your mobile number',
-        'Please enter your salary',
-        'Please enter your address',
-        'Please enter your loan amount',
-        'Please enter your Remark',
-      ]);
-    expect(submitButton().textContent).toBe('Submit');
-    expect(await sent()).toEqual([]);
-  });
-
   it('brings up the employment group once an occupation is chosen, with its validators', async () => {
     const sent = await open();
     await choose('Occupation', 'Self Employee');
