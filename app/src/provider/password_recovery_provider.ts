@@ -2,6 +2,7 @@ import { LoadingNotifier } from '../lib/loading_notifier';
 import { TextController } from '../lib/text_controller';
 import { isJsonObject } from '../model/json';
 import type { JsonValue } from '../model/json';
+import type { ReplyEnvelope } from '@palvora/contract';
 import { debugLog } from '../platform/debug_log';
 import { ApiException } from '../services/api_network';
 import { ApiServices } from '../services/api_services';
@@ -50,7 +51,7 @@ export type ResetOutcome =
   | { kind: 'failed'; message: string };
 
 /** `success` and `message` of a reply, when it has them. */
-function replyOf(reply: JsonValue): { success: boolean; message: string; data: JsonValue } {
+function replyOf(reply: JsonValue): Required<ReplyEnvelope<JsonValue>> {
   if (!isJsonObject(reply)) return { success: false, message: '', data: null };
   const message = typeof reply.message === 'string' ? reply.message : '';
   return { success: reply.success === true, message, data: reply.data ?? null };

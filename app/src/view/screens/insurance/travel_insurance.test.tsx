@@ -75,7 +75,7 @@ async function closePicker(button: 'Done' | 'Cancel') {
 }
 
 describe('TravelInsurance', () => {
-  it('shows its rows as tabled, and asks for every text on an untouched Submit', async () => {
+  it('shows its title, captions, labels and choices, and asks for every text on an untouched Submit', async () => {
     const sent = await open();
     await formShot('travel-untouched');
     expect(title()).toBe('Travel Insurance');

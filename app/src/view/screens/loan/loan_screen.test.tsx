@@ -29,7 +29,7 @@ const open = (type = 'car') =>
 const EMPLOYMENT_CAPTIONS = ['TOTAL WORK EXPERIENCE', 'COMPANY NAME', 'COMPANY ADDRESS'];
 
 describe('LoanScreen', () => {
-  it('shows its rows as tabled, and every required message at once on an untouched Submit', async () => {
+  it('shows its title, captions, labels and choices, and every required message at once on an untouched Submit', async () => {
     const sent = await open();
     expect(topPage().querySelector('ion-title')!.textContent).toBe('Loan');
     expect(captions()).toEqual([
