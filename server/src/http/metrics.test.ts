@@ -57,6 +57,9 @@ describe.each(DIALECTS)('/metrics on $name', ({ url, enabled }) => {
     // The ended session presented again: refused.
     const stale = await fetch(`${base}/api/user/profile.php?id=${session.id}`, { headers: cookie });
     expect(stale.status).toBe(401);
+    // A wrong password sent with that old cookie is a failed sign-in, not another ended session.
+    const retry = { email: DEMO_EMAIL, password: 'not-it-2' };
+    expect((await post('/api/auth/login.php', retry, cookie)).status).toBe(401);
     const text = await scrape();
     const route = '{route="/api/auth/login.php"}';
     expect(sample(text, 'palvora_throttle_refusals_total', route)).toBe(2);
