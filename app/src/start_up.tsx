@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { mdTransitionAnimation, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -112,7 +112,9 @@ export async function startUp(
   container: HTMLElement,
   loadParts: () => Promise<AppParts> = loadAppParts,
 ): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // The page transition is the one Ionic's md mode uses anyway; named here, its few hundred
+  // bytes come with start-up instead of being fetched by the first push of the run.
+  setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
   const root = createRoot(container);
   // The splash needs no holder and shows for seconds, so it paints first and the other parts
   // come after; any other first screen may want them on its first render.
