@@ -168,27 +168,15 @@ function LeadRoute(props: { render: (lead: unknown) => ReactNode }) {
   return <>{props.render(argument)}</>;
 }
 
-type Viewer = ComponentType<{ path: string | null }>;
-let viewer: Promise<Viewer> | undefined;
+/** The statement viewer, pdf.js with it; the wallet fetches its chunk ahead on the tap. */
+const PdfViewScreen = screen(
+  async () => (await import('../view/screens/profile/pdf_view_screen')).PdfViewScreen,
+);
 
-/**
- * Builds the statement viewer with the local file path the wallet opened it with. Its chunk
- * (pdf.js with it) is fetched on first use, and the wallet fetches it ahead on the tap; it is
- * waited for with a state, not Suspense, because a suspended first render would hold the page
- * back by React's fallback throttle even when the chunk is already here.
- */
+/** Builds the statement viewer with the local file path the wallet opened it with. */
 function FilePathRoute() {
   const argument = useRouteArgument();
-  const [Screen, setScreen] = useState<Viewer | null>(null);
-  useEffect(() => {
-    let live = true;
-    viewer ??= import('../view/screens/profile/pdf_view_screen').then((m) => m.PdfViewScreen);
-    void viewer.then((loaded) => live && setScreen(() => loaded));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return Screen ? <Screen path={typeof argument === 'string' ? argument : null} /> : null;
+  return <PdfViewScreen path={typeof argument === 'string' ? argument : null} />;
 }
 
 function RouteError() {
