@@ -30,7 +30,8 @@ export const METHOD =
   `method: at ${CPU_RATE}x CPU on loopback, tap (pointer event time) to the frame after the new ` +
   `page is visible with its title and body (the PDF viewer: its first page painted), each tap ` +
   `made once the screen before has been idle and on screen for ${DWELL_MS} ms; every visit is ` +
-  'paired with a blank Ionic push of the same kind (first of its run, or second), alternating ' +
+  'paired with a blank Ionic push of the same kind (a page pushed for the first time, after one ' +
+  'push of another page, or for the second time), alternating ' +
   `which goes first; ${ROUNDS} rounds, median ratio with its range.`;
 
 interface Visit {
@@ -173,12 +174,18 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
 }
 
-/** The yardstick: a fresh page for a first push, then the same page again for a second. */
+/**
+ * The yardstick: a fresh page that has pushed and closed one page of the same kind (Ionic's
+ * transition and page parts are in, as in the app after its login), for a first push of its
+ * page; then the same page again, for a second.
+ */
 async function yardstick(browser: Browser, site: Served) {
   const { context, page } = await phonePage(browser);
   await throttle(page);
   await page.goto(`${site.url}/`);
   await dwell(page);
+  await timeTap(page, control(page, 'Warm up'));
+  await goBack(page, 1);
   return {
     async visit(): Promise<number> {
       const time = (await timeTap(page, control(page, 'Open'))).total;

@@ -8,6 +8,7 @@ const benches: { name: string; load: () => Promise<{ run: () => Promise<void> }>
   { name: 'first visit', load: () => import('./first_visit') },
   { name: 'lead list', load: () => import('./lead_list') },
   { name: 'statement open', load: () => import('./statement_open') },
+  { name: 'console leads', load: () => import('./console_leads') },
 ];
 
 export {};

@@ -83,6 +83,28 @@ describe('signing in', () => {
     await settledShot(page, 'auth-login-failed');
   });
 
+  it('back on the login screen from the dashboard, a wrong password keeps the partner and the typed texts', async () => {
+    const { page } = phone();
+    phone().console.expectErrors(failedLoad('/api/auth/login.php'));
+    await loginThroughScreen(page, service().url, DEMO_EMAIL, DEMO_PASSWORD);
+    const summary = topPage(page).locator('[data-testid="profile-summary"] > div');
+    await expect.poll(() => summary.count()).toBe(3);
+    await settled(page);
+    const partner = await stored(page, 'regIdKey');
+    await page.goBack();
+    await page.waitForURL((url) => showsRoute(url, '/login_screen'));
+    await settled(page);
+
+    await field(page, 'Email or Phone Number').fill(DEMO_EMAIL);
+    await field(page, 'Password').fill('a-typo-in-it');
+    await button(page, 'Login').click();
+    await expect.poll(() => messageBar(page, 'Login failed}').isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/login_screen');
+    expect(await page.getByText('Your session has ended.').count()).toBe(0);
+    expect(await field(page, 'Email or Phone Number').inputValue()).toBe(DEMO_EMAIL);
+    expect(await stored(page, 'regIdKey')).toBe(partner);
+  });
+
   it('with empty fields asks to fill them in and sends nothing', async () => {
     const { page } = phone();
     await openLogin(page);

@@ -13,6 +13,7 @@ import type { ChangeNotifier } from './lib/change_notifier';
 import { HolderRegistry } from './lib/holder_registry';
 import type { HolderClass } from './lib/holder_registry';
 import type { RouteTable } from './routes/route_outlet';
+import { backGestureConfig } from './routes/back_gestures';
 import { RoutePaths } from './routes/route_paths';
 import { PrefService } from './services/shared_prefrence';
 import { SessionToken } from './services/session_token';
@@ -114,7 +115,7 @@ export async function startUp(
 ): Promise<void> {
   // The page transition is the one Ionic's md mode uses anyway; named here, its few hundred
   // bytes come with start-up instead of being fetched by the first push of the run.
-  setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation });
+  setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation, ...backGestureConfig() });
   const root = createRoot(container);
   // The splash needs no holder and shows for seconds, so it paints first and the other parts
   // come after; any other first screen may want them on its first render.

@@ -39,8 +39,13 @@ if (app.demoSignInWorks) {
 // Stopping: no new connections, idle keep-alive connections closed, requests in flight
 // finished (new requests on their connections get 503), then the database pool is closed.
 // Requests still running after SHUTDOWN_TIMEOUT_MS have their connections cut.
+// A signal while stopping changes nothing: Ctrl+C under `npm start` reaches the service twice
+// (from the terminal and forwarded by npm), and the second must not end the drain early.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
     console.log('\nPalvora is stopping...');
     const cutOff = setTimeout(() => {
       app.log.warn(`requests still running after ${settings.shutdownTimeoutMs} ms are cut off`);

@@ -1,5 +1,7 @@
 /** How long a message bar stays up unless a caller says otherwise. */
 export const MESSAGE_BAR_MS = 4000;
+/** The shorter stay of a bar that confirms what the partner has just done (signed in, saved). */
+export const BRIEF_MESSAGE_BAR_MS = 3000;
 
 export interface MessageBarOptions {
   durationMs?: number;

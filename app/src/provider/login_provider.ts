@@ -1,5 +1,5 @@
 import { LoadingNotifier } from '../lib/loading_notifier';
-import { MESSAGE_BAR_MS } from '../lib/screen_context';
+import { BRIEF_MESSAGE_BAR_MS, MESSAGE_BAR_MS } from '../lib/screen_context';
 import type { ScreenContext } from '../lib/screen_context';
 import { TextController } from '../lib/text_controller';
 import { debugLog } from '../platform/debug_log';
@@ -8,8 +8,6 @@ import { errorText } from '../services/errors';
 import { SessionToken } from '../services/session_token';
 import { PrefService, REG_ID_KEY, USER_SESSION_KEY } from '../services/shared_prefrence';
 import { isJsonObject } from '../model/json';
-
-export const LOGIN_SUCCESS_MS = 3000;
 
 /** The login screen's own holder: its two fields, the loading flag and the login itself. */
 export class LoginProvider extends LoadingNotifier {
@@ -56,7 +54,7 @@ export class LoginProvider extends LoadingNotifier {
         onSignedIn?.();
         this.identifierController.clear();
         this.passwordController.clear();
-        if (ctx.mounted) ctx.showMessage('Login successful!', { durationMs: LOGIN_SUCCESS_MS });
+        if (ctx.mounted) ctx.showMessage('Login successful!', { durationMs: BRIEF_MESSAGE_BAR_MS });
         return true;
       } catch (error) {
         if (ctx.mounted) ctx.showMessage('Login failed}', { durationMs: MESSAGE_BAR_MS });

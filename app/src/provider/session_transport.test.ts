@@ -33,6 +33,16 @@ afterEach(() => {
 });
 
 const screen = { mounted: true, showMessage: () => undefined };
+const emptyRegistration = {
+  name: '',
+  email: '',
+  password: '',
+  dob: '',
+  mobile: '',
+  alternate_mobile: '',
+  pan_number: '',
+  aadhar_number: '',
+};
 
 async function signIn(): Promise<void> {
   server.setHandler(() => json(signedIn));
@@ -132,6 +142,56 @@ describe('an ended session', () => {
     try {
       server.setHandler(() => json({ success: false, message: 'Invalid' }, 401));
       await services.userLogin('x@y.in', 'nope').catch(() => undefined);
+      expect(handler).not.toHaveBeenCalled();
+    } finally {
+      stop();
+    }
+  });
+
+  it.each([
+    ['a wrong password at login', () => services.userLogin('x@y.in', 'nope')],
+    ['a refused code request', () => services.requestPasswordReset('x@y.in')],
+    ['a refused code', () => services.verifyPasswordResetCode('x@y.in', '1234')],
+    ['a refused new password', () => services.resetPassword('t', 'secret12')],
+    ['a refused registration', () => services.userRegister(emptyRegistration)],
+    ['a refused sign-out', () => services.logout()],
+  ])('does not run for %s while a partner is stored', async (_case, send) => {
+    await useMemoryPrefs({ [REG_ID_KEY]: '17' });
+    const handler = vi.fn();
+    const stop = onSessionEnded(handler);
+    try {
+      server.setHandler(() => json({ success: false, message: 'Invalid' }, 401));
+      await send().catch(() => undefined);
+      // A request of the session after it does run it: the handler would have had its chance.
+      await services.getUserProfile().catch(() => undefined);
+      await vi.waitFor(() => expect(handler).toHaveBeenCalledOnce());
+    } finally {
+      stop();
+    }
+  });
+
+  it('does not run for a 401 to a request sent for another partner, or before anyone signed in', async () => {
+    await useMemoryPrefs({ [REG_ID_KEY]: '17' });
+    const handler = vi.fn();
+    const stop = onSessionEnded(handler);
+    let answer: () => void = () => undefined;
+    server.setHandler(
+      () => new Promise((resolve) => (answer = () => resolve(json({ success: false }, 401)))),
+    );
+    try {
+      const late = services.getLead();
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      // The partner signs out and another signs in while the first partner's request is out.
+      await PrefService.setString(REG_ID_KEY, '18');
+      answer();
+      await late;
+      await PrefService.clear();
+      const early = services.getLead();
+      await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+      await PrefService.setString(REG_ID_KEY, '18');
+      answer();
+      await early;
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(handler).not.toHaveBeenCalled();
     } finally {
       stop();

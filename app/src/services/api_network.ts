@@ -4,7 +4,7 @@ import { DEFAULT_REQUEST_TIMEOUT_MS, requestTimeoutMs } from './config';
 import { errorText } from './errors';
 import { maskForLog, maskReplyForLog } from './log_masks';
 import { readReply } from './reply_text';
-import { reportUnauthorized } from './session_end';
+import { reportUnauthorized, sessionOfRequest } from './session_end';
 import { SessionToken } from './session_token';
 
 export type { JsonObject, JsonValue } from '../model/json';
@@ -16,6 +16,17 @@ export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 export interface ReceivedReply {
   statusCode: number;
   body: string;
+}
+
+/** How a request stands to the partner's session. */
+export interface RequestOptions {
+  /** Headers added to the request's own (never logged). */
+  headers?: Record<string, string>;
+  /**
+   * False for the requests that are not made in the session's name (login, registration,
+   * password recovery, sign-out): their 401 is their own refusal, never an ended session.
+   */
+  session?: boolean;
 }
 
 /** How long a JSON request may take before the caller stops waiting, unless the build says otherwise. */
@@ -71,29 +82,25 @@ export class ApiNetwork {
     this.fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
   }
 
-  async get(url: string): Promise<JsonValue> {
+  async get(url: string, options: RequestOptions = {}): Promise<JsonValue> {
     debugLog(`Request URL: ${url}`);
-    const reply = await this.exchange(url, {
-      method: 'GET',
-      headers: { 'Content-Type': 'application/json' },
-    });
+    const init = { method: 'GET', headers: { 'Content-Type': 'application/json' } };
+    const reply = await this.exchange(url, init, options.session);
     return this.checkAndThrowError(reply);
   }
 
-  /** Sends `body` as JSON; `headers` are added to the request's own (never logged). */
+  /** Sends `body` as JSON. */
   async post(
     url: string,
     body: Record<string, JsonValue>,
-    headers: Record<string, string> = {},
+    options: RequestOptions = {},
   ): Promise<JsonValue> {
     debugLog(`Request URL: ${url}`);
     debugLog(() => `Request Body: ${JSON.stringify(maskForLog(body))}`);
     try {
-      const reply = await this.exchange(url, {
-        method: 'POST',
-        headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(body),
-      });
+      const headers = { ...options.headers, 'Content-Type': 'application/json; charset=utf-8' };
+      const init = { method: 'POST', headers, body: JSON.stringify(body) };
+      const reply = await this.exchange(url, init, options.session);
       debugLog(`Response Status: ${reply.statusCode}`);
       debugLog(() => `Response Body: ${maskReplyForLog(reply.body)}`);
       return this.checkAndThrowError(reply);
@@ -107,7 +114,12 @@ export class ApiNetwork {
    * Sends a multipart form by POST, without a time-out (uploads of large scans take their time),
    * and reads the whole reply, which is logged as it came.
    */
-  async postForm(url: string, form: FormData): Promise<ReceivedReply> {
+  async postForm(
+    url: string,
+    form: FormData,
+    options: RequestOptions = {},
+  ): Promise<ReceivedReply> {
+    const sentWith = options.session === false ? null : sessionOfRequest();
     const response = await this.fetch(new URL(url).href, {
       method: 'POST',
       body: form,
@@ -116,7 +128,7 @@ export class ApiNetwork {
     });
     const reply = await readReply(response);
     debugLog(`Response: ${reply.body}`);
-    if (reply.statusCode === 401) reportUnauthorized();
+    if (reply.statusCode === 401) reportUnauthorized(sentWith);
     return reply;
   }
 
@@ -137,15 +149,17 @@ export class ApiNetwork {
 
   /**
    * Sends one request with the session's credential (the cookie, or a native build's bearer
-   * token) and reads the whole reply, all within the bound (30 seconds unless the build sets another). A 401 is reported to the
-   * one handler of ended sessions before the caller sees it.
+   * token) and reads the whole reply, all within the bound (30 seconds unless the build sets
+   * another). A 401 to a request of the session is reported to the one handler of ended sessions
+   * before the caller sees it.
    */
-  private async exchange(url: string, init: RequestInit): Promise<ReceivedReply> {
+  private async exchange(url: string, init: RequestInit, session = true): Promise<ReceivedReply> {
+    const sentWith = session ? sessionOfRequest() : null;
     const target = new URL(url).href;
     const headers = { ...SessionToken.headers(), ...(init.headers as Record<string, string>) };
     const work = this.fetch(target, { ...init, headers, credentials: 'include' }).then(readReply);
     const reply = await withinTimeout(work, requestTimeoutMs());
-    if (reply.statusCode === 401) reportUnauthorized();
+    if (reply.statusCode === 401) reportUnauthorized(sentWith);
     return reply;
   }
 }

@@ -14,9 +14,8 @@ import type { FilePart } from './multipart';
 import { dataArrayOf, dataOf, readEach } from './reply_data';
 import { PrefService, REG_ID_KEY } from './shared_prefrence';
 import { SessionToken } from './session_token';
-
-/** The request header by which a native build asks for its session as a token at login. */
-export const TOKEN_REQUEST_HEADER = 'X-Palvora-Session';
+// A native build asks at login for its session as a token.
+import { TOKEN_REQUEST_HEADER, TOKEN_REQUEST_VALUE } from '@palvora/contract';
 
 /** The eight texts and three optional document images of a registration, by wire key. */
 export interface Registration {
@@ -47,6 +46,8 @@ const REGISTRATION_IMAGE_KEYS = ['pan_image', 'aadhar_front_image', 'aadhar_back
 
 /** A multipart request: its texts, its optional images, and how its reply is taken. */
 interface MultipartRequest<T> {
+  /** False for a request not made in the session's name (registration). */
+  session?: boolean;
   fields: Record<string, string>;
   images: readonly (readonly [field: string, image: PickedImage | null | undefined])[];
   /** Log the "Fields: " and "Files: " lines (the profile form does not). */
@@ -79,6 +80,9 @@ function identity(identifier: string): Record<string, string> {
   return identifier.includes('@') ? { email: identifier } : { mobile: identifier };
 }
 
+/** Requests made before or outside a session: a 401 to one of them is its own refusal. */
+const OUTSIDE_SESSION = { session: false } as const;
+
 /** One operation per web-service endpoint. Keeps no state between calls. */
 export class ApiServices {
   readonly network: ApiNetwork;
@@ -102,46 +106,53 @@ export class ApiServices {
 
   /** Signs in; a native build asks for its session as a token (`data.token` of the reply). */
   userLogin(identifier: string, password: string): Promise<JsonValue> {
-    const asks: Record<string, string> = SessionToken.wanted
-      ? { [TOKEN_REQUEST_HEADER]: 'token' }
+    const headers: Record<string, string> = SessionToken.wanted
+      ? { [TOKEN_REQUEST_HEADER]: TOKEN_REQUEST_VALUE }
       : {};
     const body = { ...identity(identifier), password };
-    return this.network.post(this.url('/api/auth/login.php'), body, asks);
+    return this.network.post(this.url('/api/auth/login.php'), body, {
+      ...OUTSIDE_SESSION,
+      headers,
+    });
   }
 
-  /** Ends the session on the service (its cookie or its token). */
+  /** Ends the session on the service (its cookie or its token); the partner is leaving anyway. */
   logout(): Promise<JsonValue> {
-    return this.network.post(this.url('/api/auth/logout.php'), {});
+    return this.network.post(this.url('/api/auth/logout.php'), {}, OUTSIDE_SESSION);
   }
 
   /**
    * False when the service no longer knows the session of the stored partner (it answers 401);
-   * true otherwise, also when it cannot be reached (the partner may just be offline).
+   * true otherwise, also when it cannot be reached (the partner may just be offline). The check
+   * asks for the partner's profile; `onProfile` receives it when the service answers.
    */
-  async sessionAlive(): Promise<boolean> {
+  async sessionAlive(onProfile: (profile: JsonValue) => void = () => {}): Promise<boolean> {
+    let profile: JsonValue;
     try {
-      await this.getUserProfile();
-      return true;
+      profile = await this.getUserProfile();
     } catch (error) {
       return !(error instanceof ApiException && error.statusCode === 401);
     }
+    onProfile(profile);
+    return true;
   }
 
   /** Asks the service to send a password-reset code to a registered e-mail address or mobile. */
   requestPasswordReset(identifier: string): Promise<JsonValue> {
-    return this.network.post(this.url('/api/auth/forgot-password.php'), identity(identifier));
+    const body = identity(identifier);
+    return this.network.post(this.url('/api/auth/forgot-password.php'), body, OUTSIDE_SESSION);
   }
 
   /** Checks the code; a right one gives `data.reset_token`, good for one new password. */
   verifyPasswordResetCode(identifier: string, otp: string): Promise<JsonValue> {
     const body = { ...identity(identifier), otp };
-    return this.network.post(this.url('/api/auth/verify-otp.php'), body);
+    return this.network.post(this.url('/api/auth/verify-otp.php'), body, OUTSIDE_SESSION);
   }
 
   /** Sets the new password with the token of a verified code. */
   resetPassword(resetToken: string, password: string): Promise<JsonValue> {
     const body = { reset_token: resetToken, password };
-    return this.network.post(this.url('/api/auth/reset-password.php'), body);
+    return this.network.post(this.url('/api/auth/reset-password.php'), body, OUTSIDE_SESSION);
   }
 
   /** Sends the registration form; returns the reply body as text (status 200 or 201). */
@@ -149,6 +160,7 @@ export class ApiServices {
     const fields: Record<string, string> = {};
     for (const key of REGISTRATION_TEXT_KEYS) fields[key] = registration[key];
     return this.sendMultipart(() => this.url('/api/auth/registration.php'), {
+      ...OUTSIDE_SESSION,
       fields,
       images: REGISTRATION_IMAGE_KEYS.map((key) => [key, registration[key]]),
       logParts: true,
@@ -270,7 +282,8 @@ export class ApiServices {
         debugLog(() => `Fields: ${JSON.stringify(maskForLog(request.fields))}`);
         debugLog(() => `Files: ${filesText(files)}`);
       }
-      return request.accept(await this.network.postForm(url, form));
+      const options = { session: request.session ?? true };
+      return request.accept(await this.network.postForm(url, form, options));
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
       throw error;

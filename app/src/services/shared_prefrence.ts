@@ -44,6 +44,11 @@ export class PrefService {
     memory = loaded;
   }
 
+  /** Whether `init` has completed (reads throw before). */
+  static get isOpen(): boolean {
+    return memory !== null;
+  }
+
   static getString(key: string): string | null {
     return opened().get(key) ?? null;
   }

@@ -7,8 +7,8 @@ import { REG_ID_KEY } from '../services/shared_prefrence';
 import { useMemoryPrefs } from './test_prefs';
 import { showScreens } from './auth_test_shell';
 import type { ShownScreens } from './auth_test_shell';
-import { usePush } from '../view/common/navigation';
-import { forgetShownPaths } from '../view/common/screen_stack';
+import { usePush } from '../routes/navigation';
+import { forgetShownPaths } from '../routes/screen_stack';
 import { insertText, startBrowserLoopback } from './browser_loopback';
 import type { BrowserLoopback, SeenRequest } from './browser_loopback';
 

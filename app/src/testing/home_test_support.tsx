@@ -7,7 +7,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { page } from 'vitest/browser';
 import { setBannerAddresses } from '../view/common/banner_address';
-import { useRouteArgument } from '../view/common/navigation';
+import { useRouteArgument } from '../routes/navigation';
 
 /**
  * The account endpoints answering with what a test sets: each call counts, and while `hold` is

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { usePush, useRouteArgument } from '../view/common/navigation';
+import { usePush, useRouteArgument } from '../routes/navigation';
 import type { RoutePath } from '../routes/route_paths';
 import { page } from 'vitest/browser';
 

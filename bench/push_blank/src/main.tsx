@@ -17,7 +17,8 @@ import { IonReactRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
 
 // The yardstick of the first-visit bench: a blank Ionic page that pushes a second one, with a
-// title bar, a back arrow and a line of text, through the platform's page transition.
+// title bar, a back arrow and a line of text, through the platform's page transition. "Warm up"
+// pushes a page of the same kind first, as the app has pushed screens before its first visits.
 setupIonicReact({ mode: 'md' });
 
 function Start() {
@@ -25,13 +26,14 @@ function Start() {
   return (
     <IonPage>
       <IonContent>
+        <IonButton onClick={() => navigate('/warm')}>Warm up</IonButton>
         <IonButton onClick={() => navigate('/next')}>Open</IonButton>
       </IonContent>
     </IonPage>
   );
 }
 
-function Next() {
+function Next(props: { title?: string }) {
   return (
     <IonPage>
       <IonHeader>
@@ -39,7 +41,7 @@ function Next() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/" text="" aria-label="Back" />
           </IonButtons>
-          <IonTitle>Next</IonTitle>
+          <IonTitle>{props.title ?? 'Next'}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
@@ -53,6 +55,7 @@ createRoot(document.getElementById('root')!).render(
   <IonApp>
     <IonReactRouter>
       <IonRouterOutlet>
+        <Route path="/warm" element={<Next title="Warm" />} />
         <Route path="/next" element={<Next />} />
         <Route path="*" element={<Start />} />
       </IonRouterOutlet>

@@ -12,10 +12,12 @@ const UNREACHABLE = new Set([
   '57P02', // crash_shutdown
   '57P03', // cannot_connect_now
   '53300', // too_many_connections
+  '57014', // query_canceled: a statement past its time-out
+  'SQLITE_BUSY', // another writer kept the file past the busy time-out
 ]);
 
 const LOST =
-  /Connection terminated|connection timeout|Connection ended|not queryable|has encountered a connection error/i;
+  /Connection terminated|connection timeout|Connection ended|not queryable|has encountered a connection error|Query read timeout|timeout exceeded when trying to connect|did not answer in time/i;
 
 /** True when `err` says the database is away (stopped, restarting, unreachable), not that a query was wrong. */
 export function isDatabaseUnavailable(err: unknown, depth = 0): boolean {

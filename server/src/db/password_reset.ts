@@ -10,7 +10,7 @@ export type PasswordResetTables = {
     salt: string;
     /** Keyed hash of the four digits; the digits themselves are not stored here. */
     code_hash: string;
-    /** Tries made against this code, right or wrong. */
+    /** No longer counted here: tries are counted with the throttles (scope "otp-tries"). */
     attempts: number;
     expires_at: string;
     created_at: string;
@@ -59,22 +59,13 @@ export class PasswordResetRepo {
       .execute();
   }
 
-  /**
-   * Counts one try against the partner's live code and gives the code to check it against, or
-   * undefined when there is no code, it has expired or it has used up its `maxTries`. The try
-   * is counted before the check, so parallel guesses cannot get past the limit.
-   */
-  async takeTry(
-    userId: number,
-    maxTries: number,
-  ): Promise<{ salt: string; code_hash: string } | undefined> {
+  /** The partner's live code to check a try against, or undefined when none is live. */
+  async liveCode(userId: number): Promise<{ salt: string; code_hash: string } | undefined> {
     return this.db
-      .updateTable('password_reset_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .selectFrom('password_reset_codes')
+      .select(['salt', 'code_hash'])
       .where('user_id', '=', userId)
-      .where('attempts', '<', maxTries)
       .where('expires_at', '>', iso(Date.now()))
-      .returning(['salt', 'code_hash'])
       .executeTakeFirst();
   }
 

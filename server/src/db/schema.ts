@@ -1,3 +1,4 @@
+import type { ConsoleTables } from '../console/schema';
 import type { ColumnType, Generated } from 'kysely';
 import type { LeadKind, LeadTextField } from './lead_fields';
 
@@ -86,9 +87,13 @@ export interface FileChunksTable {
   name: string;
   seq: number;
   data: Buffer;
+  /** 1 once the row that names the file is written (in the same transaction); 0 before. */
+  complete: ColumnType<number, number | undefined, number>;
+  /** Milliseconds since 1970 when the piece was written (bigint: PostgreSQL gives it as text). */
+  created_at: ColumnType<string | number, number | undefined, number>;
 }
 
-export interface Database {
+export interface Database extends ConsoleTables {
   users: UsersTable;
   sessions: SessionsTable;
   documents: DocumentsTable;

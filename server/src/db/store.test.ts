@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, isolatedDatabase, startServer, tempDir, login } from '../testing/helpers';
 import { maskTail } from '../security/field_cipher';
-import { LEAD_KEYS, LEAD_TEXT_FIELDS } from './lead_fields';
+import { LEAD_KEYS, LEAD_TEXT_FIELDS } from '@palvora/contract';
 import { Store } from './store';
 
 for (const { name, url, enabled } of DIALECTS) {
@@ -120,7 +120,7 @@ for (const { name, url, enabled } of DIALECTS) {
         items: '[]',
       });
       expect((await store.content.statementById(id))?.period).toBe('May 2025');
-      expect((await store.users.byId(u.id))?.wallet_paise).toBe(12345);
+      expect(await store.ledger.balance(u.id)).toBe(12345);
       expect((await store.content.statements(u.id)).map((s) => s.id)).toEqual([id]);
     });
 
@@ -148,7 +148,7 @@ for (const { name, url, enabled } of DIALECTS) {
       expect(await store.users.count()).toBe(1);
       const u = (await store.users.byEmail('p1@example.in'))!;
       expect(await store.leads.countFor(u.id)).toBe(3);
-      expect(u.wallet_paise).toBe(12345);
+      expect(await store.ledger.balance(u.id)).toBe(12345);
     });
 
     it("reads the partner's list version with the session in one look-up", async () => {

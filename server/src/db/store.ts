@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { LedgerRepo } from '../console/ledger';
 import { DiskFiles, type FileStorage } from '../files/storage';
 import { dataEncryptionKey, FieldCipher } from '../security/field_cipher';
 import { type Connection, openDatabase } from './connect';
@@ -19,6 +20,8 @@ export class Store {
   /** Moves with every write to a partner's leads: tells a kept lead list from a stale one. */
   readonly listVersions: ListVersionStore;
   readonly throttle: ThrottleRepo;
+  /** Wallets: the balance is the sum of the ledger's entries. */
+  readonly ledger: LedgerRepo;
   /** Stored files: on disk beside the SQLite file, in the database on PostgreSQL. */
   readonly files: FileStorage;
 
@@ -35,6 +38,7 @@ export class Store {
     this.content = new ContentRepo(db);
     this.listVersions = new DatabaseListVersions(db, dialect);
     this.throttle = new ThrottleRepo(db);
+    this.ledger = new LedgerRepo(db, dialect);
     this.files = dialect === 'postgres' ? new DatabaseFiles(db) : new DiskFiles(dataDir);
   }
 
@@ -47,6 +51,7 @@ export class Store {
     databaseUrl?: string;
     sqliteReaders?: number;
     dataEncryptionKey?: string;
+    databaseTimeoutMs?: number;
   }): Promise<Store> {
     const cipher = new FieldCipher(dataEncryptionKey(opts.dataDir, opts.dataEncryptionKey));
     const connection = await openDatabase(opts);

@@ -52,6 +52,24 @@ export class ThrottleRepo {
       .execute();
   }
 
+  /** Counts one failure on `key` and gives the count in its window, this one included. */
+  async countOne(key: string, windowMs: number, now = Date.now()): Promise<number> {
+    const resetAt = now + windowMs;
+    const ended = sql<boolean>`throttle_counters.reset_at <= ${now}`;
+    const row = await this.db
+      .insertInto('throttle_counters')
+      .values({ key, failures: 1, reset_at: resetAt })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          failures: sql<number>`case when ${ended} then 1 else throttle_counters.failures + 1 end`,
+          reset_at: sql<number>`case when ${ended} then ${resetAt} else throttle_counters.reset_at end`,
+        }),
+      )
+      .returning('failures')
+      .executeTakeFirstOrThrow();
+    return Number(row.failures);
+  }
+
   async reset(keys: string[]): Promise<void> {
     if (keys.length === 0) return;
     await this.db.deleteFrom('throttle_counters').where('key', 'in', keys).execute();

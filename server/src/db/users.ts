@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Connection, MaybePromise, QuickRead } from './connect';
+import { claimStoredFiles } from './files';
 import { LookUpBatch } from './look_up_batch';
 import { textArray } from './pg_text_rows';
 import type { DialectName } from './migrations';
@@ -21,6 +22,14 @@ export interface NewUser {
   alternateMobile: string;
   panNumber: string;
   aadharNumber: string;
+}
+
+/** A stored file that belongs to a new partner, written with them. */
+export interface NewUserDocument {
+  kind: string;
+  stored_name: string;
+  mime: string;
+  size: number;
 }
 
 /** Partner codes are "PV" followed by digits, derived from the row id so they never collide. */
@@ -58,8 +67,15 @@ export class UserRepo {
     return undefined;
   }
 
-  /** Creates the partner; 'duplicate' when the e-mail or mobile is already registered. */
-  async create(u: NewUser, wallet_paise = 0): Promise<User | 'duplicate'> {
+  /**
+   * Creates the partner and their documents, all or nothing; 'duplicate' when the e-mail or
+   * mobile is already registered.
+   */
+  async create(
+    u: NewUser,
+    wallet_paise = 0,
+    documents: readonly NewUserDocument[] = [],
+  ): Promise<User | 'duplicate'> {
     const pan = sealNumber(this.cipher, u.panNumber, SEALED_COLUMNS.pan);
     const aadhar = sealNumber(this.cipher, u.aadharNumber, SEALED_COLUMNS.aadhar);
     try {
@@ -82,6 +98,31 @@ export class UserRepo {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        if (wallet_paise > 0) {
+          await trx
+            .insertInto('wallet_entries')
+            .values({
+              user_id: id,
+              at: stamp(),
+              kind: 'credit',
+              paise: wallet_paise,
+              reason: 'Opening balance',
+              staff_id: null,
+            })
+            .execute();
+        }
+        const created_at = stamp();
+        for (const d of documents) {
+          await trx
+            .insertInto('documents')
+            .values({ ...d, user_id: id, lead_id: null, created_at })
+            .execute();
+        }
+        await claimStoredFiles(
+          trx,
+          'uploads',
+          documents.map((d) => d.stored_name),
+        );
         return trx
           .updateTable('users')
           .set({ uid: partnerCode(id) })

@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Store } from '../db/store';
+import { REPO_ROOT } from '../settings';
 import type { FileType } from './sniff';
 
 /** Pictures shipped with the service: the placeholder and the demo banners (2:1 PNGs). */
-const ASSETS = fileURLToPath(new URL('../../assets/', import.meta.url));
+// Found from the repository root, which the built service (server/dist) finds as the sources do.
+const ASSETS = path.join(REPO_ROOT, 'server', 'assets');
 
 /** The demo data's banners: title and picture, in the order the dashboard shows them. */
 export const DEMO_BANNERS = [

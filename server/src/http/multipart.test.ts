@@ -233,3 +233,42 @@ describe('malformed multipart', () => {
     expect(res.json()).toEqual({ success: false, message });
   });
 });
+
+describe('a storage that fails while the form is read', () => {
+  it('answers 503 with Retry-After, not "could not be read", and keeps no partner', async () => {
+    const uploads = path.join(server.dir, 'uploads');
+    fs.mkdirSync(uploads, { recursive: true });
+    fs.renameSync(uploads, `${uploads}.kept`);
+    // A plain file where the folder should be: every write of a stored file fails.
+    fs.writeFileSync(uploads, '');
+    try {
+      const doc = {
+        name: 'pan_image',
+        file: { filename: 'a.png', type: 'image/png', data: FILES.png },
+      };
+      const upload = multipart([{ ...doc, name: 'image' }]);
+      const who = { email: 'diskfull@example.in', mobile: '9500000777' };
+      const registration = multipart([...registrationFields(who), doc]);
+      for (const res of [
+        await send(uploadUrl(), upload.payload, upload.headers),
+        await send(REG, registration.payload, registration.headers),
+      ]) {
+        expect(res.statusCode).toBe(503);
+        expect(res.json()).toEqual({
+          success: false,
+          message: expect.stringMatching(/try again/i),
+        });
+        expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+      }
+      const signIn = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login.php',
+        payload: { email: who.email, password: 'secret12' },
+      });
+      expect(signIn.statusCode).toBe(401);
+    } finally {
+      fs.rmSync(uploads);
+      fs.renameSync(`${uploads}.kept`, uploads);
+    }
+  });
+});

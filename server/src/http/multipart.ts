@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FileTooLarge, type FileStorage } from '../files/storage';
 import { type StoredUpload, storeUpload } from '../files/uploads';
+import { FORM_ROUTE } from './openapi';
 
 /** A file of the form, already in storage when its type is accepted (see `storeUpload`). */
 export interface UploadedFile extends StoredUpload {
@@ -28,6 +29,41 @@ export class MultipartError extends Error {
 }
 
 /**
+ * Storage failed while a form was read (a full disk, a database gone away): the form itself was
+ * fine, so the partner is told to try again, with a 503.
+ */
+export class StorageUnavailable extends Error {
+  readonly statusCode = 503;
+  readonly unavailable = true;
+  constructor(readonly reason: unknown) {
+    super(`storage failed while a form was read: ${describe(reason)}`);
+    this.name = 'StorageUnavailable';
+  }
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error
+    ? `${(err as { code?: string }).code ?? err.name}: ${err.message}`
+    : String(err);
+}
+
+/** An error of the body being read (not of the storage), carried through a storage write. */
+class BodyFailure extends Error {
+  constructor(readonly inner: unknown) {
+    super('the body failed');
+  }
+}
+
+/** `source` as it is, with its own errors told apart from those of whoever reads it. */
+async function* ownErrors(source: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+  try {
+    for await (const chunk of source) yield chunk;
+  } catch (err) {
+    throw new BodyFailure(err);
+  }
+}
+
+/**
  * The scope for the routes that read multipart forms: the multipart plugin's hooks run on every
  * request of the instance that has it, so only these routes get it. A form sent to any other
  * route is taken as a request without a body, as the plugin takes it. Called once all the
@@ -38,6 +74,10 @@ export async function formScope(app: FastifyInstance): Promise<{ forms: FastifyI
   let scope: FastifyInstance | undefined;
   await app.register(async (forms) => {
     forms.removeContentTypeParser('multipart/form-data');
+    // Marked for the contract's description, which documents their fields.
+    forms.addHook('onRoute', (route) => {
+      route.config = { ...route.config, [FORM_ROUTE]: true } as typeof route.config;
+    });
     await forms.register(fastifyMultipart, { throwFileSizeLimit: true });
     scope = forms;
   });
@@ -99,7 +139,14 @@ export async function readMultipart(
           throw new MultipartError(400, `Unexpected file field ${part.fieldname.slice(0, 40)}.`);
         }
         current = part.file;
-        const stored = await storeUpload(opts.storage, part.file, opts.maxFileBytes);
+        let stored: StoredUpload;
+        try {
+          stored = await storeUpload(opts.storage, ownErrors(part.file), opts.maxFileBytes);
+        } catch (err) {
+          if (err instanceof BodyFailure) throw err.inner;
+          if (err instanceof FileTooLarge) throw err;
+          throw new StorageUnavailable(err);
+        }
         current = undefined;
         files.push({ field: part.fieldname, ...stored });
         if (part.file.truncated) throw tooLarge();
@@ -108,8 +155,13 @@ export async function readMultipart(
       }
     }
   } catch (err) {
-    await discardUploads(opts.storage, files);
-    if (err instanceof MultipartError) throw err;
+    // With the storage away this fails too; what is left is swept later.
+    const kept = await discardUploads(opts.storage, files).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    if (err instanceof MultipartError || err instanceof StorageUnavailable) throw err;
+    if (kept !== undefined) throw new StorageUnavailable(kept);
     const e = err as { code?: string; statusCode?: number; message?: string };
     if (err instanceof FileTooLarge || e.code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
     if (e.code === 'FST_FILES_LIMIT') {

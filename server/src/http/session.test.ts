@@ -84,6 +84,19 @@ for (const { name, url, enabled } of DIALECTS) {
       }
     });
 
+    it('reads the scheme name in any case and with extra white space around the token', async () => {
+      const token = (await nativeLogin()).json().data.token as string;
+      const { id } = await login(server.app);
+      for (const value of [
+        `bearer ${token}`,
+        `BEARER ${token}`,
+        `Bearer   ${token}`,
+        `  Bearer\t${token}  `,
+      ]) {
+        expect((await profile(id, { authorization: value })).statusCode, value).toBe(200);
+      }
+    });
+
     it.each([
       ['a forged token', { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }],
       ['another scheme', { authorization: 'Basic ZGVtbzpkZW1v' }],

@@ -35,14 +35,20 @@ export class Throttle {
     );
   }
 
+  /** Counts one try on `key` before it is made; the count in the window, this one included. */
+  countOne(key: string, now = Date.now()): Promise<number> {
+    return this.repo.countOne(this.key(key), this.windowMs, now);
+  }
+
   reset(keys: string[]): Promise<void> {
     return this.repo.reset(keys.map((k) => this.key(k)));
   }
 }
 
-/** The 429 reply of a throttle, with Retry-After and the wait in minutes. */
+/** The 429 reply of a throttle, with Retry-After and the wait in minutes (hours past two). */
 export function tooMany(reply: FastifyReply, waitMs: number, what: string): FastifyReply {
   reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
   const minutes = Math.ceil(waitMs / 60_000);
-  return fail(reply, 429, `Too many ${what}. Try again in ${minutes} minute(s).`);
+  const wait = minutes > 120 ? `${Math.ceil(minutes / 60)} hour(s)` : `${minutes} minute(s)`;
+  return fail(reply, 429, `Too many ${what}. Try again in ${wait}.`);
 }

@@ -261,6 +261,40 @@ describe('registration', () => {
     expect(stored()).toHaveLength(before);
   });
 
+  it('leaves no partner and no stored file behind when a document row cannot be written', async () => {
+    const uploads = path.join(server.dir, 'uploads');
+    const stored = () =>
+      fs.existsSync(uploads)
+        ? fs.readdirSync(uploads, { recursive: true }).filter((n) => /\./.test(String(n)))
+        : [];
+    const before = stored().length;
+    const file = new Database(path.join(server.dir, 'palvora.sqlite'));
+    file.exec(
+      "create trigger refuse_back before insert on documents when new.kind = 'aadhar_back_image' " +
+        "begin select raise(abort, 'disk full'); end",
+    );
+    const who = { email: 'halfway@example.in', mobile: '9400000301' };
+    try {
+      const res = await register([...registrationFields(who), ...REGISTRATION_DOCS]);
+      expect(res.statusCode).toBe(500);
+      expect(await loginAs({ email: who.email, password: 'secret12' }, '10.5.0.1')).toMatchObject({
+        statusCode: 401,
+      });
+      expect(stored()).toHaveLength(before);
+    } finally {
+      file.exec('drop trigger refuse_back');
+      file.close();
+    }
+    const again = await register([...registrationFields(who), ...REGISTRATION_DOCS]);
+    expect(again.json()).toMatchObject({ success: true });
+    const { id } = await login(server.app, who.email, 'secret12');
+    const check = new Database(path.join(server.dir, 'palvora.sqlite'), { readonly: true });
+    const docs = check.prepare('select kind from documents where user_id = ?').all(Number(id));
+    check.close();
+    expect(docs).toHaveLength(3);
+    expect(stored()).toHaveLength(before + 3);
+  });
+
   it('refuses a document whose first bytes are not JPEG, PNG or PDF', async () => {
     const res = await register([
       ...registrationFields({ email: 'gif@example.in', mobile: '9300000000' }),

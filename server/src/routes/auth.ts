@@ -167,28 +167,28 @@ export function registerAuthRoutes(
       }
       // Whatever ends the registration from here on, other than success, takes its files along.
       try {
-        const created = await ctx.store.users.create({
-          name: f('name').trim(),
-          email,
-          mobile,
-          passwordHash: await hashPassword(f('password'), settings.passwordHashCost),
-          dob: f('dob').trim(),
-          alternateMobile: f('alternate_mobile').trim(),
-          panNumber: f('pan_number').trim().toUpperCase(),
-          aadharNumber: f('aadhar_number').trim(),
-        });
+        const documents = form.files.map((file) => ({
+          kind: file.field,
+          stored_name: file.name!,
+          mime: file.type!.mime,
+          size: file.size,
+        }));
+        const created = await ctx.store.users.create(
+          {
+            name: f('name').trim(),
+            email,
+            mobile,
+            passwordHash: await hashPassword(f('password'), settings.passwordHashCost),
+            dob: f('dob').trim(),
+            alternateMobile: f('alternate_mobile').trim(),
+            panNumber: f('pan_number').trim().toUpperCase(),
+            aadharNumber: f('aadhar_number').trim(),
+          },
+          0,
+          documents,
+        );
         if (created === 'duplicate') {
           return await refuse('This e-mail or mobile number is already registered.');
-        }
-        for (const file of form.files) {
-          await ctx.store.content.addDocument({
-            user_id: created.id,
-            lead_id: null,
-            kind: file.field,
-            stored_name: file.name!,
-            mime: file.type!.mime,
-            size: file.size,
-          });
         }
         const message = 'Registration successful. Please sign in.';
         return { success: true as const, message, data: { message, uid: created.uid } };

@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../admin';
 import { PasswordResetRepo } from '../db/password_reset';
 import { Store } from '../db/store';
@@ -62,14 +62,28 @@ async function sideStore(server: TestServer) {
   return { store, repo: new PasswordResetRepo(store.connection.db) };
 }
 
-/** The code in the newest outbox message to `address`: its first run of four digits. */
+/** The newest outbox message id each test has read, per outbox and address. */
+const seen = new WeakMap<PasswordResetRepo, Map<string, number>>();
+
+/**
+ * The code of the next message to `address` (codes are sent after the reply): the first run of
+ * four digits of the newest outbox message, waited for until one newer than the last read.
+ */
 async function sentCode(repo: PasswordResetRepo, address: string): Promise<string> {
-  const [message] = await repo.outbox([address], 1);
-  const code = message?.body.match(/\d{4,7}/)?.[0];
+  const read = seen.get(repo) ?? new Map<string, number>();
+  seen.set(repo, read);
+  const newest = async () => (await repo.outbox([address], 1))[0];
+  await expect
+    .poll(async () => (await newest())?.id ?? 0, { timeout: 5000 })
+    .toBeGreaterThan(read.get(address) ?? 0);
+  const message = (await newest())!;
+  read.set(address, message.id);
+  const code = message.body.match(/\d{4,7}/)?.[0];
   if (!code || code.length !== 4) throw new Error(`no code sent to ${address}`);
   return code;
 }
 
+const CODE_SPENT = 'Too many wrong codes. Ask for a new code.';
 const otherCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
 
 for (const { name, url, enabled } of DIALECTS) {
@@ -102,10 +116,10 @@ for (const { name, url, enabled } of DIALECTS) {
         PASSWORD_HASH_PASSES: '1',
         DATABASE_URL: server.settings.databaseUrl,
       };
+      const code = await sentCode(side.repo, DEMO_EMAIL);
       const listed = await runAdmin(['otp-outbox', DEMO_MOBILE], env);
       expect(listed).toMatch(/\temail\tdemo@palvora\.in\t\d{4} is your Palvora OTP/);
-      const code = listed.match(/\t(\d{4}) is your/)![1]!;
-      expect(await sentCode(side.repo, DEMO_EMAIL)).toBe(code);
+      expect(listed.match(/\t(\d{4}) is your/)![1]!).toBe(code);
 
       expect((await api.verify(DEMO_EMAIL, otherCode(code))).body).toEqual({
         success: false,
@@ -150,6 +164,7 @@ for (const { name, url, enabled } of DIALECTS) {
       const unknown = await api.request('nobody@palvora.in', '10.1.0.2');
       const known = await api.request(DEMO_MOBILE, '10.1.0.3');
       expect(unknown).toEqual(known);
+      await sentCode(side.repo, DEMO_MOBILE);
       const sent = await side.repo.outbox(undefined, 1000);
       expect(sent).toHaveLength(sentBefore + 1);
       expect(sent[0]).toMatchObject({ channel: 'sms', address: DEMO_MOBILE });
@@ -168,9 +183,10 @@ for (const { name, url, enabled } of DIALECTS) {
           (await api.verify('lock@example.in', otherCode(first), '10.1.1.2')).body.success,
         ).toBe(false);
       }
-      expect((await api.verify('lock@example.in', first, '10.1.1.2')).body.message).toBe(
-        INVALID_CODE,
-      );
+      expect((await api.verify('lock@example.in', first, '10.1.1.2')).body).toEqual({
+        success: false,
+        message: CODE_SPENT,
+      });
 
       await api.request('lock@example.in', '10.1.1.1');
       const second = await sentCode(side.repo, 'lock@example.in');
@@ -347,9 +363,9 @@ describe('password reset with a gateway that fails', () => {
         payload: { mobile: '9000000051' },
       });
       expect([res.statusCode, res.json()]).toEqual([200, { success: true, message: CODE_SENT }]);
+      await expect.poll(() => logs.join('\n')).toContain('reset code not sent');
       expect(texts).toHaveLength(1);
       const text = logs.join('\n');
-      expect(text).toContain('reset code not sent');
       expect(text).not.toContain('Palvora OTP');
       expect(text).not.toContain('gateway refused');
     } finally {
@@ -357,5 +373,98 @@ describe('password reset with a gateway that fails', () => {
       await store.close();
       tmp.remove();
     }
+  });
+});
+
+describe('the recovery budget of a partner', () => {
+  let server: TestServer;
+  let side: Awaited<ReturnType<typeof sideStore>>;
+  const api = client(() => server);
+  let n = 0;
+  /** A new partner and a fresh client address for each step, so only per-partner limits hold. */
+  const partner = async () => {
+    n += 1;
+    const who = { email: `budget${n}@example.in`, mobile: `93000000${10 + n}` };
+    await registerPartner(server.app, who);
+    return who;
+  };
+  const ip = () => `10.8.${n}.${Math.floor(Math.random() * 250)}`;
+
+  beforeAll(async () => {
+    server = await startServer();
+    side = await sideStore(server);
+  });
+  afterAll(async () => {
+    await side.store.close();
+    await server.close();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('allows at most 10 wrong codes a day across e-mail, mobile and new codes, then says to wait', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const who = await partner();
+    let guesses = 0;
+    // Each identifier and each new code starts no count of its own.
+    for (const spelling of [who.email, who.mobile, who.email, who.mobile]) {
+      await api.request(spelling, ip());
+      const code = await sentCode(side.repo, spelling);
+      for (let i = 0; i < 5; i++) {
+        const res = await api.verify(spelling, otherCode(code), ip());
+        if (res.status === 429) break;
+        expect(res.body).toEqual({ success: false, message: INVALID_CODE });
+        guesses += 1;
+      }
+      vi.setSystemTime(Date.now() + 61 * 60_000);
+    }
+    expect(guesses).toBe(10);
+    await api.request(who.mobile, ip());
+    const code = await sentCode(side.repo, who.mobile);
+    const refused = await api.verify(who.mobile, code, ip());
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({
+      success: false,
+      message: expect.stringMatching(/^Too many wrong OTPs\. Try again in \d+ hour/),
+    });
+    vi.setSystemTime(Date.now() + 24 * 60 * 60_000);
+    await api.request(who.mobile, ip());
+    const later = await sentCode(side.repo, who.mobile);
+    expect((await api.verify(who.mobile, later, ip())).body.success).toBe(true);
+  });
+
+  it('sends at most 5 code messages an hour, whatever identifier asks', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const who = await partner();
+    const sentTo = async () => (await side.repo.outbox([who.email, who.mobile], 100)).length;
+    for (const spelling of [who.email, who.mobile, who.email, who.mobile, who.email]) {
+      expect((await api.request(spelling, ip())).status).toBe(200);
+      await sentCode(side.repo, spelling);
+    }
+    expect(await sentTo()).toBe(5);
+    const refused = await api.request(who.mobile, ip());
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toMatch(/^Too many OTP requests\. Try again in \d+ minute/);
+    // An unknown address is held to the same count, so the limit tells nothing either.
+    for (let i = 0; i < 5; i++)
+      expect((await api.request('ghost@example.in', ip())).status).toBe(200);
+    expect((await api.request('ghost@example.in', ip())).status).toBe(429);
+    vi.setSystemTime(Date.now() + 60 * 60_000);
+    expect((await api.request(who.mobile, ip())).status).toBe(200);
+    await sentCode(side.repo, who.mobile);
+    // Nothing went out for the refused request meanwhile.
+    expect(await sentTo()).toBe(6);
+  });
+
+  it('says a spent code is spent, for a known partner and for an unknown one alike', async () => {
+    const who = await partner();
+    const answers = [];
+    for (const spelling of [who.email, 'nobody-here@example.in']) {
+      await api.request(spelling, ip());
+      const wrong =
+        spelling === who.email ? otherCode(await sentCode(side.repo, spelling)) : '1234';
+      for (let i = 0; i < 5; i++) await api.verify(spelling, wrong, ip());
+      answers.push(await api.verify(spelling, wrong, ip()));
+    }
+    expect(answers[0]).toEqual({ status: 200, body: { success: false, message: CODE_SPENT } });
+    expect(answers[1]).toEqual(answers[0]);
   });
 });

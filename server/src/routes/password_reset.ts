@@ -32,6 +32,8 @@ export const RESET_TOKEN_TTL_MS = 10 * 60_000;
 export const CODE_SENT =
   'If this e-mail or mobile number is registered, an OTP has been sent to it. It is valid for 10 minutes.';
 export const INVALID_CODE = 'Invalid OTP';
+/** A code that has had its tries: only a new one can be right. */
+export const CODE_SPENT = 'Too many wrong codes. Ask for a new code.';
 export const RESET_EXPIRED = 'Your password reset has expired. Please request a new OTP.';
 export const PASSWORD_CHANGED = 'Password changed. Please log in.';
 
@@ -81,7 +83,25 @@ async function namedPartner(ctx: AppContext, body: Body) {
   const user = email
     ? await ctx.store.users.byEmail(email)
     : await ctx.store.users.byMobile(mobile);
-  return { user, byEmail: !!email, key: `id:${identifier.slice(0, 200)}` };
+  const key = `id:${identifier.slice(0, 200)}`;
+  // The partner's own budgets count every identifier together; one that names nobody counts
+  // by itself, so that it is held to the same numbers (with as many keys: the same work).
+  const partnerKeys = [user ? `account:${user.id}` : key];
+  /** The tries at the partner's code, whoever's identifier they come through. */
+  const codeKey = partnerKeys[0]!;
+  return { user, byEmail: !!email, key, partnerKeys, codeKey };
+}
+
+const HOUR_MS = 60 * 60_000;
+
+/** One count per partner (and per identifier) in windows of `windowMs`, at most `max`. */
+function partnerBudget(ctx: AppContext, scope: string, windowMs: number, max: number) {
+  const counts = new Throttle(ctx.store.throttle, scope, windowMs);
+  return {
+    wait: (keys: string[]) => counts.blockedFor(keys.map((key) => ({ key, max }))),
+    count: (keys: string[]) => counts.fail(keys),
+    clear: (keys: string[]) => counts.reset(keys),
+  };
 }
 
 /** A keyed hash of the code: a copy of the database alone does not reveal live codes. */
@@ -119,7 +139,16 @@ export function registerPasswordResetRoutes(
   const send = delivery ?? new OutboxDelivery(repo);
   const requests = throttle(ctx, 'otp-request');
   const wrongCodes = throttle(ctx, 'otp-code');
+  const { recoveryMaxCodesPerHour, recoveryMaxWrongCodesPerDay } = ctx.settings;
+  const messagesPerHour = partnerBudget(ctx, 'otp-sent', HOUR_MS, recoveryMaxCodesPerHour);
+  const wrongPerDay = partnerBudget(ctx, 'otp-wrong', 24 * HOUR_MS, recoveryMaxWrongCodesPerDay);
+  // Tries at the code asked for last, right or wrong, counted before each check (so parallel
+  // guesses cannot get past the limit) and kept for an identifier that names nobody as well, so
+  // that both take the same steps and give the same answer once the code has had its tries.
+  const triesOfCode = new Throttle(ctx.store.throttle, 'otp-tries', CODE_TTL_MS);
   const missing = (reply: FastifyReply) => fail(reply, 400, MISSING);
+  /** Checked against when there is no live code, so that the check always takes place. */
+  const decoyCode = { salt: 'none', code_hash: codeHash(ctx, 0, 'none', 'none') };
 
   app.post(
     '/api/auth/forgot-password.php',
@@ -132,19 +161,54 @@ export function registerPasswordResetRoutes(
       if (control) return { success: false as const, message: control };
       const named = await namedPartner(ctx, request.body);
       if (!named) return missing(reply);
-      const wait = await requests.wait(named.key, request.ip);
+      const wait = Math.max(
+        await requests.wait(named.key, request.ip),
+        await messagesPerHour.wait(named.partnerKeys),
+      );
       if (wait > 0) return tooMany(reply, wait, 'OTP requests');
       // Every request counts, for a registered partner or not, so the limits say nothing either.
       await requests.count(named.key, request.ip);
-      if (named.user) await sendCode(named.user, named.byEmail, request.log);
+      await messagesPerHour.count(named.partnerKeys);
+      await triesOfCode.reset([named.codeKey]);
+      // The code is made and sent after the reply, so a registered partner's answer takes no
+      // longer than anyone else's.
+      if (named.user) deliveries.later(named.user, named.byEmail, request.log);
       return { success: true as const, message: CODE_SENT };
     },
   );
+
+  /**
+   * The code deliveries still to do: one partner's in the order they were asked for (so the
+   * newest message carries the live code), different partners' side by side.
+   */
+  const deliveries = {
+    queues: new Map<number, Promise<void>>(),
+    later(user: User, byEmail: boolean, log: FastifyBaseLogger) {
+      const before = this.queues.get(user.id) ?? Promise.resolve();
+      const next = before
+        .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+        .then(() => sendCode(user, byEmail, log))
+        .catch((err: unknown) => {
+          const reason = err instanceof Error ? err.message : String(err);
+          log.error({ userId: user.id }, `reset code not stored: ${reason}`);
+        })
+        .finally(() => {
+          if (this.queues.get(user.id) === next) this.queues.delete(user.id);
+        });
+      this.queues.set(user.id, next);
+    },
+    async idle() {
+      while (this.queues.size > 0) await Promise.all(this.queues.values());
+    },
+  };
+  // Codes asked for are sent before the database closes.
+  server.addHook('onClose', () => deliveries.idle());
 
   async function sendCode(user: User, byEmail: boolean, log: FastifyBaseLogger) {
     const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
     const salt = crypto.randomBytes(12).toString('base64url');
     await repo.putCode(user.id, salt, codeHash(ctx, user.id, salt, code), CODE_TTL_MS);
+    await triesOfCode.reset([`account:${user.id}`]);
     const to: Recipient = byEmail ? { email: user.email } : { mobile: user.mobile };
     try {
       await send.send(to, codeMessage(code));
@@ -167,23 +231,39 @@ export function registerPasswordResetRoutes(
       const body = request.body;
       const named = await namedPartner(ctx, body);
       if (!named) return missing(reply);
-      const wait = await wrongCodes.wait(named.key, request.ip);
+      const wait = Math.max(
+        await wrongCodes.wait(named.key, request.ip),
+        await wrongPerDay.wait(named.partnerKeys),
+      );
       if (wait > 0) return tooMany(reply, wait, 'wrong OTPs');
       const code = text(body, 'otp');
       const userId = named.user?.id;
       let right = false;
-      if (userId !== undefined && /^\d{4}$/.test(code)) {
-        const live = await repo.takeTry(userId, MAX_CODE_TRIES);
+      if (/^\d{4}$/.test(code)) {
+        if ((await triesOfCode.countOne(named.codeKey)) > MAX_CODE_TRIES) {
+          return { success: false as const, message: CODE_SPENT };
+        }
+        // The same statements and check whether the partner exists or not (an id no row has),
+        // so a wrong code takes as long for both.
+        const live = await repo.liveCode(userId ?? 0);
+        const { salt, code_hash } = live ?? decoyCode;
+        const matches = ctx.signer.check(
+          'password-reset-code',
+          `${userId ?? 0}.${salt}`,
+          code,
+          code_hash,
+        );
         right =
-          !!live &&
-          ctx.signer.check('password-reset-code', `${userId}.${live.salt}`, code, live.code_hash) &&
-          (await repo.spendCode(userId, live.code_hash));
+          !!live && userId !== undefined && matches && (await repo.spendCode(userId, code_hash));
       }
       if (!right || userId === undefined) {
         await wrongCodes.count(named.key, request.ip);
+        await wrongPerDay.count(named.partnerKeys);
         return { success: false as const, message: INVALID_CODE };
       }
       await wrongCodes.clear(named.key);
+      await wrongPerDay.clear(named.partnerKeys);
+      await triesOfCode.reset([named.codeKey]);
       const { token, hash } = newSessionToken();
       await repo.putToken(userId, hash, RESET_TOKEN_TTL_MS);
       return { success: true as const, message: 'OTP verified', data: { reset_token: token } };

@@ -90,6 +90,7 @@ export async function startServer(
     logLevel: 'silent',
     sqliteReaders: 1,
     appDir: path.join(tmp.dir, 'no-app'),
+    consoleDir: path.join(tmp.dir, 'no-console'),
     // Tests register many partners from one address; the throttle's own tests set a limit.
     registrationMaxPerAddress: 10_000,
     ...extra,

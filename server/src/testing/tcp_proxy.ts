@@ -7,9 +7,21 @@ import net from 'node:net';
 export class TcpProxy {
   private server: net.Server | undefined;
   private readonly sockets = new Set<net.Socket>();
+  /** While true, connections stay open and new ones are taken, but no byte goes through. */
+  private hole = false;
   port = 0;
 
   constructor(private readonly target: { host: string; port: number }) {}
+
+  /** A database that hangs: everything stays connected and nothing is answered. */
+  blackHole(): void {
+    this.hole = true;
+  }
+
+  /** Forwards again (what was swallowed meanwhile is lost). */
+  resume(): void {
+    this.hole = false;
+  }
 
   async start(): Promise<void> {
     const server = net.createServer((client) => {
@@ -22,7 +34,17 @@ export class TcpProxy {
           upstream.destroy();
         });
       }
-      client.pipe(upstream).pipe(client);
+      const forward = (from: net.Socket, to: net.Socket) =>
+        from.on('data', (chunk) => {
+          if (!this.hole) to.write(chunk);
+        });
+      forward(client, upstream);
+      forward(upstream, client);
+      for (const [a, b] of [
+        [client, upstream],
+        [upstream, client],
+      ] as const)
+        a.on('end', () => b.end());
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

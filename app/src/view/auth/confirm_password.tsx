@@ -9,7 +9,7 @@ import { ConfirmPasswordProvider } from '../../provider/password_recovery_provid
 import { RoutePaths } from '../../routes/route_paths';
 import { BoundInput } from '../common/auth_bound_input';
 import { SubmitForm } from '../common/submit_form';
-import { useGoBack, usePush, useRouteArgument } from '../common/navigation';
+import { useGoBack, usePush, useRouteArgument } from '../../routes/navigation';
 import { useScreenContext } from '../common/use_screen_context';
 import '../common/action_button.css';
 import './forget_password.css';

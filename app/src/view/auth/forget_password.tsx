@@ -9,7 +9,7 @@ import { ForgetPasswordProvider } from '../../provider/password_recovery_provide
 import { RoutePaths } from '../../routes/route_paths';
 import { BoundInput } from '../common/auth_bound_input';
 import { SubmitForm } from '../common/submit_form';
-import { usePush } from '../common/navigation';
+import { usePush } from '../../routes/navigation';
 import { useScreenContext } from '../common/use_screen_context';
 import { SmsConsent } from '../../platform/sms_consent';
 import type { SmsConsentService } from '../../platform/sms_consent';

@@ -8,7 +8,7 @@ import { BoundInput } from '../common/auth_bound_input';
 import { SubmitForm } from '../common/submit_form';
 import { authColors } from '../common/auth_theme';
 import { RoutePaths } from '../../routes/route_paths';
-import { usePush } from '../common/navigation';
+import { usePush } from '../../routes/navigation';
 import { useScreenContext } from '../common/use_screen_context';
 import '../common/action_button.css';
 import '../common/touch_target.css';

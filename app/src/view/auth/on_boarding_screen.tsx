@@ -5,7 +5,7 @@ import { Resources } from '../../resources/resource';
 import { useScreenHeight } from '../../resources/dimension';
 import { FUNDRAISING_IMAGE, REFERRING_PLATFORM_IMAGE } from '../../resources/image';
 import { RoutePaths } from '../../routes/route_paths';
-import { usePush } from '../common/navigation';
+import { usePush } from '../../routes/navigation';
 import { PageController, Pager, STANDARD_EASE } from './on_boarding_screen_pager';
 import './on_boarding_screen.css';
 

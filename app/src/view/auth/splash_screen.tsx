@@ -5,7 +5,7 @@ import { debugLog } from '../../platform/debug_log';
 import { useHolderWhenReady } from '../../lib/holders';
 import { PrefProvider } from '../../provider/shared_pref_provider';
 import { RoutePaths } from '../../routes/route_paths';
-import { usePush } from '../common/navigation';
+import { usePush } from '../../routes/navigation';
 import './splash_screen.css';
 
 /** Where the splash can go next. */

@@ -1,7 +1,7 @@
 import { Resources } from '../../resources/resource';
 import { pushTarget } from '../../routes/route_paths';
 import type { RouteTarget } from '../../routes/route_paths';
-import { usePush } from './navigation';
+import { usePush } from '../../routes/navigation';
 import './category_entry.css';
 
 /** One catalogue choice: what it says, its icon asset, and the route it opens with its argument. */

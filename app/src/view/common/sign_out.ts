@@ -7,7 +7,7 @@ import { RoutePaths } from '../../routes/route_paths';
 import type { ApiServices } from '../../services/api_services';
 import { errorText } from '../../services/errors';
 import { onSessionEnded } from '../../services/session_end';
-import { useResetTo } from './navigation';
+import { useResetTo } from '../../routes/navigation';
 
 /** What the partner reads on the login screen after the service has ended the session. */
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
@@ -53,7 +53,8 @@ export function useSignOut(services?: ApiServices): () => Promise<void> {
 }
 
 /**
- * The one handler of a session the service has ended (any 401 while a partner is stored):
+ * The one handler of a session the service has ended (a 401 to a request sent in the stored
+ * partner's session; a refused login, registration or recovery never counts):
  * forgets the partner and opens the login screen with a message saying why. Mounted once,
  * inside the router.
  */

@@ -8,7 +8,7 @@ import { CategoryGrid } from '../../common/category_entry';
 import type { CategoryItem } from '../../common/category_entry';
 import { PageFrame } from '../../common/page_frame';
 import { RoutePaths } from '../../../routes/route_paths';
-import { useLoadUserData } from '../home/load_user_data';
+import { useLoadUserData } from '../../common/load_user_data';
 import './app_software.css';
 
 const images = Resources.images;

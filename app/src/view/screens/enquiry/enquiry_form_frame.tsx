@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useIonViewDidLeave, useIonViewWillLeave } from '@ionic/react';
+import { useListen } from '../../../lib/holders';
 import { MESSAGE_BAR_MS } from '../../../lib/screen_context';
 import { ApiServices } from '../../../services/api_services';
 import { PageFrame } from '../../common/page_frame';
 import { useScreenContext } from '../../common/use_screen_context';
-import { useGoBack } from '../../common/navigation';
+import { useGoBack } from '../../../routes/navigation';
 import type { EnquiryForm } from './enquiry_form';
 import { FRAME_BAR_HEIGHT } from './enquiry_form';
 import { buildRow } from './form_fields';
@@ -32,12 +33,8 @@ function useFormSession(): FormSession {
     setSession(fresh);
   });
   useEffect(() => () => current.current.release(), []);
-  const subscribe = useCallback(
-    (redraw: () => void) => session.state.addListener(redraw),
-    [session],
-  );
   // Choices redraw the rows; typing redraws only its own field.
-  useSyncExternalStore(subscribe, () => session.state.version);
+  useListen(session.state);
   return session;
 }
 

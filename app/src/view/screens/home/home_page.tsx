@@ -11,9 +11,9 @@ import { CategoryGrid } from '../../common/category_entry';
 import { IonButton, IonButtons, IonSpinner } from '../../common/ionic_components';
 import type { CategoryItem } from '../../common/category_entry';
 import { RoutePaths } from '../../../routes/route_paths';
-import { usePush } from '../../common/navigation';
+import { usePush } from '../../../routes/navigation';
 import { useSignOut } from '../../common/sign_out';
-import { useLoadUserData } from './load_user_data';
+import { useLoadUserData } from '../../common/load_user_data';
 import { profileLines } from './profile_lines';
 import './home_page.css';
 

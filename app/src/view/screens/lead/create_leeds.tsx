@@ -9,7 +9,7 @@ import { authColors } from '../../common/auth_theme';
 import { IonButton, IonSpinner } from '../../common/ionic_components';
 import { RoutePaths } from '../../../routes/route_paths';
 import { PageFrame } from '../../common/page_frame';
-import { useGoBack } from '../../common/navigation';
+import { useGoBack } from '../../../routes/navigation';
 import { useScreenContext } from '../../common/use_screen_context';
 import '../../common/action_button.css';
 import { WithLead } from './lead_route';
@@ -83,11 +83,5 @@ export function CreateLeeds(props: CreateLeedsProps) {
 
 /** The upload screen as its route builds it, from the route's argument. */
 export function CreateLeedsRoute(props: { argument: unknown }) {
-  return (
-    <WithLead
-      route={RoutePaths.customerCreate}
-      argument={props.argument}
-      build={(lead) => <CreateLeeds lead={lead} />}
-    />
-  );
+  return <WithLead argument={props.argument} build={(lead) => <CreateLeeds lead={lead} />} />;
 }

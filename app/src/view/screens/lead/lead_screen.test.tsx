@@ -8,7 +8,7 @@ import { LeadProvider } from '../../../provider/leads_provider';
 import { ApiServices } from '../../../services/api_services';
 import { showScreens } from '../../../testing/auth_test_shell';
 import type { ShownScreens } from '../../../testing/auth_test_shell';
-import { useRouteArgument } from '../../common/navigation';
+import { useRouteArgument } from '../../../routes/navigation';
 import { PageFrame } from '../../common/page_frame';
 import { saveScreenShot, topPage } from '../../../testing/home_test_support';
 import { LeadScreen } from './lead_screen';

@@ -1,12 +1,5 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { useHolderLookUp } from '../../../lib/holders';
+import { memo, useCallback, useState } from 'react';
+import { useHolder } from '../../../lib/holders';
 import type { LeadModel } from '../../../model/leads_model';
 import { LeadProvider } from '../../../provider/leads_provider';
 import { AppColors } from '../../../resources/color_constant';
@@ -14,8 +7,9 @@ import type { ColorValue } from '../../../resources/color_constant';
 import { Resources } from '../../../resources/resource';
 import { RoutePaths } from '../../../routes/route_paths';
 
+import { useAfterFirstFrame } from '../../common/after_first_frame';
 import { IonSpinner } from '../../common/ionic_components';
-import { usePush } from '../../common/navigation';
+import { usePush } from '../../../routes/navigation';
 import { PageFrame } from '../../common/page_frame';
 import { VirtualList } from './lead_list';
 import { infoValue } from './lead_rows';
@@ -51,20 +45,6 @@ function useTextScale(): number {
 }
 
 type LeadRoute = typeof RoutePaths.customerCreate | typeof RoutePaths.leadsDetails;
-
-/**
- * The shared LeadProvider, redrawing the caller on each notification. The subscribe function
- * stays the same for the holder, so React subscribes once.
- */
-function useLeadProvider(): LeadProvider {
-  const provider = useHolderLookUp()(LeadProvider);
-  const subscribe = useCallback(
-    (onChange: () => void) => provider.addListener(onChange),
-    [provider],
-  );
-  useSyncExternalStore(subscribe, () => provider.version);
-  return provider;
-}
 
 /** Label, then the value ("N/A" when absent) on one line that ends in an ellipsis when too long. */
 function _buildInfoRow(label: string, value: string | null, valueColor: ColorValue = BLACK) {
@@ -120,17 +100,12 @@ const LeadCard = memo(function LeadCard(props: {
 
 /** The partner's leads as cards, fetched anew each time the screen is opened. */
 export function LeadScreen() {
-  const provider = useLeadProvider();
+  const provider = useHolder(LeadProvider);
   const push = usePush();
   const open = useCallback((route: LeadRoute, lead: LeadModel) => push(route, lead), [push]);
   const slotHeight = Math.ceil(CARD_FIXED_PX + (CARD_SLOT_PX - CARD_FIXED_PX) * useTextScale());
 
-  const getLeads = useEffectEvent(() => void provider.getLeads());
-  useEffect(() => {
-    // The effect runs once the first frame is committed; the next frame comes after it is shown.
-    const frame = requestAnimationFrame(() => getLeads());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useAfterFirstFrame(() => void provider.getLeads());
 
   const leads = provider.leads;
   let body;

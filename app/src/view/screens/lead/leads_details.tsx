@@ -32,11 +32,5 @@ export function LeadsDetails(props: { lead: LeadModel }) {
 
 /** The details screen as its route builds it, from the route's argument. */
 export function LeadsDetailsRoute(props: { argument: unknown }) {
-  return (
-    <WithLead
-      route={RoutePaths.leadsDetails}
-      argument={props.argument}
-      build={(lead) => <LeadsDetails lead={lead} />}
-    />
-  );
+  return <WithLead argument={props.argument} build={(lead) => <LeadsDetails lead={lead} />} />;
 }

@@ -1,3 +1,4 @@
+import { MESSAGE_BAR_MS } from '../../../lib/screen_context';
 import { debugLog } from '../../../platform/debug_log';
 import { externalStorage } from '../../../platform/external_storage';
 import type { ExternalStorage } from '../../../platform/external_storage';
@@ -24,8 +25,6 @@ export const deviceFacilities: DownloadFacilities = {
 /** Shows a message bar; `durationMs` undefined means the default duration. */
 export type ShowMessage = (text: string, durationMs?: number) => void;
 
-const FOUR_SECONDS = 4000;
-
 /** Asks for the storage permission; true when the download may go on. */
 async function requestStoragePermission(
   permission: StoragePermission,
@@ -34,7 +33,7 @@ async function requestStoragePermission(
   const outcome = await permission.request();
   switch (outcome) {
     case 'denied':
-      showMessage('Storage permission denied', FOUR_SECONDS);
+      showMessage('Storage permission denied', MESSAGE_BAR_MS);
       return false;
     case 'permanentlyDenied':
       await permission.openAppSettings();
@@ -60,12 +59,12 @@ export async function downloadStatement(
   } catch (error) {
     // A request the platform could not answer: said like any other failed download.
     debugLog(`Error downloading PDF: ${errorText(error)}`);
-    showMessage('Error downloading PDF', FOUR_SECONDS);
+    showMessage('Error downloading PDF', MESSAGE_BAR_MS);
     return null;
   }
   const directory = await facilities.storage.directoryPath().catch(() => null);
   if (directory === null) {
-    showMessage('Failed to get storage directory', FOUR_SECONDS);
+    showMessage('Failed to get storage directory', MESSAGE_BAR_MS);
     return null;
   }
   const path = `${directory}/${statementFileName(address)}`;
@@ -73,7 +72,7 @@ export async function downloadStatement(
   try {
     const reply = await facilities.http.get(address);
     if (reply.statusCode !== 200) {
-      showMessage('Failed to download PDF', FOUR_SECONDS);
+      showMessage('Failed to download PDF', MESSAGE_BAR_MS);
       return null;
     }
     await facilities.storage.writeFile(path, reply.bytes);
@@ -81,7 +80,7 @@ export async function downloadStatement(
     return path;
   } catch (error) {
     debugLog(`Error downloading PDF: ${errorText(error)}`);
-    showMessage('Error downloading PDF', FOUR_SECONDS);
+    showMessage('Error downloading PDF', MESSAGE_BAR_MS);
     return null;
   }
 }

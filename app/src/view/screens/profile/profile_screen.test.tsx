@@ -151,6 +151,35 @@ describe('ProfileScreen update', () => {
     expect(sent.fields).toEqual({ name: 'Ravi Kumar', email: partner.email, mobile: '98 76' });
   });
 
+  it.each([
+    { case: 'an emptied name', name: '', mobile: partner.mobile, said: 'Please enter your name.' },
+    {
+      case: 'a five-digit phone',
+      name: partner.name,
+      mobile: '98765',
+      said: 'Mobile number must be 10 digits.',
+    },
+  ])(
+    'shows a refusal of $case in red and stays with the entries',
+    async ({ name, mobile, said }) => {
+      const refusal = { success: false, message: said, data: { message: said } };
+      const tag = await openProfile(partner, { json: refusal });
+      await expectFilled(tag, [partner.name, partner.email, partner.mobile]);
+      await userEvent.fill(page.getByLabelText('Enter your name'), name);
+      await userEvent.fill(page.getByLabelText('Enter your phone number'), mobile);
+      await userEvent.click(updateButton());
+      await expect.poll(messageBars).toEqual([{ text: said, durationMs: 4000 }]);
+      expect((document.querySelector('ion-toast') as HTMLIonToastElement).color).toBe('danger');
+      expect(shown?.currentPath).toBe(RoutePaths.profile);
+      expect(fieldValues()).toEqual([name, partner.email, mobile]);
+      // Nothing changed on the service: the held profile is not fetched again.
+      expect(await seen(tag.profile)).toHaveLength(1);
+      await saveTestShot('profile-refused');
+      await userEvent.click(updateButton());
+      await expect.poll(async () => (await seen(tag.update)).length).toBe(2);
+    },
+  );
+
   it.each<{
     case: string;
     reply: ReplySpec;

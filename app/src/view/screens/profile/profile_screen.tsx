@@ -1,15 +1,16 @@
 import { useRef, useState } from 'react';
 import { useHolderLookUp } from '../../../lib/holders';
+import { BRIEF_MESSAGE_BAR_MS } from '../../../lib/screen_context';
 import { GetUserProvider } from '../../../provider/get_user_details';
 import { ApiServices } from '../../../services/api_services';
 import { authColors } from '../../common/auth_theme';
 import { IonButton, IonInput } from '../../common/ionic_components';
 import { PageFrame } from '../../common/page_frame';
 import { useScreenContext } from '../../common/use_screen_context';
-import { useGoBack } from '../../common/navigation';
-import { useAfterFirstFrame } from './after_first_frame';
+import { useGoBack } from '../../../routes/navigation';
+import { useAfterFirstFrame } from '../../common/after_first_frame';
 import { profileFields, sendProfileUpdate } from './profile_update';
-import { useOnTop } from './screen_on_top';
+import { useOnTop } from '../../common/screen_on_top';
 import type { ProfileFields } from './profile_update';
 import '../../common/action_button.css';
 import './profile_screen.css';
@@ -46,11 +47,17 @@ export function ProfileScreen(props: { services?: ApiServices }) {
 
   const _updateProfile = async () => {
     const outcome = await sendProfileUpdate(services, fields);
-    if (!outcome.accepted) return;
+    if (!outcome.accepted) {
+      // Refused: the partner reads why in red and corrects the entries, which stay.
+      if (outcome.refusal !== undefined && open()) {
+        context.showMessage(outcome.refusal, { danger: true });
+      }
+      return;
+    }
     // A reply after the screen has closed shows nothing and moves nowhere, but the held
     // profile still catches up with what the service now holds.
     const stillOpen = open();
-    if (stillOpen) context.showMessage(outcome.message, { durationMs: 3000 });
+    if (stillOpen) context.showMessage(outcome.message, { durationMs: BRIEF_MESSAGE_BAR_MS });
     void (provider.current ?? lookUp(GetUserProvider)).fetchUserProfile();
     if (stillOpen) goBack();
   };

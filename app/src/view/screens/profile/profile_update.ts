@@ -11,8 +11,12 @@ export interface ProfileFields {
   mobile: string;
 }
 
-/** How an update ended: accepted with the text to show, or not (already logged). */
-export type ProfileUpdateOutcome = { accepted: true; message: string } | { accepted: false };
+/**
+ * How an update ended: accepted with the text to show; refused by the service with its reason
+ * (the partner corrects the entries); or neither (already logged).
+ */
+export type ProfileUpdateOutcome =
+  { accepted: true; message: string } | { accepted: false; refusal?: string };
 
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -26,8 +30,9 @@ export function profileFields(profile: UserProfile): ProfileFields {
 
 /**
  * Sends the three texts, trimmed, and reads the reply: an object whose `data` object carries
- * the `message` to show ("No message" when it has none). Any other reply, and every failure,
- * is only logged: the partner sees nothing and may press again.
+ * the `message` to show ("No message" when it has none). A reply whose `success` is false is a
+ * refusal of what was typed, not a save: its message is the reason. Any other reply, and every
+ * failure, is only logged: the partner sees nothing and may press again.
  */
 export async function sendProfileUpdate(
   services: ApiServices,
@@ -49,11 +54,17 @@ export async function sendProfileUpdate(
       throw new TypeError(`The reply's "data" is ${kind}, not an object`);
     }
     const message = data.message;
-    if (message === undefined || message === null) return { accepted: true, message: 'No message' };
+    if (message === undefined || message === null) {
+      return reply.success === false
+        ? { accepted: false, refusal: 'No message' }
+        : { accepted: true, message: 'No message' };
+    }
     if (typeof message !== 'string') {
       throw new TypeError(`The reply's "message" is ${jsonKind(message)}, not text`);
     }
-    return { accepted: true, message };
+    return reply.success === false
+      ? { accepted: false, refusal: message }
+      : { accepted: true, message };
   } catch (error) {
     debugLog(`Error: ${errorText(error)}`);
     return { accepted: false };

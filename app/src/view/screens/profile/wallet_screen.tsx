@@ -10,11 +10,11 @@ import { authColors } from '../../common/auth_theme';
 import { IonButton, IonSpinner } from '../../common/ionic_components';
 import { PageFrame } from '../../common/page_frame';
 import { useScreenContext } from '../../common/use_screen_context';
-import { usePush } from '../../common/navigation';
-import { useAfterFirstFrame } from './after_first_frame';
+import { usePush } from '../../../routes/navigation';
+import { useAfterFirstFrame } from '../../common/after_first_frame';
 import { downloadStatement } from './download_statement';
 import type { DownloadFacilities } from './download_statement';
-import { useOnTop } from './screen_on_top';
+import { useOnTop } from '../../common/screen_on_top';
 import { addressText } from './statement_file';
 import './wallet_screen.css';
 
