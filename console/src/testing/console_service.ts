@@ -7,8 +7,20 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tsImport } from 'tsx/esm/api';
 import type { Plugin } from 'vite';
 import type { BrowserCommand } from 'vitest/node';
+
+// The service's modules load at run time (through tsx), not into Vitest's bundled config.
+const load = {
+  helpers: (): Promise<typeof import('../../../server/src/testing/helpers')> =>
+    tsImport('../../../server/src/testing/helpers.ts', import.meta.url),
+  console: (): Promise<typeof import('../../../server/src/testing/console')> =>
+    tsImport('../../../server/src/testing/console.ts', import.meta.url),
+  admin: (): Promise<typeof import('../../../server/src/admin')> =>
+    tsImport('../../../server/src/admin.ts', import.meta.url),
+  png: (): Promise<typeof import('./test_png')> => tsImport('./test_png.ts', import.meta.url),
+};
 
 interface Running {
   origin: string;
@@ -20,7 +32,7 @@ let counter = 0;
 
 function service(): Promise<Running> {
   running ??= (async () => {
-    const { startServer } = await import('../../../server/src/testing/helpers');
+    const { startServer } = await load.helpers();
     const server = await startServer({ seedDemo: true });
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.app.server.address() as AddressInfo;
@@ -73,8 +85,8 @@ type Role = 'operations' | 'finance' | 'admin';
 /** A new console account made with the admin command; not yet enrolled. */
 const consoleStaff: BrowserCommand<[role: Role]> = async (_ctx, role) => {
   const { server } = await service();
-  const { runAdmin } = await import('../../../server/src/admin');
-  const { adminEnv } = await import('../../../server/src/testing/console');
+  const { runAdmin } = await load.admin();
+  const { adminEnv } = await load.console();
   counter += 1;
   const email = `${role}-${process.pid}-${counter}@staff.example.in`;
   const password = `pass-${counter}-${role}-word`;
@@ -92,7 +104,7 @@ const consoleTotp: BrowserCommand<[secret: string, steps?: number]> = async (
   secret,
   steps = 0,
 ) => {
-  const { totpCode } = await import('../../../server/src/testing/console');
+  const { totpCode } = await load.console();
   return totpCode(secret, Date.now() + steps * 30_000);
 };
 
@@ -114,7 +126,7 @@ function uniquePartner(name: string) {
 /** `count` partners named "<tag> 01", "<tag> 02", ... without documents or leads. */
 const consolePartners: BrowserCommand<[tag: string, count: number]> = async (_ctx, tag, count) => {
   const { server } = await service();
-  const { registerPartner } = await import('../../../server/src/testing/helpers');
+  const { registerPartner } = await load.helpers();
   const ids: number[] = [];
   for (let i = 1; i <= count; i++) {
     const fields = uniquePartner(`${tag} ${String(i).padStart(2, '0')}`);
@@ -126,8 +138,8 @@ const consolePartners: BrowserCommand<[tag: string, count: number]> = async (_ct
 /** A newly registered partner with its three identity documents and two leads. */
 const consolePartner: BrowserCommand<[name: string]> = async (_ctx, name) => {
   const { server } = await service();
-  const { registerPartner } = await import('../../../server/src/testing/helpers');
-  const { testPng } = await import('./test_png');
+  const { registerPartner } = await load.helpers();
+  const { testPng } = await load.png();
   const fields = uniquePartner(name);
   const { email, mobile } = fields;
   const png = (filename: string, field: string, rgb: [number, number, number]) => ({
