@@ -139,7 +139,7 @@ describe('the staff console', () => {
         .poll(
           () =>
             page
-              .locator('img[alt*="image"]')
+              .locator('img[alt="PAN card"], img[alt^="Aadhaar"]')
               .evaluateAll(
                 (imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length,
               ),
