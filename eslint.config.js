@@ -91,6 +91,15 @@ const testingZone = {
   message: 'Test helpers live in app/src/testing for the tests; product code never imports them.',
 };
 
+// A test double or helper (a file named for tests, or a test file itself) lives in
+// app/src/testing: one kept beside the screens would look like product code to the next reader.
+const testDoubleZone = {
+  target: app,
+  from: `${app}/**/*{_test,test_,.test.}*`,
+  except: [`${app}/testing/**`],
+  message: 'Test doubles and helpers live in app/src/testing.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -135,7 +144,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, testingZone] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, testingZone, testDoubleZone] },
+      ],
       'no-restricted-imports': [
         'error',
         {
@@ -188,8 +200,20 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
   {
+    // Both builds compile the contract in as it is: it stands on nothing else.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*'], message: 'The wire contract imports nothing.' }] },
+      ],
+    },
+  },
+  {
     files: [`${app}/testing/**`, `${app}/**/*.test.{ts,tsx}`],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, testDoubleZone] }],
+    },
   },
   {
     files: [`${consoleSrc}/**/*.{ts,tsx}`],

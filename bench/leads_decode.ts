@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import appConfig from '../app/vite.config';
-import { LEAD_KEYS } from '../app/src/model/leads_model';
+import { LEAD_KEYS } from '@palvora/contract';
 import {
   REPO,
   UNTHROTTLED,

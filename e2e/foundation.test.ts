@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../server/src/seed';
-import { loginThroughScreen } from './flows';
+import { loginThroughScreen, settled } from './flows';
 import { DEMO_PASSWORD, apiRequests, topPage, useServiceAndPhone } from './harness';
 import { shot } from './shots';
 
@@ -50,6 +50,21 @@ describe('first start', () => {
     await page.goto(`${service().url}/`);
     await page.waitForURL('**/home_page', { timeout: 6000 });
     expect(path()).toBe('/home_page');
+  });
+
+  it('asks for the profile once on a start with a stored session: the check fills the dashboard', async () => {
+    const { page } = phone();
+    await loginThroughScreen(page, service().url, DEMO_EMAIL, DEMO_PASSWORD);
+    const requests = apiRequests(page);
+    await page.goto(`${service().url}/`);
+    await page.waitForURL('**/home_page', { timeout: 6000 });
+    await settled(page);
+    const summary = topPage(page).locator('[data-testid="profile-summary"] > div');
+    await expect.poll(() => summary.count()).toBe(3);
+    await expect.poll(() => summary.first().textContent()).not.toBe('');
+    const asked = (path: string) => requests.filter((r) => new URL(r.url()).pathname === path);
+    await expect.poll(() => asked('/api/banner/fetch.php').length).toBe(1);
+    expect(asked('/api/user/profile.php')).toHaveLength(1);
   });
 
   it('treats an empty stored identifier as signed out', async () => {

@@ -7,10 +7,13 @@ import { LeadProvider } from './provider/leads_provider';
 
 /** The five holders shared above every screen; each is built on its first look-up only. */
 export function createRootHolders(): HolderRegistry {
-  return new HolderRegistry()
+  const registry = new HolderRegistry();
+  // The splash's session check asks for the profile: the dashboard it opens shows that answer.
+  const checkSession = () => registry.lookUp(GetUserProvider).checkSession();
+  return registry
     .register(BookingProvider, () => new BookingProvider())
     .register(SignupProvider, () => new SignupProvider())
-    .register(PrefProvider, () => new PrefProvider())
+    .register(PrefProvider, () => new PrefProvider(checkSession))
     .register(GetUserProvider, () => new GetUserProvider())
     .register(LeadProvider, () => new LeadProvider());
 }

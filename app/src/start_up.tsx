@@ -13,6 +13,7 @@ import type { ChangeNotifier } from './lib/change_notifier';
 import { HolderRegistry } from './lib/holder_registry';
 import type { HolderClass } from './lib/holder_registry';
 import type { RouteTable } from './routes/route_outlet';
+import { backGestureConfig } from './routes/back_gestures';
 import { RoutePaths } from './routes/route_paths';
 import { PrefService } from './services/shared_prefrence';
 import { SessionToken } from './services/session_token';
@@ -112,7 +113,7 @@ export async function startUp(
   container: HTMLElement,
   loadParts: () => Promise<AppParts> = loadAppParts,
 ): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  setupIonicReact({ mode: 'md', ...backGestureConfig() });
   const root = createRoot(container);
   // The splash needs no holder and shows for seconds, so it paints first and the other parts
   // come after; any other first screen may want them on its first render.

@@ -4,12 +4,14 @@ import { pipeline } from 'node:stream/promises';
 import { publishBanner } from './console/banners';
 import { LeadDesk } from './console/leads';
 import { commandAudit, staffCommand } from './console/staff_command';
+import { isPostgresUrl } from './db/connect';
 import { PasswordResetRepo } from './db/password_reset';
+import { backupSqlite, restoreSqlite } from './db/sqlite_backup';
 import { Store } from './db/store';
 import { stamp } from './db/time';
 import { addStatement } from './files/statements';
 import { hashPassword } from './security/password';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 
 const USAGE = `The business side's command line, on the same data layer and settings as the service:
 
@@ -25,6 +27,8 @@ const USAGE = `The business side's command line, on the same data layer and sett
   set-password <partner> <password>         set a partner's password
   otp-outbox [partner]                      show the newest one-time-code messages (outbox)
   document <id or stored name> <file>       write out an uploaded document (names: see leads)
+  backup <file>                             SQLite: copy the database, while the service runs
+  restore <file>                            SQLite: put a backup in place (service stopped)
   staff-add <email> <role> [--password-stdin]
                                             add a console account (operations, finance or
                                             admin); prints a one-time initial password, or
@@ -50,6 +54,26 @@ function option(args: string[], name: string): string | undefined {
   return value;
 }
 
+async function backupCommand(
+  command: 'backup' | 'restore',
+  [file]: string[],
+  settings: Settings,
+): Promise<string> {
+  if (isPostgresUrl(settings.databaseUrl)) {
+    throw new Error(
+      'On PostgreSQL, back up with pg_dump and restore with pg_restore (see the README), ' +
+        'and keep the data-encryption key and the file-token secret with the dumps.',
+    );
+  }
+  if (!file) throw new Error(`Usage: ${command} <file>`);
+  if (command === 'restore') {
+    await restoreSqlite(settings.dataDir, file);
+    return `Database in ${settings.dataDir} restored from ${file}.`;
+  }
+  const bytes = await backupSqlite(settings.dataDir, file);
+  return `Database backed up to ${file} (${bytes} bytes).`;
+}
+
 export async function runAdmin(
   argv: string[],
   env = process.env,
@@ -57,6 +81,7 @@ export async function runAdmin(
 ): Promise<string> {
   const [command, ...args] = argv;
   const settings = loadSettings(env);
+  if (command === 'backup' || command === 'restore') return backupCommand(command, args, settings);
   // A short-lived command: no reader threads.
   const store = await Store.open({ ...settings, sqliteReaders: 0 });
   try {
@@ -126,6 +151,12 @@ export async function runAdmin(
           });
         const items = [{ date, description, amount_paise: paise }];
         const id = await addStatement(store, user, label, items);
+        await commandAudit(
+          store,
+          'wallet credit',
+          `partner ${user.id}`,
+          `${paise} paise: ${description}`,
+        );
         return `Credited ₹${(paise / 100).toFixed(2)} to ${user.name}; statement ${id} (${label}).`;
       }
       case 'add-banner': {

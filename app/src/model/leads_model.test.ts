@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LEAD_KEYS, LeadModel } from './leads_model';
+import { LEAD_KEYS } from '@palvora/contract';
+import { LeadModel } from './leads_model';
 
 const TEXT_KEYS = LEAD_KEYS.filter(
   (key) =>
@@ -30,7 +31,7 @@ describe('LeadModel', () => {
     expect(Object.values(json).every((value) => value === null)).toBe(true);
   });
 
-  it('keeps every value unchanged and in the table order', () => {
+  it('keeps every value unchanged and in the order of LEAD_KEYS', () => {
     const source = Object.fromEntries(LEAD_KEYS.map((key) => [key, `v-${key}`]));
     const lead = LeadModel.fromJson({ extra: 'ignored', ...source });
     expect(lead.toJson()).toEqual(source);

@@ -1,55 +1,11 @@
 import type { JsonObject, JsonValue } from './json';
 import { free, requireObject, text } from './read_json';
+import { LEAD_KEYS } from '@palvora/contract';
+import type { LeadKey } from '@palvora/contract';
 
-/** The 44 wire keys of a lead, in the order of the record (and of `toJson`). */
-export const LEAD_KEYS = [
-  'id',
-  'user_id',
-  'loan_type',
-  'name',
-  'mobile',
-  'gender',
-  'pancard_number',
-  'email',
-  'salary',
-  'occupation',
-  'address',
-  'loan_amount',
-  'bussiness_name',
-  'bussiness_type',
-  'bussiness_address',
-  'bussiness_turnover',
-  'bussiness_experience',
-  'remark',
-  'status',
-  'created_at',
-  'work_experience',
-  'company_name',
-  'company_address',
-  'gst',
-  'msme',
-  'insurance_type',
-  'annual_income',
-  'sum_assured',
-  'family_members',
-  'pincode',
-  'rto',
-  'vehicle_type',
-  'fuel_type',
-  'model_number',
-  'registration_date',
-  'manifacture_date',
-  'from',
-  'to',
-  'start_date',
-  'end_date',
-  'passengers',
-  'remarkQuery',
-  'enquiry_type',
-  'budget',
-] as const;
-
-export type LeadKey = (typeof LEAD_KEYS)[number];
+// The 44 wire keys of a lead, in the order of the record (and of `toJson`): the contract's.
+export { LEAD_KEYS } from '@palvora/contract';
+export type { LeadKey } from '@palvora/contract';
 
 /**
  * One enquiry as the enquiry list returns it. Members carry the wire keys' names; an absent or

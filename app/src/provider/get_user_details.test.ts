@@ -91,3 +91,35 @@ describe('GetUserProvider', () => {
     expect(user.profile).toEqual(new UserProfile('Later', '', null));
   });
 });
+
+describe('GetUserProvider session check', () => {
+  const profileAsks = () =>
+    server.requests.filter((r) => r.url.startsWith('/api/user/profile.php'));
+
+  it('holds the profile it was answered with: the next load asks nothing, the one after asks', async () => {
+    const { user, flags } = holder();
+    expect(await user.checkSession()).toBe(true);
+    expect(user.profile).toEqual(new UserProfile('Asha', '', null, '', '250'));
+    // Held without the loading flag: no screen waited for it.
+    expect(flags).toEqual([false]);
+    await user.loadUserProfile();
+    expect(profileAsks()).toHaveLength(1);
+    await user.loadUserProfile();
+    expect(profileAsks()).toHaveLength(2);
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ['an ended session (401)', json({ success: false }, 401), false],
+    ['an unreachable service (503)', json({ success: false }, 503), true],
+    ['a profile it cannot read', json({ data: [1] }), true],
+  ])('after %s holds nothing, and the next load asks', async (_name, given, alive) => {
+    replies['/api/user/profile.php'] = given;
+    const { user } = holder();
+    expect(await user.checkSession()).toBe(alive);
+    expect(user.profile).toEqual(UserProfile.empty);
+    replies['/api/user/profile.php'] = json({ data: { name: 'Asha', wallet: '250' } });
+    await user.loadUserProfile();
+    expect(profileAsks()).toHaveLength(2);
+    expect(user.profile.name).toBe('Asha');
+  });
+});

@@ -13,6 +13,8 @@ export class GetUserProvider extends LoadingNotifier {
   readonly services: ApiServices;
   private profileRecord: UserProfile = UserProfile.empty;
   private bannerList: readonly Banner[] = [];
+  /** The profile held came with the session check and no screen has loaded it yet. */
+  private profileFromCheck = false;
 
   constructor(services: ApiServices = new ApiServices()) {
     super();
@@ -27,6 +29,30 @@ export class GetUserProvider extends LoadingNotifier {
   /** The last banner list fetched; empty at first. */
   get banners(): readonly Banner[] {
     return this.bannerList;
+  }
+
+  /**
+   * The start-up session check (see `ApiServices.sessionAlive`). The profile it is answered with
+   * is held, so the first screen that loads the profile finds it here and asks no second time.
+   */
+  checkSession(): Promise<boolean> {
+    return this.services.sessionAlive((json) => {
+      try {
+        this.profileRecord = UserProfile.fromJson(json);
+      } catch (error) {
+        debugLog(`Error fetching profile data: ${errorText(error)}`);
+        return;
+      }
+      this.profileFromCheck = true;
+      this.notifyListeners();
+    });
+  }
+
+  /** Fetches the profile, unless the session check has just brought it (once only). */
+  loadUserProfile(): Promise<void> {
+    if (!this.profileFromCheck) return this.fetchUserProfile();
+    this.profileFromCheck = false;
+    return Promise.resolve();
   }
 
   fetchUserProfile(): Promise<void> {

@@ -14,9 +14,8 @@ import type { FilePart } from './multipart';
 import { dataArrayOf, dataOf, readEach } from './reply_data';
 import { PrefService, REG_ID_KEY } from './shared_prefrence';
 import { SessionToken } from './session_token';
-
-/** The request header by which a native build asks for its session as a token at login. */
-export const TOKEN_REQUEST_HEADER = 'X-Palvora-Session';
+// A native build asks at login for its session as a token.
+import { TOKEN_REQUEST_HEADER, TOKEN_REQUEST_VALUE } from '@palvora/contract';
 
 /** The eight texts and three optional document images of a registration, by wire key. */
 export interface Registration {
@@ -108,7 +107,7 @@ export class ApiServices {
   /** Signs in; a native build asks for its session as a token (`data.token` of the reply). */
   userLogin(identifier: string, password: string): Promise<JsonValue> {
     const headers: Record<string, string> = SessionToken.wanted
-      ? { [TOKEN_REQUEST_HEADER]: 'token' }
+      ? { [TOKEN_REQUEST_HEADER]: TOKEN_REQUEST_VALUE }
       : {};
     const body = { ...identity(identifier), password };
     return this.network.post(this.url('/api/auth/login.php'), body, {
@@ -124,15 +123,18 @@ export class ApiServices {
 
   /**
    * False when the service no longer knows the session of the stored partner (it answers 401);
-   * true otherwise, also when it cannot be reached (the partner may just be offline).
+   * true otherwise, also when it cannot be reached (the partner may just be offline). The check
+   * asks for the partner's profile; `onProfile` receives it when the service answers.
    */
-  async sessionAlive(): Promise<boolean> {
+  async sessionAlive(onProfile: (profile: JsonValue) => void = () => {}): Promise<boolean> {
+    let profile: JsonValue;
     try {
-      await this.getUserProfile();
-      return true;
+      profile = await this.getUserProfile();
     } catch (error) {
       return !(error instanceof ApiException && error.statusCode === 401);
     }
+    onProfile(profile);
+    return true;
   }
 
   /** Asks the service to send a password-reset code to a registered e-mail address or mobile. */

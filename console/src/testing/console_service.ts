@@ -7,24 +7,26 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tsImport } from 'tsx/esm/api';
 import type { Plugin } from 'vite';
+import { tsImport } from 'tsx/esm/api';
 import type { BrowserCommand } from 'vitest/node';
-
-// The service's modules load at run time (through tsx), not into Vitest's bundled config.
-const load = {
-  helpers: (): Promise<typeof import('../../../server/src/testing/helpers')> =>
-    tsImport('../../../server/src/testing/helpers.ts', import.meta.url),
-  console: (): Promise<typeof import('../../../server/src/testing/console')> =>
-    tsImport('../../../server/src/testing/console.ts', import.meta.url),
-  admin: (): Promise<typeof import('../../../server/src/admin')> =>
-    tsImport('../../../server/src/admin.ts', import.meta.url),
-  png: (): Promise<typeof import('./test_png')> => tsImport('./test_png.ts', import.meta.url),
-};
 
 interface Running {
   origin: string;
   server: import('../../../server/src/testing/helpers').TestServer;
+}
+
+/**
+ * A module of the service, compiled as it loads: this file runs inside Vitest's configuration,
+ * which Node loads as plain JavaScript, and the service imports TypeScript packages of the
+ * workspace that only a compiler can read.
+ */
+const serverModules = new Map<string, Promise<unknown>>();
+function serverModule<T>(path: string): Promise<T> {
+  if (!serverModules.has(path)) {
+    serverModules.set(path, tsImport(`../../../server/src/${path}.ts`, import.meta.url));
+  }
+  return serverModules.get(path) as Promise<T>;
 }
 
 let running: Promise<Running> | null = null;
@@ -32,7 +34,8 @@ let counter = 0;
 
 function service(): Promise<Running> {
   running ??= (async () => {
-    const { startServer } = await load.helpers();
+    const { startServer } =
+      await serverModule<typeof import('../../../server/src/testing/helpers')>('testing/helpers');
     const server = await startServer({ seedDemo: true });
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.app.server.address() as AddressInfo;
@@ -85,8 +88,9 @@ type Role = 'operations' | 'finance' | 'admin';
 /** A new console account made with the admin command; not yet enrolled. */
 const consoleStaff: BrowserCommand<[role: Role]> = async (_ctx, role) => {
   const { server } = await service();
-  const { runAdmin } = await load.admin();
-  const { adminEnv } = await load.console();
+  const { runAdmin } = await serverModule<typeof import('../../../server/src/admin')>('admin');
+  const { adminEnv } =
+    await serverModule<typeof import('../../../server/src/testing/console')>('testing/console');
   counter += 1;
   const email = `${role}-${process.pid}-${counter}@staff.example.in`;
   const password = `pass-${counter}-${role}-word`;
@@ -104,7 +108,8 @@ const consoleTotp: BrowserCommand<[secret: string, steps?: number]> = async (
   secret,
   steps = 0,
 ) => {
-  const { totpCode } = await load.console();
+  const { totpCode } =
+    await serverModule<typeof import('../../../server/src/testing/console')>('testing/console');
   return totpCode(secret, Date.now() + steps * 30_000);
 };
 
@@ -126,7 +131,8 @@ function uniquePartner(name: string) {
 /** `count` partners named "<tag> 01", "<tag> 02", ... without documents or leads. */
 const consolePartners: BrowserCommand<[tag: string, count: number]> = async (_ctx, tag, count) => {
   const { server } = await service();
-  const { registerPartner } = await load.helpers();
+  const { registerPartner } =
+    await serverModule<typeof import('../../../server/src/testing/helpers')>('testing/helpers');
   const ids: number[] = [];
   for (let i = 1; i <= count; i++) {
     const fields = uniquePartner(`${tag} ${String(i).padStart(2, '0')}`);
@@ -138,8 +144,9 @@ const consolePartners: BrowserCommand<[tag: string, count: number]> = async (_ct
 /** A newly registered partner with its three identity documents and two leads. */
 const consolePartner: BrowserCommand<[name: string]> = async (_ctx, name) => {
   const { server } = await service();
-  const { registerPartner } = await load.helpers();
-  const { testPng } = await load.png();
+  const { registerPartner } =
+    await serverModule<typeof import('../../../server/src/testing/helpers')>('testing/helpers');
+  const { testPng } = await import('./test_png');
   const fields = uniquePartner(name);
   const { email, mobile } = fields;
   const png = (filename: string, field: string, rgb: [number, number, number]) => ({

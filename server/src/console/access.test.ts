@@ -11,6 +11,7 @@ import type { StaffRole } from './schema';
  */
 const ENDPOINTS: { method: 'GET' | 'POST' | 'DELETE'; url: string; area: Area | 'none' }[] = [
   { method: 'GET', url: '/api/console/me', area: 'anyStaff' },
+  { method: 'POST', url: '/api/console/password', area: 'anyStaff' },
   { method: 'GET', url: '/api/console/staff', area: 'admin' },
   { method: 'GET', url: '/api/console/audit', area: 'admin' },
   { method: 'GET', url: '/api/console/partners', area: 'partners' },

@@ -3,7 +3,7 @@ import type { AppContext } from '../http/context';
 import { fail } from '../http/replies';
 import { hashToken, newSessionToken } from '../security/tokens';
 import type { StaffRole } from './schema';
-import { AuditRepo, type AuditRecord, type Staff, StaffRepo } from './staff_store';
+import { AuditRepo, type Staff, StaffRepo } from './staff_store';
 
 export const STAFF_COOKIE = 'palvora_staff';
 export const PENDING_COOKIE = 'palvora_staff_pending';
@@ -139,12 +139,4 @@ export function audit(
     detail,
     address: request.ip,
   });
-}
-
-/** The same record for actions done from the admin command line. */
-export function auditCommand(
-  cx: { audit: AuditRepo },
-  r: Omit<AuditRecord, 'staffId' | 'actor' | 'address'>,
-): Promise<void> {
-  return cx.audit.add({ ...r, staffId: null, actor: null, address: 'command line' });
 }

@@ -98,6 +98,66 @@ describe.each(DIALECTS)('staff sign-in on $name', ({ url, enabled }) => {
     expect((await me(b.cookie)).statusCode).toBe(401);
   });
 
+  it.skipIf(!enabled)('changes the password and ends the other sessions', async () => {
+    const a = await addStaff(server, 'changer@palvora.in', 'operations');
+    const other = await passwordStep(server.app, 'changer@palvora.in', a.password);
+    const second = await server.app.inject({
+      method: 'POST',
+      url: '/api/console/login/totp',
+      payload: { recovery_code: a.recoveryCodes[0] },
+      headers: { cookie: other.pending },
+    });
+    const otherCookie = cookieOf(second, 'palvora_staff');
+    const change = (current: string, password: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/console/password',
+        headers: { cookie: a.cookie },
+        payload: { current, password },
+      });
+    expect((await change('wrong', 'a-new-password-1')).statusCode).toBe(400);
+    expect((await change(a.password, 'short')).statusCode).toBe(400);
+    const done = await change(a.password, 'a-new-password-1');
+    expect(done.statusCode).toBe(200);
+    expect((await me(otherCookie)).statusCode).toBe(401);
+    expect((await me(a.cookie)).statusCode).toBe(401);
+    expect((await me(cookieOf(done, 'palvora_staff'))).statusCode).toBe(200);
+    expect((await passwordStep(server.app, 'changer@palvora.in', a.password)).res.statusCode).toBe(
+      401,
+    );
+    expect(
+      (await passwordStep(server.app, 'changer@palvora.in', 'a-new-password-1')).res.statusCode,
+    ).toBe(200);
+  });
+
+  it.skipIf(!enabled)('lets a session end at its time', async () => {
+    const a = await addStaff(server, 'late@palvora.in', 'finance');
+    const store = await Store.open({
+      dataDir: server.dir,
+      databaseUrl: server.settings.databaseUrl,
+    });
+    try {
+      await store.connection.db
+        .updateTable('staff_sessions')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where(
+          'staff_id',
+          '=',
+          (
+            await store.connection.db
+              .selectFrom('staff')
+              .select('id')
+              .where('email', '=', 'late@palvora.in')
+              .executeTakeFirstOrThrow()
+          ).id,
+        )
+        .execute();
+    } finally {
+      await store.close();
+    }
+    expect((await me(a.cookie)).statusCode).toBe(401);
+  });
+
   it.skipIf(!enabled)('records failed sign-ins and throttles them', async () => {
     const admin = await addStaff(server, 'auditor@palvora.in', 'admin');
     for (let i = 0; i < 3; i++) {

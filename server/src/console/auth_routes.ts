@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { fail } from '../http/replies';
 import { Throttle, tooMany } from '../http/throttle';
-import { verifyPassword } from '../security/password';
+import { hashPassword, verifyPassword } from '../security/password';
 import {
   audit,
   CONSOLE_API,
@@ -16,7 +16,7 @@ import {
   startStaffSession,
 } from './access';
 import { ok, PageQuery, paging } from './paging';
-import type { Staff } from './staff_store';
+import { MIN_STAFF_PASSWORD, type Staff } from './staff_store';
 
 const WRONG = 'Wrong e-mail or password.';
 const WRONG_CODE = 'Wrong or used code.';
@@ -178,6 +178,38 @@ export function registerConsoleAuthRoutes(server: FastifyInstance, cx: ConsoleCo
       await audit(cx, request, 'signed out', `staff ${request.staff!.id}`);
       await endStaffSession(request, reply, cx);
       return { success: true as const, message: 'Signed out' };
+    },
+  );
+
+  app.post(
+    `${CONSOLE_API}/password`,
+    {
+      preValidation: staffGuard(cx, 'anyStaff'),
+      schema: {
+        body: Type.Object({
+          current: Type.String({ maxLength: 500 }),
+          password: Type.String({ maxLength: 500 }),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const staff = request.staff!;
+      const { current, password } = request.body;
+      if (!(await verifyPassword(current, staff.password_hash))) {
+        await audit(cx, request, 'password change failed', `staff ${staff.id}`);
+        return fail(reply, 400, 'The current password is wrong.');
+      }
+      if (password.length < MIN_STAFF_PASSWORD) {
+        return fail(reply, 400, `The new password needs ${MIN_STAFF_PASSWORD} characters.`);
+      }
+      // Ends every session of the account, this one too; it goes on in a new one.
+      await cx.staff.setPasswordHash(
+        staff.id,
+        await hashPassword(password, settings.passwordHashCost),
+      );
+      await startStaffSession(request, reply, cx, staff.id, 'full');
+      await audit(cx, request, 'password changed', `staff ${staff.id}`);
+      return { success: true as const, message: 'Password changed' };
     },
   );
 

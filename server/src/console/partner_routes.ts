@@ -5,13 +5,17 @@ import { SEALED_COLUMNS } from '../db/sealing';
 import { fail, idParam } from '../http/replies';
 import { REGISTRATION_FILES } from '../routes/registration_rules';
 import { maskTail } from '../security/field_cipher';
-import { audit, CONSOLE_API, type ConsoleContext, staffGuard } from './access';
+import { audit, CONSOLE_API, type ConsoleContext, ROLE_AREAS, staffGuard } from './access';
+import type { Staff } from './staff_store';
 import { ok, DateText, PageQuery, paging } from './paging';
 import { PartnerDesk } from './partners';
 import { sendStored } from './stored_files';
 
 const KINDS = REGISTRATION_FILES.map((f) => f.field);
 const IdParams = Type.Object({ id: Type.String() });
+
+const mayOpenDocuments = (staff: Staff) =>
+  (ROLE_AREAS.partners as readonly string[]).includes(staff.role);
 
 const PartnerListQuery = Type.Object({
   ...PageQuery,
@@ -81,10 +85,13 @@ export function registerPartnerRoutes(server: FastifyInstance, cx: ConsoleContex
           decided_by: kyc?.decided_by ?? null,
           decided_at: kyc?.decided_at ?? null,
         },
-        documents: KINDS.filter((k) => kinds.has(k)).map((kind) => ({
-          kind,
-          url: `${CONSOLE_API}/partners/${user.id}/documents/${kind}`,
-        })),
+        // Only for the roles that may open them.
+        documents: (mayOpenDocuments(request.staff!) ? KINDS : [])
+          .filter((k) => kinds.has(k))
+          .map((kind) => ({
+            kind,
+            url: `${CONSOLE_API}/partners/${user.id}/documents/${kind}`,
+          })),
         balance_paise: balance,
       });
     },

@@ -83,6 +83,9 @@ describe.each(DIALECTS)('partners in the console on $name', ({ url, enabled }) =
       expect(doc.headers['content-type']).toBe('image/png');
       expect(doc.rawPayload.equals(FILES.png)).toBe(true);
       expect((await get(`partners/${ravi}/documents/password_hash`, ops)).statusCode).toBe(404);
+      // Finance sees the page, not the identity documents.
+      const finance = await addStaff(server, 'fin@palvora.in', 'finance');
+      expect((await get(`partners/${ravi}`, finance)).json().data.documents).toEqual([]);
 
       expect((await post(`partners/${ravi}/kyc`, ops, { decision: 'rejected' })).statusCode).toBe(
         400,

@@ -3,9 +3,7 @@ import type { Store } from '../db/store';
 import { hashPassword } from '../security/password';
 import type { Settings } from '../settings';
 import type { StaffRole } from './schema';
-import { AuditRepo, STAFF_ROLES, StaffRepo } from './staff_store';
-
-const MIN_PASSWORD = 12;
+import { AuditRepo, MIN_STAFF_PASSWORD, STAFF_ROLES, StaffRepo } from './staff_store';
 
 /** Records an action done from the command line in the audit log. */
 export function commandAudit(
@@ -49,8 +47,8 @@ export async function staffCommand(
         throw new Error(`staff-add <email> <${STAFF_ROLES.join('|')}> [--password-stdin]`);
       }
       const given = fromStdin ? ((await input()).split(/\r?\n/)[0] ?? '') : undefined;
-      if (given !== undefined && given.length < MIN_PASSWORD) {
-        throw new Error(`The password needs ${MIN_PASSWORD} characters.`);
+      if (given !== undefined && given.length < MIN_STAFF_PASSWORD) {
+        throw new Error(`The password needs ${MIN_STAFF_PASSWORD} characters.`);
       }
       const password = given ?? crypto.randomBytes(15).toString('base64url');
       const created = await staff.create(

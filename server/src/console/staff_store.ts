@@ -9,6 +9,8 @@ export type Staff = Selectable<StaffTable>;
 export type AuditEntry = Selectable<AuditLogTable>;
 
 export const STAFF_ROLES: readonly StaffRole[] = ['operations', 'finance', 'admin'];
+/** The shortest staff password. */
+export const MIN_STAFF_PASSWORD = 12;
 const SECRET_COLUMN = 'staff.totp_secret';
 
 export const sha256 = (text: string) => crypto.hash('sha256', text, 'hex');

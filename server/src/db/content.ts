@@ -1,6 +1,8 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { FileArea } from '../files/storage';
 import type { BannersTable, Database, DocumentsTable, StatementsTable } from './schema';
 import { LedgerRepo } from '../console/ledger';
+import { claimStoredFiles } from './files';
 import { stamp } from './time';
 
 export type Banner = Selectable<BannersTable>;
@@ -26,12 +28,15 @@ export class ContentRepo {
             .executeTakeFirst()
         )?.m ?? 0,
       ) + 1;
-    const { id } = await this.db
-      .insertInto('banners')
-      .values({ title, file_name: fileName, sort_order: order, created_at: stamp() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    return this.db.transaction().execute(async (trx) => {
+      const { id } = await trx
+        .insertInto('banners')
+        .values({ title, file_name: fileName, sort_order: order, created_at: stamp() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await claimStoredFiles(trx, 'banners', [fileName]);
+      return id;
+    });
   }
 
   bannerByFile(fileName: string): Promise<Banner | undefined> {
@@ -76,17 +81,40 @@ export class ContentRepo {
           await ledger.add({ userId: s.user_id, kind: 'credit', staffId, ...e }, trx);
         }
       }
+      await claimStoredFiles(trx, 'statements', [s.file_name]);
       return id;
     });
   }
 
+  /** Records a stored upload, which from then on is kept (see `claimStoredFiles`). */
   async addDocument(d: Omit<Insertable<DocumentsTable>, 'created_at'>): Promise<number> {
-    const { id } = await this.db
-      .insertInto('documents')
-      .values({ ...d, created_at: stamp() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    return this.db.transaction().execute(async (trx) => {
+      const { id } = await trx
+        .insertInto('documents')
+        .values({ ...d, created_at: stamp() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await claimStoredFiles(trx, 'uploads', [d.stored_name]);
+      return id;
+    });
+  }
+
+  /** Which of `names` (stored files of `area`) a row names. */
+  async namedFiles(area: FileArea, names: string[]): Promise<Set<string>> {
+    if (names.length === 0) return new Set();
+    const rows =
+      area === 'uploads'
+        ? await this.db
+            .selectFrom('documents')
+            .select('stored_name as name')
+            .where('stored_name', 'in', names)
+            .execute()
+        : await this.db
+            .selectFrom(area)
+            .select('file_name as name')
+            .where('file_name', 'in', names)
+            .execute();
+    return new Set(rows.map((r) => r.name));
   }
 
   /** A document by its id or by its stored name. */

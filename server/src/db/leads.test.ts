@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, isolatedDatabase, tempDir } from '../testing/helpers';
-import { LEAD_KEYS, LEAD_TEXT_FIELDS } from './lead_fields';
+import { LEAD_KEYS, LEAD_TEXT_FIELDS } from '@palvora/contract';
 import { Store } from './store';
 
 const pg = DIALECTS.find((d) => d.name === 'postgres')!;

@@ -265,6 +265,43 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.dropTable('throttle_counters').ifExists().execute();
       },
     },
+    '0006_file_pieces_complete': {
+      // A stored file's pieces are complete once the row that names it is written, in the same
+      // transaction; pieces of a file that never got its row (an upload cut off by a crash)
+      // are swept. Pieces already there count as complete when a row names them.
+      async up(db: Db) {
+        await db.schema
+          .alterTable('file_chunks')
+          .addColumn('complete', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('file_chunks')
+          .addColumn('created_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        for (const [area, table, column] of [
+          ['uploads', 'documents', 'stored_name'],
+          ['statements', 'statements', 'file_name'],
+          ['banners', 'banners', 'file_name'],
+        ] as const) {
+          await db
+            .updateTable('file_chunks')
+            .set({ complete: 1 })
+            .where('area', '=', area)
+            .where('name', 'in', (eb: any) => eb.selectFrom(table).select(column))
+            .execute();
+        }
+        await db.schema
+          .createIndex('file_chunks_incomplete')
+          .on('file_chunks')
+          .columns(['complete', 'created_at'])
+          .execute();
+      },
+      async down(db: Db) {
+        await db.schema.dropIndex('file_chunks_incomplete').ifExists().execute();
+        await db.schema.alterTable('file_chunks').dropColumn('created_at').execute();
+        await db.schema.alterTable('file_chunks').dropColumn('complete').execute();
+      },
+    },
     ...consoleMigrations(dialect, idColumn),
   };
 }

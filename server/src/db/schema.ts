@@ -87,6 +87,10 @@ export interface FileChunksTable {
   name: string;
   seq: number;
   data: Buffer;
+  /** 1 once the row that names the file is written (in the same transaction); 0 before. */
+  complete: ColumnType<number, number | undefined, number>;
+  /** Milliseconds since 1970 when the piece was written (bigint: PostgreSQL gives it as text). */
+  created_at: ColumnType<string | number, number | undefined, number>;
 }
 
 export interface Database extends ConsoleTables {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, isolatedDatabase, startServer, tempDir, login } from '../testing/helpers';
 import { maskTail } from '../security/field_cipher';
-import { LEAD_KEYS, LEAD_TEXT_FIELDS } from './lead_fields';
+import { LEAD_KEYS, LEAD_TEXT_FIELDS } from '@palvora/contract';
 import { Store } from './store';
 
 for (const { name, url, enabled } of DIALECTS) {

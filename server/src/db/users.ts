@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Connection, MaybePromise, QuickRead } from './connect';
+import { claimStoredFiles } from './files';
 import { LookUpBatch } from './look_up_batch';
 import { textArray } from './pg_text_rows';
 import type { DialectName } from './migrations';
@@ -117,6 +118,11 @@ export class UserRepo {
             .values({ ...d, user_id: id, lead_id: null, created_at })
             .execute();
         }
+        await claimStoredFiles(
+          trx,
+          'uploads',
+          documents.map((d) => d.stored_name),
+        );
         return trx
           .updateTable('users')
           .set({ uid: partnerCode(id) })

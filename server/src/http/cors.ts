@@ -1,7 +1,8 @@
 import fastifyCors from '@fastify/cors';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { Settings } from '../settings';
-import { TOKEN_REQUEST_HEADER } from './session';
+import { TOKEN_REQUEST_HEADER } from '@palvora/contract';
+import { fail } from './replies';
 
 /**
  * CORS with credentials for the allowed app origins only (@fastify/cors), and a refusal of
@@ -44,7 +45,7 @@ export async function registerCors(app: FastifyInstance, settings: Settings): Pr
       plugin.call(this, request, reply, done);
       return;
     }
-    reply.code(403).send({ success: false, message: 'Origin not allowed.' });
+    fail(reply, 403, 'Origin not allowed.');
   });
 }
 

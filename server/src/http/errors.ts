@@ -1,4 +1,5 @@
 import { isDatabaseUnavailable } from '../db/availability';
+import { fail } from './replies';
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 
 /** How a route words a request its schema refused: the status and the partner-facing text. */
@@ -33,7 +34,7 @@ export function registerErrorReplies(app: FastifyInstance): void {
       const { status, message } = answer
         ? answer(err.validation, err.validationContext ?? 'body')
         : { status: 400, message: err.message };
-      return reply.code(status).send({ success: false, message });
+      return fail(reply, status, message);
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     const storageAway = (err as { unavailable?: unknown }).unavailable === true;
@@ -41,11 +42,9 @@ export function registerErrorReplies(app: FastifyInstance): void {
       // Kept short: the same line for every request while the database is away.
       request.log.warn(`${storageAway ? '' : 'database unavailable: '}${err.message}`);
       reply.header('Retry-After', '5');
-      return reply.code(503).send({ success: false, message: UNAVAILABLE });
+      return fail(reply, 503, UNAVAILABLE);
     }
     if (status >= 500) request.log.error({ err }, 'request failed');
-    return reply
-      .code(status)
-      .send({ success: false, message: status >= 500 ? SERVER_FAULT : err.message });
+    return fail(reply, status, status >= 500 ? SERVER_FAULT : err.message);
   });
 }

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { failureBody } from '@palvora/contract';
 import { type TSchema, Type } from 'typebox';
 
-/** The service's failure shape; business-rule refusals answer it with status 200. */
+/** The service's failure shape (`ReplyEnvelope` of the contract); business-rule refusals answer it with status 200. */
 export const Failure = Type.Object({ success: Type.Literal(false), message: Type.String() });
 
 /** `{success:true, message, data}` with the given data schema. */
@@ -19,7 +20,7 @@ export function replies<T extends TSchema>(ok: T) {
 
 /** Sends the service's failure shape `{success:false, message}` with the given status. */
 export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ success: false, message });
+  return reply.code(status).send(failureBody(message));
 }
 
 /** The base address for absolute links: the setting, or the request's own protocol and host. */

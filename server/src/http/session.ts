@@ -10,18 +10,14 @@ import { type LiveSession, SessionRepo } from '../db/users';
 import { hashToken, newSessionToken } from '../security/tokens';
 import type { AppContext } from './context';
 import { fail } from './replies';
+import { TOKEN_REQUEST_HEADER, TOKEN_REQUEST_VALUE } from '@palvora/contract';
 
 export const SESSION_COOKIE = 'palvora_session';
 
 /**
- * The request header by which the native app asks for its session as a token at login. Its
- * pages come from the device, on another site than the service, where WebViews drop cookies;
- * it sends the token back as `Authorization: Bearer`. Browsers keep the HttpOnly cookie.
+ * Whether this login asks for the session token in the reply instead of a cookie: the native
+ * app's pages are on another site than the service, where WebViews drop cookies.
  */
-export const TOKEN_REQUEST_HEADER = 'x-palvora-session';
-export const TOKEN_REQUEST_VALUE = 'token';
-
-/** Whether this login asks for the session token in the reply instead of a cookie. */
 export function wantsToken(request: FastifyRequest): boolean {
   return request.headers[TOKEN_REQUEST_HEADER] === TOKEN_REQUEST_VALUE;
 }

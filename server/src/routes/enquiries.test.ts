@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LEAD_KEYS } from '../db/lead_fields';
+import { LEAD_KEYS } from '@palvora/contract';
 import { maskTail } from '../security/field_cipher';
 import { enquiryBodies } from '../testing/enquiry_bodies';
 import {

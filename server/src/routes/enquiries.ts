@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { successEnvelopeAround } from '@palvora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { LEAD_KEYS, type LeadKind } from '../db/lead_fields';
@@ -16,7 +17,7 @@ const INSERT_PATHS: [string, LeadKind][] = [
   ['/api/tech-enquiry/insert.php', 'tech'],
 ];
 
-const LIST_ENVELOPE = { head: '{"success":true,"message":"Enquiries","data":', tail: '}' };
+const LIST_ENVELOPE = successEnvelopeAround('Enquiries');
 
 /** A lead as the list sends it: the 44 keys in order, each a string or null. */
 const LeadReply = Type.Object(

@@ -9,7 +9,7 @@ import { saveShot, showScreens } from '../../testing/auth_test_shell';
 import type { ShownScreens } from '../../testing/auth_test_shell';
 import { ConfirmPassword } from './confirm_password';
 import { ForgetPassword } from './forget_password';
-import { RecoveryServices } from './recovery_test_services';
+import { RecoveryServices } from '../../testing/recovery_test_services';
 import { RoutePaths } from '../../routes/route_paths';
 
 let shown: ShownScreens;

@@ -6,7 +6,7 @@ import { saveShot, showScreens } from '../../testing/auth_test_shell';
 import type { ShownScreens } from '../../testing/auth_test_shell';
 import { ForgetPasswordProvider } from '../../provider/password_recovery_provider';
 import { ForgetPassword } from './forget_password';
-import { RecoveryServices } from './recovery_test_services';
+import { RecoveryServices } from '../../testing/recovery_test_services';
 import { RoutePaths } from '../../routes/route_paths';
 
 /** Stands in for the device's message service: the test hands messages to the screen. */

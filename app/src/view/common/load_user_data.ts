@@ -10,7 +10,7 @@ import { carouselPageAddress } from './banner_address';
 let loadedAhead: GetUserProvider | null = null;
 
 function startFetches(provider: GetUserProvider): void {
-  void provider.fetchUserProfile();
+  void provider.loadUserProfile();
   void provider.fetchBanner();
 }
 

@@ -22,7 +22,7 @@ const open = () =>
   ));
 
 describe('CreditCard', () => {
-  it('shows its rows as tabled, and every required message at once on an untouched Submit', async () => {
+  it('shows its title, captions, labels and choices, and every required message at once on an untouched Submit', async () => {
     const sent = await open();
     expect(topPage().querySelector('ion-title')!.textContent).toBe('Services');
     expect(captions()).toEqual([

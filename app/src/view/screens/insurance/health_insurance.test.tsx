@@ -46,7 +46,7 @@ async function fillRequired() {
 }
 
 describe('HealthInsurance', () => {
-  it('shows its rows as tabled, and every required message at once on an untouched Submit', async () => {
+  it('shows its title, captions, labels and choices, and every required message at once on an untouched Submit', async () => {
     const sent = await open();
     await formShot('health-untouched');
     expect(title()).toBe('Health Insurance');
@@ -105,7 +105,7 @@ describe('HealthInsurance', () => {
     expect(await sent()).toEqual([]);
   });
 
-  it('sends the ticked members in table order with their ages as typed, and no others', async () => {
+  it('sends the ticked members in the order the form lists them, with their ages as typed, and no others', async () => {
     const sent = await open();
     await fillRequired();
     // Self's age is filled but Self stays unticked.

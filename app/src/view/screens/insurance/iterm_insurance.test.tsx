@@ -26,7 +26,7 @@ const open = (type = 'terms') =>
   ));
 
 describe('Insurance (term)', () => {
-  it('shows its rows as tabled, and every required message at once on an untouched Submit', async () => {
+  it('shows its title, captions, labels and choices, and every required message at once on an untouched Submit', async () => {
     const sent = await open();
     expect(title()).toBe('Insurance');
     expect(captions()).toEqual([

@@ -27,7 +27,7 @@ const open = (type = 'motor') =>
   ));
 
 describe('MotorInsurance', () => {
-  it('shows its rows as tabled, and every required message at once on an untouched Submit', async () => {
+  it('shows its title, captions, labels and choices, and every required message at once on an untouched Submit', async () => {
     const sent = await open();
     expect(title()).toBe('Motor Insurance');
     expect(captions()).toEqual([

@@ -53,6 +53,11 @@ function calendar(): HTMLIonDatetimeElement {
   return datetime;
 }
 const pickerOpen = () => document.querySelector('ion-modal.date-picker') !== null;
+/**
+ * The picker is open and its calendar has set up its month scrolling: a month step pressed
+ * before that scrolls the calendar without changing the month it shows.
+ */
+const calendarReady = () => pickerOpen() && calendar().classList.contains('datetime-ready');
 const inCalendar = (selector: string) =>
   calendar().shadowRoot!.querySelector<HTMLElement>(selector);
 const day = (year: number, month: number, date: number) =>
@@ -60,7 +65,7 @@ const day = (year: number, month: number, date: number) =>
 
 async function openPicker(label: string) {
   await userEvent.click(page.getByLabelText(label, { exact: true }));
-  await expect.poll(() => pickerOpen() && day(2025, 3, 1) !== null).toBe(true);
+  await expect.poll(() => calendarReady() && day(2025, 3, 1) !== null).toBe(true);
 }
 
 async function closePicker(button: 'Done' | 'Cancel') {
@@ -70,7 +75,7 @@ async function closePicker(button: 'Done' | 'Cancel') {
 }
 
 describe('TravelInsurance', () => {
-  it('shows its rows as tabled, and asks for every text on an untouched Submit', async () => {
+  it('shows its title, captions, labels and choices, and asks for every text on an untouched Submit', async () => {
     const sent = await open();
     await formShot('travel-untouched');
     expect(title()).toBe('Travel Insurance');
@@ -193,7 +198,7 @@ describe('TravelInsurance', () => {
     vi.setSystemTime(today);
     await open();
     await userEvent.click(page.getByLabelText('Start Date', { exact: true }));
-    await expect.poll(pickerOpen).toBe(true);
+    await expect.poll(calendarReady).toBe(true);
     const step = () => inCalendar(`ion-button[part~="${button}"]`) as HTMLIonButtonElement;
     await expect.poll(() => step()?.disabled).toBe(false);
     const shownMonth = () => inCalendar('.calendar-month-year')?.textContent;

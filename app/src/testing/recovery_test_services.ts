@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../model/json';
-import { ApiServices } from '../../services/api_services';
+import type { JsonValue } from '../model/json';
+import { ApiServices } from '../services/api_services';
 
 type Call = { operation: 'request' | 'verify' | 'reset'; args: string[] };
 
