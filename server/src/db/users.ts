@@ -330,50 +330,33 @@ export class SessionRepo {
   }
 
   /**
-   * The session with this token hash while it is live; one past its expiry, or opened more than
-   * `maxDays` ago, is deleted. With `withListVersion`, the same statement reads the partner's
-   * lead list version too (0 before their first write), which saves the list request a second
-   * trip to the database. Given directly when the database answered without waiting (SQLite).
+   * Looks up the session with this token hash and calls `answer` with it while it is live
+   * (undefined when there is none), or with the read's error: at once when the database
+   * answered without waiting (SQLite), and on PostgreSQL straight from the look-up's read, with
+   * no promise between. One past its expiry, or opened more than `maxDays` ago, is deleted
+   * first. With `withListVersion`, the same statement reads the partner's lead list version too
+   * (0 before their first write), which saves the list request a second trip to the database.
    */
   liveSession(
-    tokenHash: string,
-    maxDays = Infinity,
-    withListVersion = false,
-  ): MaybePromise<LiveSession | undefined> {
-    if (this.batch) {
-      return this.batch
-        .find(tokenHash)
-        .then((row) => this.judge(row, tokenHash, maxDays, withListVersion));
-    }
-    const rows = withListVersion
-      ? this.quickRead<SessionRow>('session-with-list', this.lookUpWithList, [tokenHash])
-      : this.quickRead<SessionRow>('session', this.lookUp, [tokenHash]);
-    return rows instanceof Promise
-      ? rows.then((r) => this.judge(r[0], tokenHash, maxDays, withListVersion))
-      : this.judge(rows[0], tokenHash, maxDays, withListVersion);
-  }
-
-  /**
-   * As `liveSession`, calling `answer` with the session (or the error) instead: at once when
-   * the database answered without waiting, and on PostgreSQL straight from the look-up's read,
-   * with no promise between.
-   */
-  liveSessionThen(
     tokenHash: string,
     maxDays: number,
     withListVersion: boolean,
     answer: (err: unknown, session?: LiveSession) => void,
   ): void {
+    const judge = (row: SessionRow | undefined) =>
+      this.judge(row, tokenHash, maxDays, withListVersion);
     if (this.batch) {
-      this.batch.findThen(tokenHash, (err, row) => {
-        if (err !== null) answer(err);
-        else settle(this.judge(row, tokenHash, maxDays, withListVersion), answer);
-      });
+      this.batch.findThen(tokenHash, (err, row) =>
+        err === null ? settle(judge(row), answer) : answer(err),
+      );
       return;
     }
     let found: MaybePromise<LiveSession | undefined>;
     try {
-      found = this.liveSession(tokenHash, maxDays, withListVersion);
+      const rows = withListVersion
+        ? this.quickRead<SessionRow>('session-with-list', this.lookUpWithList, [tokenHash])
+        : this.quickRead<SessionRow>('session', this.lookUp, [tokenHash]);
+      found = rows instanceof Promise ? rows.then((r) => judge(r[0])) : judge(rows[0]);
     } catch (err) {
       answer(err);
       return;
@@ -397,10 +380,6 @@ export class SessionRepo {
     const session: LiveSession = { userId: row.user_id, expiresAt: row.expires_at };
     if (withListVersion) session.listVersion = Number(row.version ?? 0);
     return session;
-  }
-
-  async userFor(tokenHash: string, maxDays = Infinity): Promise<number | undefined> {
-    return (await this.liveSession(tokenHash, maxDays))?.userId;
   }
 
   /**
