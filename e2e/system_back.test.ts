@@ -50,7 +50,7 @@ describe('the back key of an Android phone', () => {
     expect(await field(page, 'Email or Phone Number').inputValue()).toBe(DEMO_EMAIL);
   });
 
-  it('goes back where each arrow goes: a form in flight, the date picker, lead details, a download', async () => {
+  it('goes back where each arrow goes: a form in flight, the date picker, a dropdown, lead details, a download', async () => {
     const { page } = phone();
     await loginThroughScreen(page, service().url, DEMO_EMAIL, DEMO_PASSWORD);
     await settled(page);
@@ -88,6 +88,20 @@ describe('the back key of an Android phone', () => {
     expect(path(page)).toBe('/travel_insurance');
     expect(await field(page, 'Enter Name').inputValue()).toBe('Farhan Ali');
     expect(await field(page, 'Start Date').inputValue()).toBe('');
+    await systemBack(page, '/insurance_screen');
+
+    // So does an open dropdown menu.
+    await press(page, 'Health Insurance', '/health_insurance');
+    const gender = topPage(page)
+      .locator('ion-select')
+      .filter({ has: page.getByText('Gender', { exact: true }) });
+    await expect.poll(() => gender.isVisible(), patient).toBe(true);
+    await gender.click();
+    const menu = page.locator('ion-action-sheet');
+    await expect.poll(() => menu.getByRole('radio').first().isVisible(), patient).toBe(true);
+    await systemBack(page);
+    await menu.waitFor({ state: 'detached', ...patient });
+    expect(path(page)).toBe('/health_insurance');
     await systemBack(page, '/insurance_screen');
     await systemBack(page, '/home_page');
 
