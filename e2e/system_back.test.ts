@@ -114,7 +114,8 @@ describe('the back key of an Android phone', () => {
     await page.waitForURL((url) => showsRoute(url, '/leads_details'), patient);
     await settled(page);
     await systemBack(page, '/lead_screen');
-    expect(await cards.first().textContent()).toBe(listed);
+    // The list may draw its rows a frame after it shows again.
+    await expect.poll(async () => (await cards.allTextContents())[0], patient).toBe(listed);
     await systemBack(page, '/home_page');
 
     // The wallet goes back while its download layer covers the screen.
@@ -190,7 +191,7 @@ describe('an iPhone', () => {
     await settled(page);
     // Half way along, the dashboard already shows beside the catalogue that follows the finger.
     await fingerDrag(page, 4, 330, async () => {
-      expect(await shownScreens(page)).toBe(2);
+      await expect.poll(() => shownScreens(page)).toBe(2);
       expect(path(page)).toBe('/insurance_screen');
       await shot(page, 'iphone-swipe-back-halfway');
     });
