@@ -6,6 +6,7 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import globals from 'globals';
 
 const app = 'app/src';
+const consoleSrc = 'console/src';
 
 // The route table and the stack machinery behind it: only the router and start-up import them.
 const routeTable = [
@@ -45,6 +46,44 @@ const layerZones = [
   },
 ];
 
+// The staff console keeps the same direction: view -> provider -> services -> model.
+const consoleZones = [
+  {
+    target: `${consoleSrc}/model`,
+    from: [
+      `${consoleSrc}/services`,
+      `${consoleSrc}/provider`,
+      `${consoleSrc}/view`,
+      `${consoleSrc}/routes`,
+    ],
+  },
+  {
+    target: `${consoleSrc}/services`,
+    from: [`${consoleSrc}/provider`, `${consoleSrc}/view`, `${consoleSrc}/routes`],
+  },
+  { target: `${consoleSrc}/provider`, from: [`${consoleSrc}/view`, `${consoleSrc}/routes`] },
+  {
+    target: [`${consoleSrc}/lib`, `${consoleSrc}/resources`],
+    from: [
+      `${consoleSrc}/model`,
+      `${consoleSrc}/services`,
+      `${consoleSrc}/provider`,
+      `${consoleSrc}/view`,
+      `${consoleSrc}/routes`,
+    ],
+  },
+  {
+    target: `${consoleSrc}/view`,
+    from: `${consoleSrc}/services/api_network.ts`,
+    message: 'Screens call ConsoleApi, never the transport.',
+  },
+  {
+    target: consoleSrc,
+    from: `${consoleSrc}/testing`,
+    message: 'Test helpers are for the tests; product code never imports them.',
+  },
+];
+
 // Test helpers serve the tests only: no product file may import from them.
 const testingZone = {
   target: app,
@@ -79,7 +118,12 @@ export default tseslint.config(
     settings: {
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['app/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
+          project: [
+            'app/tsconfig.json',
+            'server/tsconfig.json',
+            'console/tsconfig.json',
+            'e2e/tsconfig.json',
+          ],
         }),
       ],
     },
@@ -169,6 +213,33 @@ export default tseslint.config(
     files: [`${app}/testing/**`, `${app}/**/*.test.{ts,tsx}`],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, testDoubleZone] }],
+    },
+  },
+  {
+    files: [`${consoleSrc}/**/*.{ts,tsx}`],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'import-x/no-restricted-paths': ['error', { zones: consoleZones }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Requests go through ConsoleApi.' },
+      ],
+    },
+  },
+  {
+    files: [
+      `${consoleSrc}/services/**`,
+      `${consoleSrc}/testing/**`,
+      `${consoleSrc}/**/*.test.{ts,tsx}`,
+    ],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: [`${consoleSrc}/testing/**`, `${consoleSrc}/**/*.test.{ts,tsx}`],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: consoleZones.slice(0, -1) }],
     },
   },
 );

@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { findChromium } from './e2e/chromium.ts';
 import { loopbackCommands } from './app/src/testing/browser_loopback_commands.ts';
 import { insertCommands } from './app/src/testing/browser_insert_commands.ts';
+import { consoleCommands, consoleServicePlugin } from './console/src/testing/console_service.ts';
 
 function chromiumIfAny(): string | undefined {
   try {
@@ -48,6 +49,25 @@ export default defineConfig({
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
             commands: { ...loopbackCommands, ...insertCommands },
+          },
+        },
+      },
+      {
+        // The staff console's screens in Chromium against the real service (see console_service).
+        plugins: [react(), consoleServicePlugin()],
+        test: {
+          name: 'console',
+          include: ['console/src/**/*.test.tsx'],
+          testTimeout: 30_000,
+          expect: { poll: { timeout: 10_000 } },
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: { executablePath: chromiumIfAny(), args: browserArgs },
+            }),
+            instances: [{ browser: 'chromium', viewport: { width: 1440, height: 900 } }],
+            commands: consoleCommands,
           },
         },
       },

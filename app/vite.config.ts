@@ -10,12 +10,13 @@ const gzip = promisify(zlib.gzip);
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, once, at
- * the highest levels; the service sends whichever the browser accepts.
+ * the highest levels; the service sends whichever the browser accepts. Native builds get none:
+ * the shells load their pages from the device and never ask for a compressed copy.
  */
 function precompress(): Plugin {
   return {
     name: 'palvora-precompress',
-    apply: 'build',
+    apply: (_config, { command, mode }) => command === 'build' && mode !== 'native',
     async writeBundle({ dir }) {
       if (!dir) return;
       const files = await fs.readdir(dir, { recursive: true });

@@ -7,6 +7,7 @@ const benches: { name: string; load: () => Promise<{ run: () => Promise<void> }>
   { name: 'login to dashboard', load: () => import('./dashboard_paint') },
   { name: 'lead list', load: () => import('./lead_list') },
   { name: 'statement open', load: () => import('./statement_open') },
+  { name: 'console leads', load: () => import('./console_leads') },
 ];
 
 export {};

@@ -97,4 +97,35 @@ describe('a partner who forgot the password', () => {
     await loginThroughScreen(page, service().url, DEMO_EMAIL, 'brand-new-pass');
     expect(onRoute(page, '/home_page')).toBe(true);
   });
+
+  it('after five wrong codes says why the right one fails, and "Send OTP" asks for a new one', async () => {
+    const { page } = phone();
+    await page.goto(`${service().url}/forget_password`);
+    await field(page, 'Email / Phone No').fill(DEMO_EMAIL);
+    await button(page, 'Send OTP').click();
+    await expect.poll(() => button(page, 'Verify OTP').isVisible()).toBe(true);
+    const first = await codeFromOutbox();
+    const wrong = String((Number(first) + 1) % 10_000).padStart(4, '0');
+    const refusal = topPage(page).locator('.otp-entry__error');
+    for (let i = 1; i <= 5; i++) {
+      await typeCode(page, wrong);
+      await button(page, 'Verify OTP').click();
+      const expected = i < 5 ? 'Invalid OTP' : 'Too many wrong codes. Ask for a new code.';
+      await expect.poll(() => refusal.textContent()).toBe(expected);
+    }
+    await typeCode(page, first);
+    await button(page, 'Verify OTP').click();
+    await expect
+      .poll(() => refusal.textContent())
+      .toBe('Too many wrong codes. Ask for a new code.');
+    await settledShot(page, 'recovery-5-code-spent');
+    expect(onRoute(page, '/forget_password')).toBe(true);
+
+    await button(page, 'Send OTP').click();
+    await expect.poll(() => refusal.count()).toBe(0);
+    await expect.poll(() => codeFromOutbox()).not.toBe(first);
+    await typeCode(page, await codeFromOutbox());
+    await button(page, 'Verify OTP').click();
+    await page.waitForURL((url) => showsRoute(url, '/confirm_password'));
+  });
 });

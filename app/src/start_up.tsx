@@ -13,11 +13,14 @@ import type { ChangeNotifier } from './lib/change_notifier';
 import { HolderRegistry } from './lib/holder_registry';
 import type { HolderClass } from './lib/holder_registry';
 import type { RouteTable } from './routes/route_outlet';
+import { backGestureConfig } from './routes/back_gestures';
 import { RoutePaths } from './routes/route_paths';
 import { PrefService } from './services/shared_prefrence';
 import { SessionToken } from './services/session_token';
 import { MyApp } from './app_root';
 import { StartUpError } from './start_up_error';
+import { hideLaunchSplashWhenPainted } from './platform/launch_splash';
+import { isNativePlatform } from './platform/native_platform';
 
 /**
  * The root holders while their chunk is on its way, so that the splash paints without it. A
@@ -112,8 +115,10 @@ export async function startUp(
   container: HTMLElement,
   loadParts: () => Promise<AppParts> = loadAppParts,
 ): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  setupIonicReact({ mode: 'md', ...backGestureConfig() });
   const root = createRoot(container);
+  // The shell's launch splash stays until the page has painted what comes after it.
+  if (isNativePlatform()) void hideLaunchSplashWhenPainted(container);
   // The splash needs no holder and shows for seconds, so it paints first and the other parts
   // come after; any other first screen may want them on its first render.
   const startsAtSplash = window.location.pathname === RoutePaths.splash;

@@ -13,15 +13,19 @@
  */
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { registerConsoleRoutes } from './console/index';
+import { registerConsoleStatic } from './console/static';
 import { Store } from './db/store';
 import { ensurePlaceholder } from './files/banners';
 import { dataPaths } from './files/paths';
+import { sweepAgeMs, sweepStoredFiles } from './files/sweep';
 import type { AppContext } from './http/context';
 import { sessionRenewal } from './http/session';
 import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
 import { logPath } from './http/log_path';
 import { formScope } from './http/multipart';
+import { registerMetrics } from './http/metrics';
 import { registerOpenApi } from './http/openapi';
 import { registerPrivateReplies } from './http/private_replies';
 import { RequestLog } from './http/request_log';
@@ -48,6 +52,26 @@ function pruneThrottles(app: FastifyInstance, store: Store): void {
     store.throttle.prune().catch((err: unknown) => app.log.warn({ err }, 'throttle prune failed'));
   void prune();
   const timer = setInterval(prune, 10 * 60_000).unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
+/** Sweeps what cut-off uploads left in storage, now and every `fileSweepIntervalMs`. */
+function sweepFiles(app: FastifyInstance, store: Store, settings: Settings): void {
+  let running = false;
+  const sweep = async () => {
+    if (running) return;
+    running = true;
+    try {
+      const removed = await sweepStoredFiles(store, sweepAgeMs(settings));
+      if (removed > 0) app.log.info(`removed ${removed} stored files no upload finished`);
+    } catch (err) {
+      app.log.warn({ err }, 'stored file sweep failed');
+    } finally {
+      running = false;
+    }
+  };
+  void sweep();
+  const timer = setInterval(() => void sweep(), settings.fileSweepIntervalMs).unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
@@ -106,6 +130,7 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
       app.log.warn(`database connection lost: ${err.message}`),
     );
     pruneThrottles(app, store);
+    sweepFiles(app, store, settings);
 
     await ensurePlaceholder(paths.banners, PLACEHOLDER_FILE);
     if (settings.seedDemo && (await seedDemo(store, settings))) {
@@ -131,6 +156,7 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     app.decorateRequest('liveSession', undefined);
 
     await registerOpenApi(app, serverPackage.version);
+    registerMetrics(app, settings, store.connection);
     const { forms } = await formScope(app);
     registerHealthRoutes(app, ctx);
     registerAuthRoutes(app, ctx, forms);
@@ -139,6 +165,8 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     registerBannerRoutes(app, ctx);
     registerEnquiryRoutes(app, ctx, forms);
     registerStatementRoutes(app, ctx);
+    await registerConsoleRoutes(app, ctx, forms);
+    await registerConsoleStatic(app, settings.consoleDir);
     await registerAppRoutes(app, settings.appDir);
     return app;
   } catch (err) {

@@ -18,6 +18,10 @@ describe('settings from the environment', () => {
     ['PASSWORD_HASH_MEMORY_KIB', '19MiB'],
     ['PASSWORD_HASH_PASSES', '0'],
     ['PASSWORD_HASH_PASSES', '65'],
+    ['METRICS_TOKEN', 'short'],
+    ['METRICS_NETWORKS', 'intranet'],
+    ['METRICS_NETWORKS', '10.0.0.0/33'],
+    ['METRICS_NETWORKS', '10.0.0.0/8,fe80::/129'],
   ])('refuses %s=%s at start, naming the variable and the value', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(`${name}="${value}"`);
   });
@@ -32,6 +36,7 @@ describe('settings from the environment', () => {
       SESSION_DAYS: '',
       PASSWORD_HASH_MEMORY_KIB: '65536',
       PASSWORD_HASH_PASSES: '3',
+      METRICS_NETWORKS: ' 10.0.0.0/8, 192.0.2.7 ,',
     });
     expect(s).toMatchObject({
       port: 9090,
@@ -41,6 +46,7 @@ describe('settings from the environment', () => {
       publicBaseUrl: 'https://svc.example',
       sessionDays: 30,
       passwordHashCost: { memoryKib: 65536, passes: 3 },
+      metricsNetworks: ['10.0.0.0/8', '192.0.2.7'],
     });
     expect(loadSettings({}).passwordHashCost).toEqual({ memoryKib: 19456, passes: 2 });
   });

@@ -36,6 +36,8 @@ export interface Settings {
   demoPassword: string;
   /** Built app served at "/" (index.html answers every unknown non-API GET). */
   appDir: string;
+  /** Built staff console served at "/console/" (its index.html answers unknown paths there). */
+  consoleDir: string;
   /** HMAC secret for statement links; generated into the data dir when unset. */
   fileTokenSecret: string | undefined;
   seedDemo: boolean;
@@ -71,11 +73,17 @@ export interface Settings {
   shutdownTimeoutMs: number;
   /** Largest accepted upload file, in bytes. */
   maxFileBytes: number;
+  /** How often stored files that uploads cut off left behind are swept (also once at start). */
+  fileSweepIntervalMs: number;
   sessionDays: number;
   /** A session ends this many days after sign-in, however often it was renewed. */
   sessionMaxDays: number;
   /** SQLite: threads with their own read connections that build lead lists (0: none). */
   sqliteReaders: number;
+  /** A token that opens /metrics from anywhere (as `Authorization: Bearer`); unset: none. */
+  metricsToken: string | undefined;
+  /** Addresses and CIDR ranges that may read /metrics besides loopback. */
+  metricsNetworks: string[];
 }
 
 export type SettingsInput = Partial<Settings> & { dataDir: string };
@@ -120,6 +128,7 @@ export const ENV = Type.Object({
   }),
   DEMO_PASSWORD: Type.String({ minLength: 1, default: DEFAULT_DEMO_PASSWORD }),
   APP_DIR: Type.String({ minLength: 1, default: path.join(REPO_ROOT, 'app', 'dist') }),
+  CONSOLE_DIR: Type.String({ minLength: 1, default: path.join(REPO_ROOT, 'console', 'dist') }),
   FILE_TOKEN_SECRET: text(),
   SEED_DEMO: Type.Boolean({ default: true }),
   PASSWORD_HASH_MEMORY_KIB: count(
@@ -147,9 +156,13 @@ export const ENV = Type.Object({
   REGISTRATION_WINDOW_MS: count(1, 60 * 60_000),
   SHUTDOWN_TIMEOUT_MS: count(0, 10_000),
   MAX_FILE_BYTES: count(1, 5 * 1024 * 1024),
+  FILE_SWEEP_INTERVAL_MS: count(100, 10 * 60_000, 24 * 60 * 60_000),
   SESSION_DAYS: count(1, 30, 3650),
   SESSION_MAX_DAYS: count(1, 90, 3650),
   SQLITE_READERS: count(0, Math.min(4, Math.max(0, os.availableParallelism() - 2)), 64),
+  METRICS_TOKEN: Type.Optional(Type.String({ minLength: 16 })),
+  /** Comma-separated addresses and CIDR ranges. */
+  METRICS_NETWORKS: Type.Optional(Type.String({ pattern: '^[\\w.:/, ]+$' })),
 });
 export type Env = Static<typeof ENV>;
 
@@ -207,6 +220,26 @@ function trustedProxies(raw: string): false | number | string {
   );
 }
 
+/** METRICS_NETWORKS as a list of addresses and CIDR ranges; throws on anything else. */
+function metricsNetworks(raw: string | undefined): string[] {
+  const items = (raw ?? '')
+    .split(',')
+    .map((w) => w.trim())
+    .filter(Boolean);
+  for (const item of items) {
+    const [address = '', prefix, ...rest] = item.split('/');
+    const family = net.isIP(address);
+    const max = family === 4 ? 32 : 128;
+    const fits = prefix === undefined || (/^\d+$/.test(prefix) && +prefix <= max);
+    if (!family || rest.length > 0 || !fits) {
+      throw new Error(
+        `Setting METRICS_NETWORKS=${JSON.stringify(raw)} must list addresses or CIDR ranges.`,
+      );
+    }
+  }
+  return items;
+}
+
 function fromEnv(e: Env): Settings {
   const demoInForce = e.SEED_DEMO && e.DEMO_PASSWORD === DEFAULT_DEMO_PASSWORD;
   return {
@@ -221,6 +254,7 @@ function fromEnv(e: Env): Settings {
       .filter(Boolean),
     demoPassword: e.DEMO_PASSWORD,
     appDir: path.resolve(e.APP_DIR),
+    consoleDir: path.resolve(e.CONSOLE_DIR),
     fileTokenSecret: e.FILE_TOKEN_SECRET,
     seedDemo: e.SEED_DEMO,
     passwordHashCost: { memoryKib: e.PASSWORD_HASH_MEMORY_KIB, passes: e.PASSWORD_HASH_PASSES },
@@ -238,9 +272,12 @@ function fromEnv(e: Env): Settings {
     registrationWindowMs: e.REGISTRATION_WINDOW_MS,
     shutdownTimeoutMs: e.SHUTDOWN_TIMEOUT_MS,
     maxFileBytes: e.MAX_FILE_BYTES,
+    fileSweepIntervalMs: e.FILE_SWEEP_INTERVAL_MS,
     sessionDays: e.SESSION_DAYS,
     sessionMaxDays: e.SESSION_MAX_DAYS,
     sqliteReaders: e.SQLITE_READERS,
+    metricsToken: e.METRICS_TOKEN,
+    metricsNetworks: metricsNetworks(e.METRICS_NETWORKS),
   };
 }
 

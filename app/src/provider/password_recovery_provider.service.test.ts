@@ -10,7 +10,12 @@ import { buildServer } from '../../../server/src/app';
 import { DEMO_MOBILE } from '../../../server/src/seed';
 import { ApiException } from '../services/api_network';
 import { ApiServices } from '../services/api_services';
-import { ConfirmPasswordProvider, ForgetPasswordProvider } from './password_recovery_provider';
+import {
+  CODE_SPENT,
+  ConfirmPasswordProvider,
+  ForgetPasswordProvider,
+  OTP_REFUSED,
+} from './password_recovery_provider';
 
 let dataDir: string;
 let app: FastifyInstance;
@@ -67,5 +72,30 @@ describe('password recovery against the reference service', () => {
     expect(await services.userLogin(DEMO_MOBILE, 'new-demo-pass')).toMatchObject({
       success: true,
     });
+  });
+
+  it('after five wrong codes says the code is spent, and "Send OTP" gives a new one that works', async () => {
+    const forget = new ForgetPasswordProvider(services);
+    forget.contactController.text = DEMO_MOBILE;
+    expect((await forget.sendOtp()).kind).toBe('sent');
+    const code = await outboxCode();
+    const wrong = code === '0000' ? '0001' : '0000';
+    for (let i = 1; i <= 4; i++) {
+      forget.setCode(wrong);
+      expect(await forget.verifyOtp()).toEqual({ kind: 'refused' });
+      expect(forget.codeMessage).toBe(OTP_REFUSED);
+    }
+    forget.setCode(wrong);
+    expect(await forget.verifyOtp()).toEqual({ kind: 'spent' });
+    expect(forget.codeMessage).toBe(CODE_SPENT);
+    // The right code no longer counts either, and typing it does not hide why.
+    forget.setCode(code);
+    expect(forget.codeMessage).toBe(CODE_SPENT);
+    expect(await forget.verifyOtp()).toEqual({ kind: 'spent' });
+
+    expect((await forget.sendOtp()).kind).toBe('sent');
+    expect([forget.code, forget.codeMessage]).toEqual(['', null]);
+    forget.setCode(await outboxCode());
+    expect((await forget.verifyOtp()).kind).toBe('verified');
   });
 });

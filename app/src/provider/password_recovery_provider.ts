@@ -10,6 +10,12 @@ import { errorText } from '../services/errors';
 
 export const CONTACT_MISSING = 'Enter your email or phone number';
 export const OTP_REFUSED = 'Invalid OTP';
+export const CODE_SPENT = 'Too many wrong codes. Ask for a new code.';
+/**
+ * Wrong tries the service allows one code; after them it refuses even the right code (with the
+ * same "Invalid OTP"), until a new code is sent.
+ */
+export const CODE_TRIES = 5;
 export const PASSWORDS_DIFFER = 'Passwords do not match';
 export const PASSWORD_TOO_SHORT = 'Password must be at least 6 characters';
 export const PASSWORD_CHANGED = 'Password changed. Please log in.';
@@ -35,6 +41,7 @@ export type VerifyOutcome =
   | { kind: 'incomplete' }
   | { kind: 'verified'; resetToken: string }
   | { kind: 'refused' }
+  | { kind: 'spent' }
   | { kind: 'failed'; message: string };
 export type ResetOutcome =
   | { kind: 'busy' }
@@ -73,6 +80,8 @@ export class ForgetPasswordProvider extends LoadingNotifier {
   codeMessage: string | null = null;
   /** The entry as it was when the code was sent: the code belongs to that account. */
   private sentTo = '';
+  /** Codes the service has refused since the code was sent. */
+  private wrongCodes = 0;
 
   constructor(readonly services: ApiServices = new ApiServices()) {
     super();
@@ -108,6 +117,10 @@ export class ForgetPasswordProvider extends LoadingNotifier {
         if (!reply.success) return { kind: 'failed', message: reply.message || UNREACHABLE };
         this.sentTo = contact;
         this.codeShown = true;
+        // A new code: the old one's tries and its message are over.
+        this.wrongCodes = 0;
+        this.code = '';
+        this.codeMessage = null;
         return { kind: 'sent', message: reply.message };
       } catch (error) {
         debugLog(`OTP request failed: ${errorText(error)}`);
@@ -118,12 +131,22 @@ export class ForgetPasswordProvider extends LoadingNotifier {
 
   verifyOtp(): Promise<VerifyOutcome> {
     return this.once('verify', async (): Promise<VerifyOutcome> => {
+      if (this.wrongCodes >= CODE_TRIES) {
+        // The service would refuse any code now, and count it against the partner.
+        this.codeMessage = CODE_SPENT;
+        return { kind: 'spent' };
+      }
       if (!this.checkCode(this.code)) return { kind: 'incomplete' };
       try {
         const reply = replyOf(await this.services.verifyPasswordResetCode(this.sentTo, this.code));
         const token = isJsonObject(reply.data) ? reply.data.reset_token : undefined;
         if (reply.success && typeof token === 'string' && token !== '') {
           return { kind: 'verified', resetToken: token };
+        }
+        this.wrongCodes++;
+        if (this.wrongCodes >= CODE_TRIES) {
+          this.codeMessage = CODE_SPENT;
+          return { kind: 'spent' };
         }
         this.codeMessage = OTP_REFUSED;
         return { kind: 'refused' };

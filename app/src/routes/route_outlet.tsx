@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { Route } from 'react-router-dom';
-import { IonRouterOutlet } from '@ionic/react';
+import { Route, useLocation } from 'react-router-dom';
+import { getConfig, IonRouterOutlet } from '@ionic/react';
 import { SplashScreen } from '../view/auth/splash_screen';
 import { StackFollower } from './stack_routes';
 import { RoutePaths } from './route_paths';
+import { swipeBackOn } from './back_gestures';
 
 /**
  * The route table as the outlet takes it: every route's element (numbered copies and the error
@@ -56,11 +57,15 @@ const START_ROUTES: readonly ReactNode[] = [
  */
 export function RouteOutlet(props: { table: RouteTable | null }) {
   const { table } = props;
+  const { pathname } = useLocation();
+  const swipeBack = swipeBackOn(pathname, !!getConfig()?.getBoolean('swipeBackEnabled'));
   return (
     <>
       <StackFollower />
       {table && <table.Watch />}
-      <IonRouterOutlet>{table ? table.routes : START_ROUTES}</IonRouterOutlet>
+      <IonRouterOutlet swipeGesture={swipeBack}>
+        {table ? table.routes : START_ROUTES}
+      </IonRouterOutlet>
     </>
   );
 }

@@ -11,6 +11,10 @@ import { stackRoutes } from './stack_routes';
 import type { ScreenRoute } from './stack_routes';
 import { routeErrorText, typeFromArgument } from './route_arguments';
 import { Preload, splashElement } from './route_outlet';
+import { StatusBarWatch } from './status_bar_icons';
+import { SystemBackWatch } from './system_back';
+import type { SystemBackShell } from '../platform/system_back';
+import type { StatusBar } from '../platform/system_bars';
 import type { RouteTable } from './route_outlet';
 import { FormTypeKeys, RoutePaths } from './route_paths';
 import type { FormRoute, RoutePath } from './route_paths';
@@ -298,11 +302,27 @@ const viewerRoute: ScreenRoute = {
   ),
 };
 
+const appRouteElements = stackRoutes([...routeTable, viewerRoute], <RouteError />);
+
+/** The route table with the device's back and status bar taken from these (tests pass their own). */
+export function appRoutesWith(shell?: SystemBackShell, bar?: StatusBar): RouteTable {
+  return {
+    routes: appRouteElements,
+    Watch: function AppWatch() {
+      return (
+        <>
+          <SessionEndWatch />
+          <SystemBackWatch shell={shell} />
+          <StatusBarWatch bar={bar} />
+        </>
+      );
+    },
+  };
+}
+
 /**
- * The app's route table with the handler of ended sessions, for the router's outlet. It comes
- * in its own chunk once the splash has painted: no screen before it needs the table.
+ * The app's route table with the handlers of ended sessions and of the device's back, for the
+ * router's outlet. It comes in its own chunk once the splash has painted: no screen before it
+ * needs the table.
  */
-export const AppRoutes: RouteTable = {
-  routes: stackRoutes([...routeTable, viewerRoute], <RouteError />),
-  Watch: SessionEndWatch,
-};
+export const AppRoutes: RouteTable = appRoutesWith();

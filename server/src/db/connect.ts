@@ -8,7 +8,7 @@ import type { Database } from './schema';
 import { type DialectName, migrateToLatest } from './migrations';
 import { LookUpClient } from './look_up_client';
 import type { TextRow } from './pg_text_rows';
-import { ReaderPool } from './reader_pool';
+import { type PoolUse, ReaderPool } from './reader_pool';
 
 export interface Connection {
   db: Kysely<Database>;
@@ -30,6 +30,8 @@ export interface Connection {
    * must be handled: unhandled, the pool's 'error' event ends the process.
    */
   onConnectionError(handler: (err: Error) => void): void;
+  /** The pool's use now: PostgreSQL's connections, or SQLite's reader threads (none: zeros). */
+  poolUse(): PoolUse;
   close(): Promise<void>;
 }
 
@@ -45,6 +47,9 @@ export type QuickRead = <R>(
 
 /** A value given directly when it is at hand, or a promise of it. */
 export type MaybePromise<T> = T | Promise<T>;
+
+/** The SQLite database's file name inside the data folder. */
+export const SQLITE_FILE = 'palvora.sqlite';
 
 /** True when the URL names a PostgreSQL server rather than the embedded SQLite file. */
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -123,6 +128,7 @@ export async function openDatabase(opts: {
   let lookUps: LookUpClient | undefined;
   let file = '';
   let lost = (err: Error) => console.warn(`database connection lost: ${err.message}`);
+  let pgPoolUse: (() => PoolUse) | undefined;
   if (isPostgresUrl(opts.databaseUrl)) {
     dialect = 'postgres';
     // A database that does not answer fails the request in seconds instead of holding it: a
@@ -144,6 +150,11 @@ export async function openDatabase(opts: {
       endOnLateAnswer(client);
     });
     pool.on('error', () => {}); // already reported by the client's own listener
+    pgPoolUse = () => ({
+      open: pool.totalCount,
+      busy: pool.totalCount - pool.idleCount,
+      waiting: pool.waitingCount,
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     quickRead = async <R>(name: string, text: string, params: readonly unknown[]) =>
       (await pool.query({ name, text, values: [...params] })).rows as R[];
@@ -158,7 +169,7 @@ export async function openDatabase(opts: {
   } else {
     dialect = 'sqlite';
     ensurePrivateDir(opts.dataDir);
-    file = path.join(opts.dataDir, 'palvora.sqlite');
+    file = path.join(opts.dataDir, SQLITE_FILE);
     // SQLite gives its -wal and -shm files the main file's mode: owner-only from the start.
     fs.closeSync(fs.openSync(file, 'a', 0o600));
     for (const f of [file, `${file}-wal`, `${file}-shm`]) narrowFile(f);
@@ -195,6 +206,7 @@ export async function openDatabase(opts: {
     onConnectionError(handler) {
       lost = handler;
     },
+    poolUse: () => pgPoolUse?.() ?? readers?.use() ?? { open: 0, busy: 0, waiting: 0 },
     async close() {
       await readers?.close();
       await lookUps?.close();

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import {
   checkedName,
   type FileArea,
@@ -13,11 +13,31 @@ import type { Database } from './schema';
 export const CHUNK_BYTES = 256 * 1024;
 
 /**
+ * Marks stored files complete, in the transaction that writes the rows naming them: pieces of
+ * a file whose row never came (a crash while it was stored) stay incomplete and are swept. On
+ * SQLite, where files are on disk, there are no pieces and this changes nothing.
+ */
+export async function claimStoredFiles(
+  trx: Transaction<Database> | Kysely<Database>,
+  area: FileArea,
+  names: string[],
+): Promise<void> {
+  if (names.length === 0) return;
+  await trx
+    .updateTable('file_chunks')
+    .set({ complete: 1 })
+    .where('area', '=', area)
+    .where('name', 'in', names)
+    .execute();
+}
+
+/**
  * Stored files as rows of `file_chunks` (bytea pieces in order), for instances that share a
  * PostgreSQL database and nothing else. A file is written a piece at a time as it arrives and
  * read a piece at a time as it goes out, so neither holds more than a piece in memory. A file
  * being written is reachable by nobody (no document or statement names it yet), so it needs no
- * transaction; a failed write removes its pieces.
+ * transaction; a failed write removes its pieces, and pieces no row ever claimed (see
+ * `claimStoredFiles`) are swept once they are old enough that no write can still be at them.
  */
 export class DatabaseFiles implements FileStorage {
   constructor(private readonly db: Kysely<Database>) {}
@@ -34,7 +54,10 @@ export class DatabaseFiles implements FileStorage {
     let pending: Buffer[] = [];
     let pendingBytes = 0;
     const flush = async (data: Buffer) => {
-      await this.db.insertInto('file_chunks').values({ area, name, seq, data }).execute();
+      await this.db
+        .insertInto('file_chunks')
+        .values({ area, name, seq, data, complete: 0, created_at: Date.now() })
+        .execute();
       seq += 1;
     };
     try {
@@ -85,6 +108,16 @@ export class DatabaseFiles implements FileStorage {
       }
     }
     return { size: Number(head?.size ?? 0), stream: Readable.from(read(), { objectMode: false }) };
+  }
+
+  /** Removes the pieces of files no row claimed, written before `before` (ms since 1970). */
+  async sweep(before: number): Promise<number> {
+    const result = await this.db
+      .deleteFrom('file_chunks')
+      .where('complete', '=', 0)
+      .where('created_at', '<', before)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   async remove(area: FileArea, names: string[]): Promise<void> {

@@ -6,6 +6,7 @@ import {
   Migrator,
   sql,
 } from 'kysely';
+import { consoleMigrations } from '../console/migrations';
 import { LEAD_TEXT_FIELDS } from './lead_fields';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -15,7 +16,7 @@ export type DialectName = 'sqlite' | 'postgres';
 type Db = Kysely<any>;
 
 /** The versioned migrations, in code, oldest first. Never edit one that has shipped. */
-function migrations(dialect: DialectName): Record<string, Migration> {
+export function migrations(dialect: DialectName): Record<string, Migration> {
   // An auto-numbered primary key in each dialect's own words.
   const idColumn = (t: any) =>
     dialect === 'postgres'
@@ -264,6 +265,75 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.dropTable('throttle_counters').ifExists().execute();
       },
     },
+    '0006_file_pieces_complete': {
+      // A stored file's pieces are complete once the row that names it is written, in the same
+      // transaction; pieces of a file that never got its row (an upload cut off by a crash)
+      // are swept. Pieces already there count as complete when a row names them.
+      async up(db: Db) {
+        await db.schema
+          .alterTable('file_chunks')
+          .addColumn('complete', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .alterTable('file_chunks')
+          .addColumn('created_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        for (const [area, table, column] of [
+          ['uploads', 'documents', 'stored_name'],
+          ['statements', 'statements', 'file_name'],
+          ['banners', 'banners', 'file_name'],
+        ] as const) {
+          await db
+            .updateTable('file_chunks')
+            .set({ complete: 1 })
+            .where('area', '=', area)
+            .where('name', 'in', (eb: any) => eb.selectFrom(table).select(column))
+            .execute();
+        }
+        await db.schema
+          .createIndex('file_chunks_incomplete')
+          .on('file_chunks')
+          .columns(['complete', 'created_at'])
+          .execute();
+      },
+      async down(db: Db) {
+        await db.schema.dropIndex('file_chunks_incomplete').ifExists().execute();
+        await db.schema.alterTable('file_chunks').dropColumn('created_at').execute();
+        await db.schema.alterTable('file_chunks').dropColumn('complete').execute();
+      },
+    },
+    '0007_identity_digests': {
+      // Keyed hashes of the partners' PAN and Aadhaar numbers, so that a number registered
+      // before is found by an index. Filled at start for rows without them (see
+      // digestIdentityNumbers): only the service holds the key.
+      async up(db: Db) {
+        await db.schema.alterTable('users').addColumn('pan_digest', 'text').execute();
+        await db.schema.alterTable('users').addColumn('aadhar_digest', 'text').execute();
+        await db.schema.createIndex('users_pan_digest').on('users').column('pan_digest').execute();
+        await db.schema
+          .createIndex('users_aadhar_digest')
+          .on('users')
+          .column('aadhar_digest')
+          .execute();
+      },
+      async down(db: Db) {
+        await db.schema.dropIndex('users_aadhar_digest').ifExists().execute();
+        await db.schema.dropIndex('users_pan_digest').ifExists().execute();
+        await db.schema.alterTable('users').dropColumn('aadhar_digest').execute();
+        await db.schema.alterTable('users').dropColumn('pan_digest').execute();
+      },
+    },
+    '0008_lead_quality_flags': {
+      // What the business may want to check about a lead (a mobile or pincode of an unusual
+      // form, the same customer and product again); the partner's list does not show it.
+      async up(db: Db) {
+        await db.schema.alterTable('leads').addColumn('quality_flags', 'text').execute();
+      },
+      async down(db: Db) {
+        await db.schema.alterTable('leads').dropColumn('quality_flags').execute();
+      },
+    },
+    ...consoleMigrations(dialect, idColumn),
   };
 }
 

@@ -5,6 +5,14 @@ interface Pending {
   reject: (err: Error) => void;
 }
 
+/** How a pool of connections (or reader threads) is used at one moment. */
+export interface PoolUse {
+  open: number;
+  busy: number;
+  /** Queries waiting for a connection or thread. */
+  waiting: number;
+}
+
 interface Reader {
   worker: Worker;
   pending: Map<number, Pending>;
@@ -62,6 +70,16 @@ export class ReaderPool {
       });
       reader.worker.postMessage({ id, sql, params });
     });
+  }
+
+  /** Threads alive, those with a read in hand, and reads queued behind another. */
+  use(): PoolUse {
+    const alive = this.readers.filter((r) => r.alive);
+    return {
+      open: alive.length,
+      busy: alive.filter((r) => r.pending.size > 0).length,
+      waiting: alive.reduce((n, r) => n + Math.max(0, r.pending.size - 1), 0),
+    };
   }
 
   async close(): Promise<void> {

@@ -1,3 +1,4 @@
+import type { ConsoleTables } from '../console/schema';
 import type { ColumnType, Generated } from 'kysely';
 import type { LeadKind, LeadTextField } from './lead_fields';
 
@@ -19,6 +20,12 @@ export interface UsersTable {
   /** AES-256-GCM sealed whole numbers (see FieldCipher); null on rows not yet sealed. */
   pan_number_sealed: ColumnType<string | null, string | null | undefined, string | null>;
   aadhar_number_sealed: ColumnType<string | null, string | null | undefined, string | null>;
+  /**
+   * Keyed hashes of the whole numbers (see FieldCipher.digest): tell a number already
+   * registered without opening every sealed one. Null on rows not yet given theirs.
+   */
+  pan_digest: ColumnType<string | null, string | null | undefined, string | null>;
+  aadhar_digest: ColumnType<string | null, string | null | undefined, string | null>;
   wallet_paise: ColumnType<number, number | undefined, number>;
   created_at: Stamp;
 }
@@ -71,6 +78,11 @@ export type LeadsTable = {
   created_at: Stamp;
   /** The customer's whole PAN, sealed; `pancard_number` keeps the masked form the list sends. */
   pancard_number_sealed: ColumnType<string | null, string | null | undefined, string | null>;
+  /**
+   * What the business may want to check about the lead, comma-separated (see
+   * `leadQualityFlags`); null when nothing. Never sent to the partner.
+   */
+  quality_flags: ColumnType<string | null, string | null | undefined, string | null>;
 } & { [K in LeadTextField]: string | null };
 
 export interface ThrottleCountersTable {
@@ -86,9 +98,13 @@ export interface FileChunksTable {
   name: string;
   seq: number;
   data: Buffer;
+  /** 1 once the row that names the file is written (in the same transaction); 0 before. */
+  complete: ColumnType<number, number | undefined, number>;
+  /** Milliseconds since 1970 when the piece was written (bigint: PostgreSQL gives it as text). */
+  created_at: ColumnType<string | number, number | undefined, number>;
 }
 
-export interface Database {
+export interface Database extends ConsoleTables {
   users: UsersTable;
   sessions: SessionsTable;
   documents: DocumentsTable;

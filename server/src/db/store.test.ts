@@ -138,7 +138,7 @@ for (const { name, url, enabled } of DIALECTS) {
         items: '[]',
       });
       expect((await store.content.statementById(id))?.period).toBe('May 2025');
-      expect((await store.users.byId(u.id))?.wallet_paise).toBe(12345);
+      expect(await store.ledger.balance(u.id)).toBe(12345);
       expect((await store.content.statements(u.id)).map((s) => s.id)).toEqual([id]);
     });
 
@@ -166,7 +166,7 @@ for (const { name, url, enabled } of DIALECTS) {
       expect(await store.users.count()).toBe(1);
       const u = (await store.users.byEmail('p1@example.in'))!;
       expect(await store.leads.countFor(u.id)).toBe(3);
-      expect(u.wallet_paise).toBe(12345);
+      expect(await store.ledger.balance(u.id)).toBe(12345);
     });
 
     it("reads the partner's list version with the session in one look-up", async () => {

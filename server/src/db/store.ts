@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { LedgerRepo } from '../console/ledger';
 import { DiskFiles, type FileStorage } from '../files/storage';
 import { dataEncryptionKey, FieldCipher } from '../security/field_cipher';
 import { type Connection, openDatabase } from './connect';
@@ -6,7 +7,7 @@ import { ContentRepo } from './content';
 import { DatabaseFiles } from './files';
 import { LeadRepo } from './leads';
 import { DatabaseListVersions, type ListVersionStore } from './list_versions';
-import { sealIdentityNumbers } from './sealing';
+import { digestIdentityNumbers, sealIdentityNumbers } from './sealing';
 import { ThrottleRepo } from './throttle';
 import { SessionRepo, UserRepo } from './users';
 
@@ -19,6 +20,8 @@ export class Store {
   /** Moves with every write to a partner's leads: tells a kept lead list from a stale one. */
   readonly listVersions: ListVersionStore;
   readonly throttle: ThrottleRepo;
+  /** Wallets: the balance is the sum of the ledger's entries. */
+  readonly ledger: LedgerRepo;
   /** Stored files: on disk beside the SQLite file, in the database on PostgreSQL. */
   readonly files: FileStorage;
 
@@ -29,12 +32,13 @@ export class Store {
     dataDir: string,
   ) {
     const { db, dialect } = connection;
-    this.users = new UserRepo(db, cipher);
+    this.users = new UserRepo(db, cipher, dialect);
     this.sessions = new SessionRepo(db, dialect, connection.quickRead, connection.textRows);
     this.leads = new LeadRepo(db, dialect, cipher, connection.readers);
     this.content = new ContentRepo(db);
     this.listVersions = new DatabaseListVersions(db, dialect);
     this.throttle = new ThrottleRepo(db);
+    this.ledger = new LedgerRepo(db, dialect);
     this.files = dialect === 'postgres' ? new DatabaseFiles(db) : new DiskFiles(dataDir);
   }
 
@@ -53,6 +57,7 @@ export class Store {
     const connection = await openDatabase(opts);
     try {
       await sealIdentityNumbers(connection.db, cipher);
+      await digestIdentityNumbers(connection.db, cipher);
     } catch (err) {
       await connection.close();
       throw err;

@@ -1,14 +1,17 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Connection, MaybePromise, QuickRead } from './connect';
+import { claimStoredFiles } from './files';
 import { LookUpBatch } from './look_up_batch';
 import { textArray } from './pg_text_rows';
 import type { DialectName } from './migrations';
 import type { Database, UsersTable } from './schema';
 import type { FieldCipher } from '../security/field_cipher';
-import { SEALED_COLUMNS, sealNumber } from './sealing';
+import { identityDigests, SEALED_COLUMNS, sealNumber } from './sealing';
 import { isUniqueViolation, perMillisecond, stamp, stampTime } from './time';
 
 const DAY_MS = 86_400_000;
+/** The PostgreSQL advisory lock key that registrations take in turn. */
+const REGISTRATION_LOCK = 7_125_001;
 
 export type User = Selectable<UsersTable>;
 
@@ -36,11 +39,38 @@ export function partnerCode(id: number): string {
   return `PV${100000 + id}`;
 }
 
+/** Why a registration could not be written: a number another partner has. */
+export type Taken = 'duplicate' | 'pan' | 'aadhar';
+
 export class UserRepo {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly cipher: FieldCipher,
+    private readonly dialect: DialectName = 'sqlite',
   ) {}
+
+  /** Which of a PAN and an Aadhaar number another partner registered with, if either. */
+  async identityTaken(
+    panNumber: string,
+    aadharNumber: string,
+    db: Kysely<Database> = this.db,
+  ): Promise<'pan' | 'aadhar' | undefined> {
+    const { pan_digest, aadhar_digest } = identityDigests(this.cipher, panNumber, aadharNumber);
+    const rows = await db
+      .selectFrom('users')
+      .select(['pan_digest', 'aadhar_digest'])
+      .where((eb) =>
+        eb.or([
+          ...(pan_digest ? [eb('pan_digest', '=', pan_digest)] : []),
+          ...(aadhar_digest ? [eb('aadhar_digest', '=', aadhar_digest)] : []),
+        ]),
+      )
+      .limit(2)
+      .execute();
+    if (pan_digest && rows.some((r) => r.pan_digest === pan_digest)) return 'pan';
+    if (aadhar_digest && rows.some((r) => r.aadhar_digest === aadhar_digest)) return 'aadhar';
+    return undefined;
+  }
 
   byId(id: number): Promise<User | undefined> {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -75,10 +105,36 @@ export class UserRepo {
     wallet_paise = 0,
     documents: readonly NewUserDocument[] = [],
   ): Promise<User | 'duplicate'> {
+    return (await this.insert(u, wallet_paise, documents, false)) as User | 'duplicate';
+  }
+
+  /**
+   * A registration: as `create`, and 'pan' or 'aadhar' when another partner has that number.
+   */
+  register(u: NewUser, documents: readonly NewUserDocument[] = []): Promise<User | Taken> {
+    return this.insert(u, 0, documents, true);
+  }
+
+  private async insert(
+    u: NewUser,
+    wallet_paise: number,
+    documents: readonly NewUserDocument[],
+    uniqueIdentity: boolean,
+  ): Promise<User | Taken> {
     const pan = sealNumber(this.cipher, u.panNumber, SEALED_COLUMNS.pan);
     const aadhar = sealNumber(this.cipher, u.aadharNumber, SEALED_COLUMNS.aadhar);
+    const digests = identityDigests(this.cipher, u.panNumber, u.aadharNumber);
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      return await this.db.transaction().execute(async (trx): Promise<User | Taken> => {
+        // One registration at a time from the look-up to the insert, so two partners cannot
+        // both take a number (SQLite writes one transaction at a time already).
+        if (uniqueIdentity) {
+          if (this.dialect === 'postgres') {
+            await sql`select pg_advisory_xact_lock(${REGISTRATION_LOCK})`.execute(trx);
+          }
+          const taken = await this.identityTaken(u.panNumber, u.aadharNumber, trx);
+          if (taken) return taken;
+        }
         const { id } = await trx
           .insertInto('users')
           .values({
@@ -92,11 +148,25 @@ export class UserRepo {
             pan_number_sealed: pan.sealed ?? '',
             aadhar_number: aadhar.shown ?? '',
             aadhar_number_sealed: aadhar.sealed ?? '',
+            ...digests,
             wallet_paise,
             created_at: stamp(),
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        if (wallet_paise > 0) {
+          await trx
+            .insertInto('wallet_entries')
+            .values({
+              user_id: id,
+              at: stamp(),
+              kind: 'credit',
+              paise: wallet_paise,
+              reason: 'Opening balance',
+              staff_id: null,
+            })
+            .execute();
+        }
         const created_at = stamp();
         for (const d of documents) {
           await trx
@@ -104,6 +174,11 @@ export class UserRepo {
             .values({ ...d, user_id: id, lead_id: null, created_at })
             .execute();
         }
+        await claimStoredFiles(
+          trx,
+          'uploads',
+          documents.map((d) => d.stored_name),
+        );
         return trx
           .updateTable('users')
           .set({ uid: partnerCode(id) })

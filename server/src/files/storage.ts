@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -62,6 +63,9 @@ export function sizeGuard(maxBytes: number | undefined) {
   };
 }
 
+/** How a file being written is named beside its final name; no stored name starts so. */
+const TEMP_PREFIX = '.tmp-';
+
 /** Files in `<dataDir>/<area>/`, written under a temporary name and synced before use. */
 export class DiskFiles implements FileStorage {
   constructor(private readonly dataDir: string) {}
@@ -77,8 +81,14 @@ export class DiskFiles implements FileStorage {
     maxBytes?: number,
   ): Promise<number> {
     const file = this.file(area, name);
-    await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
-    const handle = await fs.promises.open(file, 'wx', 0o600);
+    const dir = path.dirname(file);
+    await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
+    // Under its final name only once it is whole: a crash leaves at most a temporary file.
+    const temp = path.join(
+      dir,
+      `${TEMP_PREFIX}${crypto.randomBytes(6).toString('hex')}-${path.basename(file)}`,
+    );
+    const handle = await fs.promises.open(temp, 'wx', 0o600);
     const guard = sizeGuard(maxBytes);
     try {
       for await (const chunk of source) {
@@ -86,13 +96,57 @@ export class DiskFiles implements FileStorage {
         await handle.write(chunk);
       }
       await handle.sync();
-    } catch (err) {
       await handle.close();
-      await fs.promises.rm(file, { force: true });
+      if (fs.existsSync(file)) throw new Error(`stored file ${area}/${name} exists`);
+      await fs.promises.rename(temp, file);
+    } catch (err) {
+      await handle.close().catch(() => {});
+      await fs.promises.rm(temp, { force: true });
       throw err;
     }
-    await handle.close();
     return guard.size;
+  }
+
+  /**
+   * Removes, of the files written before `before` (ms since 1970), the temporary ones (a write
+   * cut off) and, in `areas`, the stored ones that `named` says no row names (stored, but the
+   * row never written). Gives the number removed.
+   */
+  async sweep(
+    before: number,
+    areas: FileArea[],
+    named: (area: FileArea, names: string[]) => Promise<Set<string>>,
+  ): Promise<number> {
+    let removed = 0;
+    for (const area of ['uploads', 'statements', 'banners'] as const) {
+      const root = path.join(this.dataDir, area);
+      const entries = await fs.promises
+        .readdir(root, { recursive: true, withFileTypes: true })
+        .catch(() => []);
+      const old: string[] = [];
+      for (const entry of entries) {
+        if (!entry.isFile()) continue;
+        const full = path.join(entry.parentPath ?? root, entry.name);
+        const stat = await fs.promises.stat(full).catch(() => undefined);
+        if (!stat || stat.mtimeMs >= before) continue;
+        if (entry.name.startsWith(TEMP_PREFIX)) {
+          await fs.promises.rm(full, { force: true });
+          removed += 1;
+        } else if (areas.includes(area)) {
+          old.push(path.relative(root, full).split(path.sep).join('/'));
+        }
+      }
+      for (let i = 0; i < old.length; i += 500) {
+        const batch = old.slice(i, i + 500);
+        const kept = await named(area, batch);
+        for (const name of batch) {
+          if (kept.has(name)) continue;
+          await fs.promises.rm(path.join(root, name), { force: true });
+          removed += 1;
+        }
+      }
+    }
+    return removed;
   }
 
   async open(area: FileArea, name: string): Promise<OpenedFile | undefined> {

@@ -22,17 +22,26 @@ interface Operation {
 }
 type Doc = { openapi: string; paths: Record<string, Record<string, Operation>> };
 
-/** "METHOD /path/:param" for every route Fastify's router holds, from its printed trees. */
+/**
+ * "METHOD /path/:param" for every route Fastify's router holds, from its printed trees. A
+ * route below another one is printed as the rest of its path, one level further in.
+ */
 function registeredRoutes(app: TestServer['app']): string[] {
-  return ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'].flatMap((method) =>
-    app
+  return ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'].flatMap((method) => {
+    const above: string[] = [];
+    return app
       .printRoutes({ method, commonPrefix: false })
       .split('\n')
       .flatMap((line) => {
-        const m = /^[─└├│ ]*(\S+) \(/.exec(line);
-        return m ? [`${method} ${m[1]}`] : [];
-      }),
-  );
+        const m = /^([─└├│ ]*)(\S+) \(/.exec(line);
+        if (!m) return [];
+        const depth = m[1]!.length / 4 - 1;
+        above.length = depth;
+        const full = above.join('') + m[2]!;
+        above.push(m[2]!);
+        return [`${method} ${full}`];
+      });
+  });
 }
 
 describe('the contract at /api/openapi.json', () => {
@@ -81,6 +90,8 @@ describe('the contract at /api/openapi.json', () => {
     );
     expect(forms.map((f) => `${f.method} ${f.url}`).sort()).toEqual([
       'post /api/auth/registration.php',
+      'post /api/console/banners',
+      'post /api/console/partners/{id}/statements',
       'post /api/enquiry-upload.php',
       'post /api/user/update-profile.php',
     ]);

@@ -50,6 +50,16 @@ const FORMS: Record<string, FormFields> = {
     required: ['image'],
     files: { image: 'the document: a JPG, PNG or PDF file' },
   },
+  '/api/console/banners': {
+    text: { title: 'the banner title' },
+    required: ['title', 'file'],
+    files: { file: 'the picture: a PNG or JPG file' },
+  },
+  '/api/console/partners/:id/statements': {
+    text: { period: 'the period the statement covers, e.g. April 2025' },
+    required: ['period', 'file'],
+    files: { file: 'the statement: a PDF file' },
+  },
 };
 
 /** The contract: the API, the stored files it links to, the probes and the metrics. */

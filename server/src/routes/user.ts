@@ -16,7 +16,7 @@ export function rupees(paise: number): string {
   return (paise / 100).toFixed(2);
 }
 
-function profile(u: User) {
+function profile(u: User, balancePaise: number) {
   return {
     id: String(u.id),
     uid: u.uid,
@@ -27,7 +27,7 @@ function profile(u: User) {
     alternate_mobile: u.alternate_mobile,
     pan_number: maskTail(u.pan_number),
     aadhar_number: maskTail(u.aadhar_number),
-    wallet: rupees(u.wallet_paise),
+    wallet: rupees(balancePaise),
     created_at: u.created_at,
   };
 }
@@ -82,7 +82,8 @@ export function registerUserRoutes(
     async (request, reply) => {
       const user = await ctx.store.users.byId(request.partnerId);
       if (!user) return fail(reply, 404, 'Partner not found.');
-      return { success: true as const, message: 'Profile', data: profile(user) };
+      const balance = await ctx.store.ledger.balance(user.id);
+      return { success: true as const, message: 'Profile', data: profile(user, balance) };
     },
   );
 

@@ -70,6 +70,34 @@ export function LabelledTextField(props: TextFieldProps) {
   );
 }
 
+/**
+ * Where the partner has put focus while a dropdown's menu closed: an element outside the menu
+ * and outside the dropdown, or null when focus is still with them (nothing to keep).
+ */
+function focusPutElsewhere(dropdown: Element): HTMLElement | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return null;
+  if (dropdown.contains(active) || active.closest('ion-action-sheet, ion-popover, ion-alert')) {
+    return null;
+  }
+  return active;
+}
+
+/**
+ * Keeps focus where the partner put it when a dropdown's menu has closed. The dropdown focuses
+ * itself right after its menu is gone (some 300 ms after the choice); a field tapped in that
+ * time would lose what is typed into it from then on.
+ */
+function keepFocusOnDismiss(event: CustomEvent): void {
+  const dropdown = event.target as Element;
+  const kept = focusPutElsewhere(dropdown);
+  if (!kept) return;
+  // The dropdown takes focus in the same turn, after this event: give it back straight after.
+  queueMicrotask(() => {
+    if (kept.isConnected && document.activeElement !== kept) kept.focus({ preventScroll: true });
+  });
+}
+
 /** An outlined dropdown: its label on the outline, the chosen option or the hint inside. */
 export function OptionDropdown(props: {
   label: string;
@@ -91,6 +119,7 @@ export function OptionDropdown(props: {
       onIonChange={(event) => {
         if (typeof event.detail.value === 'string') props.onChoose(event.detail.value);
       }}
+      onIonDismiss={keepFocusOnDismiss}
     >
       {props.options.map((option) => (
         <IonSelectOption key={option} value={option}>

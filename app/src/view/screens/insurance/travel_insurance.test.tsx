@@ -46,6 +46,11 @@ function calendar(): HTMLIonDatetimeElement {
   return datetime;
 }
 const pickerOpen = () => document.querySelector('ion-modal.date-picker') !== null;
+/**
+ * The picker is open and its calendar has set up its month scrolling: a month step pressed
+ * before that scrolls the calendar without changing the month it shows.
+ */
+const calendarReady = () => pickerOpen() && calendar().classList.contains('datetime-ready');
 const inCalendar = (selector: string) =>
   calendar().shadowRoot!.querySelector<HTMLElement>(selector);
 const day = (year: number, month: number, date: number) =>
@@ -53,7 +58,7 @@ const day = (year: number, month: number, date: number) =>
 
 async function openPicker(label: string) {
   await userEvent.click(page.getByLabelText(label, { exact: true }));
-  await expect.poll(() => pickerOpen() && day(2025, 3, 1) !== null).toBe(true);
+  await expect.poll(() => calendarReady() && day(2025, 3, 1) !== null).toBe(true);
 }
 
 async function closePicker(button: 'Done' | 'Cancel') {
@@ -172,7 +177,7 @@ describe('TravelInsurance', () => {
     vi.setSystemTime(today);
     await open();
     await userEvent.click(page.getByLabelText('Start Date', { exact: true }));
-    await expect.poll(pickerOpen).toBe(true);
+    await expect.poll(calendarReady).toBe(true);
     const step = () => inCalendar(`ion-button[part~="${button}"]`) as HTMLIonButtonElement;
     await expect.poll(() => step()?.disabled).toBe(false);
     const shownMonth = () => inCalendar('.calendar-month-year')?.textContent;

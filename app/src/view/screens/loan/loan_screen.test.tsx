@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import {
   captions,
   choose,
@@ -8,6 +9,7 @@ import {
   sendAndReadBody,
   typeInto,
   formLoopback,
+  nativeInput,
   fill,
 } from '../../../testing/enquiry_test_support';
 import { LoanScreen } from './loan_screen';
@@ -103,6 +105,48 @@ describe('LoanScreen', () => {
       ['company_name', employment.company_name],
       ['company_address', employment.company_address],
       ['remark', 'wedding'],
+    ]);
+  });
+
+  it('keeps every character typed straight after each dropdown choice, at machine speed', async () => {
+    const sent = await open('personal');
+    /**
+     * Picks `option` and, without waiting for the menu to finish closing, taps the field
+     * labelled `next` and types `text`: the first half at once, the second once the menu has
+     * gone (when it hands focus back, if it does).
+     */
+    const chooseThenType = async (label: string, option: string, next: string, text: string) => {
+      const select = [...topPage().querySelectorAll('ion-select')].find((s) => s.label === label)!;
+      await userEvent.click(select);
+      await userEvent.click(page.getByRole('radio', { name: option.trim(), exact: true }));
+      const half = Math.ceil(text.length / 2);
+      await userEvent.type(page.getByLabelText(next, { exact: true }), text.slice(0, half));
+      await expect.poll(() => document.querySelector('ion-action-sheet')).toBeNull();
+      // The menu's own focus hand-back comes after its close: let every frame of it pass.
+      await new Promise(requestAnimationFrame);
+      await userEvent.keyboard(text.slice(half));
+    };
+    await typeInto('Name', 'Loan Tester 2598a9');
+    await chooseThenType('Gender', 'Female', 'PAN No', 'BQRPS4821K');
+    await chooseThenType('Occupation', 'Self Employee', 'Work Experience', '6 years');
+    await typeInto('Mobile Number', '9811122233');
+    await typeInto('Salary', '68000');
+    await typeInto('Company Name', 'Infosys');
+    await chooseThenType('Gender', 'Other', 'Company Address', 'Bengaluru 560001');
+    await typeInto('Address', '14 MG Road');
+    await typeInto('amount', '500000');
+    await typeInto('remark', 'wedding');
+    const typed = ['Name', 'PAN No', 'Work Experience', 'Company Address'].map(
+      (label) => nativeInput(label).value,
+    );
+    expect(typed).toEqual(['Loan Tester 2598a9', 'BQRPS4821K', '6 years', 'Bengaluru 560001']);
+    const body = Object.fromEntries(
+      await sendAndReadBody(forms, sent, '/api/loan-enquiry/insert.php'),
+    );
+    expect([body.gender, body.occupation, body.company_address]).toEqual([
+      'Other',
+      'Self Employee',
+      'Bengaluru 560001',
     ]);
   });
 });
