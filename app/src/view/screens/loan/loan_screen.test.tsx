@@ -7,6 +7,7 @@ import {
   pasteInto,
   pressSubmit,
   sendAndReadBody,
+  topPage,
   typeInto,
   formLoopback,
   nativeInput,
