@@ -310,7 +310,11 @@ describe('registration', () => {
 });
 
 describe('registration data rules', () => {
-  const first = { email: 'first@example.in', mobile: '9600000001', ...newIdentityNumbers() };
+  const first = {
+    email: 'first@example.in',
+    mobile: '9600000001',
+    ...newIdentityNumbers('first@example.in', '9600000001'),
+  };
   const today = stamp().slice(0, 10);
   const yearsAgo = (years: number, days = 0) => {
     const d = new Date(`${today}T00:00:00Z`);

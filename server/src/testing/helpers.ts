@@ -170,21 +170,30 @@ export const FILES = {
   gif: Buffer.from('GIF89a-not-allowed'),
 };
 
-let identities = 0;
+/** A valid Aadhaar number made of 11 digits and their Verhoeff check digit. */
+export function aadhaarFrom(elevenDigits: string): string {
+  if (!/^\d{11}$/.test(elevenDigits)) throw new Error('an Aadhaar number needs 11 digits here');
+  return `${elevenDigits}${verhoeffDigit(elevenDigits)}`;
+}
 
 /**
- * A PAN and a valid Aadhaar number of a new partner, different on every call (a number is
- * registered once): ABCDE1234F and 123412341234 first, then others that end alike
- * ("XXXXXX234F", "XXXXXXXX1234" once masked).
+ * A PAN and a valid Aadhaar number for a new partner, told by their e-mail and mobile (a number
+ * is registered once): ABCDE1234F and 123412341234 for the default partner, others that end
+ * alike ("XXXXXX234F", "XXXXXXXX1234" once masked) for everyone else.
  */
-export function newIdentityNumbers(): { pan_number: string; aadhar_number: string } {
-  const n = identities++;
-  if (n === 0) return { pan_number: 'ABCDE1234F', aadhar_number: '123412341234' };
-  const letters = [26 * 26, 26, 1].map((w) => String.fromCharCode(65 + (Math.floor(n / w) % 26)));
+export function newIdentityNumbers(
+  email = 'ravi@example.in',
+  mobile = '9000000001',
+): { pan_number: string; aadhar_number: string } {
+  if (email === 'ravi@example.in' && mobile === '9000000001') {
+    return { pan_number: 'ABCDE1234F', aadhar_number: '123412341234' };
+  }
+  const hash = crypto.createHash('sha256').update(`${email}|${mobile}`).digest();
+  const letters = [...hash.subarray(0, 5)].map((b) => String.fromCharCode(65 + (b % 26)));
   // Eight digits, then 123 and a Verhoeff check digit of 4.
-  let prefix = (20_000_000 + n * 10) % 100_000_000;
+  let prefix = 10_000_000 + (hash.readUInt32BE(8) % 89_999_990);
   while (verhoeffDigit(`${prefix}123`) !== '4') prefix += 1;
-  return { pan_number: `AB${letters.join('')}1234F`, aadhar_number: `${prefix}1234` };
+  return { pan_number: `${letters.join('')}1234F`, aadhar_number: `${prefix}1234` };
 }
 
 /** The eight registration text fields of a valid new partner; override any of them. */
@@ -196,7 +205,7 @@ export function registrationFields(over: Record<string, string> = {}): Part[] {
     dob: '1992-01-31',
     mobile: '9000000001',
     alternate_mobile: '9000000002',
-    ...newIdentityNumbers(),
+    ...newIdentityNumbers(over.email, over.mobile),
     ...over,
   };
   return Object.entries(fields).map(([name, value]) => ({ name, value }));
