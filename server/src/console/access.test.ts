@@ -104,6 +104,35 @@ describe('console access', () => {
     );
   });
 
+  it('covers every console route', () => {
+    const open = [
+      'POST /api/console/login',
+      'POST /api/console/login/totp',
+      'POST /api/console/logout',
+    ];
+    const listed = new Set([
+      ...open,
+      ...ENDPOINTS.map((e) => `${e.method} ${e.url.replace(/\/(\d+|pan_image)(?=\/|$)/g, '/:id')}`),
+    ]);
+    const registered = ['GET', 'POST', 'DELETE'].flatMap((method) => {
+      const above: string[] = [];
+      return server.app
+        .printRoutes({ method, commonPrefix: false })
+        .split('\n')
+        .flatMap((line) => {
+          const m = /^([─└├│ ]*)(\S+) \(/.exec(line);
+          if (!m) return [];
+          above.length = m[1]!.length / 4 - 1;
+          const full = above.join('') + m[2]!;
+          above.push(m[2]!);
+          return full.startsWith('/api/console/') ? [`${method} ${full}`] : [];
+        });
+    });
+    const named = (r: string) => r.replace(/:\w+/g, ':id');
+    expect(registered.map(named).filter((r) => !listed.has(r))).toEqual([]);
+    expect(registered.length).toBeGreaterThan(20);
+  });
+
   it('a partner session token given as the staff cookie opens nothing', async () => {
     const partnerToken = headers['partner token'].authorization!.slice('Bearer '.length);
     const res = await server.app.inject({
