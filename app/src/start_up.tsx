@@ -19,6 +19,8 @@ import { PrefService } from './services/shared_prefrence';
 import { SessionToken } from './services/session_token';
 import { MyApp } from './app_root';
 import { StartUpError } from './start_up_error';
+import { hideLaunchSplashWhenPainted } from './platform/launch_splash';
+import { isNativePlatform } from './platform/native_platform';
 
 /**
  * The root holders while their chunk is on its way, so that the splash paints without it. A
@@ -115,6 +117,8 @@ export async function startUp(
 ): Promise<void> {
   setupIonicReact({ mode: 'md', ...backGestureConfig() });
   const root = createRoot(container);
+  // The shell's launch splash stays until the page has painted what comes after it.
+  if (isNativePlatform()) void hideLaunchSplashWhenPainted(container);
   // The splash needs no holder and shows for seconds, so it paints first and the other parts
   // come after; any other first screen may want them on its first render.
   const startsAtSplash = window.location.pathname === RoutePaths.splash;

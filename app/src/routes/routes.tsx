@@ -14,6 +14,7 @@ import { Preload, splashElement } from './route_outlet';
 import { StatusBarWatch } from './status_bar_icons';
 import { SystemBackWatch } from './system_back';
 import type { SystemBackShell } from '../platform/system_back';
+import type { StatusBar } from '../platform/system_bars';
 import type { RouteTable } from './route_outlet';
 import { FormTypeKeys, RoutePaths } from './route_paths';
 import type { FormRoute, RoutePath } from './route_paths';
@@ -303,8 +304,8 @@ const viewerRoute: ScreenRoute = {
 
 const appRouteElements = stackRoutes([...routeTable, viewerRoute], <RouteError />);
 
-/** The route table with the device's back action taken from `shell` (tests pass their own). */
-export function appRoutesWith(shell: SystemBackShell | undefined): RouteTable {
+/** The route table with the device's back and status bar taken from these (tests pass their own). */
+export function appRoutesWith(shell?: SystemBackShell, bar?: StatusBar): RouteTable {
   return {
     routes: appRouteElements,
     Watch: function AppWatch() {
@@ -312,7 +313,7 @@ export function appRoutesWith(shell: SystemBackShell | undefined): RouteTable {
         <>
           <SessionEndWatch />
           <SystemBackWatch shell={shell} />
-          <StatusBarWatch />
+          <StatusBarWatch bar={bar} />
         </>
       );
     },
@@ -324,4 +325,4 @@ export function appRoutesWith(shell: SystemBackShell | undefined): RouteTable {
  * router's outlet. It comes in its own chunk once the splash has painted: no screen before it
  * needs the table.
  */
-export const AppRoutes: RouteTable = appRoutesWith(undefined);
+export const AppRoutes: RouteTable = appRoutesWith();

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildServer } from '../app';
+import { verhoeffDigit } from '../routes/identity_rules';
 import { DEMO_EMAIL } from '../seed';
 import type { SettingsInput } from '../settings';
 
@@ -169,6 +170,23 @@ export const FILES = {
   gif: Buffer.from('GIF89a-not-allowed'),
 };
 
+let identities = 0;
+
+/**
+ * A PAN and a valid Aadhaar number of a new partner, different on every call (a number is
+ * registered once): ABCDE1234F and 123412341234 first, then others that end alike
+ * ("XXXXXX234F", "XXXXXXXX1234" once masked).
+ */
+export function newIdentityNumbers(): { pan_number: string; aadhar_number: string } {
+  const n = identities++;
+  if (n === 0) return { pan_number: 'ABCDE1234F', aadhar_number: '123412341234' };
+  const letters = [26 * 26, 26, 1].map((w) => String.fromCharCode(65 + (Math.floor(n / w) % 26)));
+  // Eight digits, then 123 and a Verhoeff check digit of 4.
+  let prefix = (20_000_000 + n * 10) % 100_000_000;
+  while (verhoeffDigit(`${prefix}123`) !== '4') prefix += 1;
+  return { pan_number: `AB${letters.join('')}1234F`, aadhar_number: `${prefix}1234` };
+}
+
 /** The eight registration text fields of a valid new partner; override any of them. */
 export function registrationFields(over: Record<string, string> = {}): Part[] {
   const fields: Record<string, string> = {
@@ -178,8 +196,7 @@ export function registrationFields(over: Record<string, string> = {}): Part[] {
     dob: '1992-01-31',
     mobile: '9000000001',
     alternate_mobile: '9000000002',
-    pan_number: 'ABCDE1234F',
-    aadhar_number: '123412341234',
+    ...newIdentityNumbers(),
     ...over,
   };
   return Object.entries(fields).map(([name, value]) => ({ name, value }));

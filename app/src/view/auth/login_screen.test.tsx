@@ -5,12 +5,13 @@ import { LoginProvider } from '../../provider/login_provider';
 import type { JsonValue } from '../../model/json';
 import { ApiServices } from '../../services/api_services';
 import { useMemoryPrefs } from '../../testing/test_prefs';
-import { saveShot, showScreens } from '../../testing/auth_test_shell';
+import { showScreens } from '../../testing/auth_test_shell';
 import type { ShownScreens } from '../../testing/auth_test_shell';
 import { FixedServices, holdersWith } from '../../testing/home_test_support';
 import { LoginScreen } from './login_screen';
 import { DashBoard } from '../screens/home/home_page';
 import { RoutePaths } from '../../routes/route_paths';
+import { saveShot } from '../../testing/screen_shot';
 
 // Nothing listens on port 9 of the loopback address: a login sent there fails at once.
 const NOBODY = 'http://127.0.0.1:9';

@@ -35,10 +35,10 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
     // The dashboard's requests leave the moment the partner is signed in, before the greeting
     // and the dashboard's own building, which take a while.
     const loadAhead = () => {
-      if (context.mounted) void whenReady(GetUserProvider).then(loadUserDataAhead);
+      if (context.onScreen) void whenReady(GetUserProvider).then(loadUserDataAhead);
     };
     void holder.userLogin(context, loadAhead).then((signedIn) => {
-      if (!signedIn || !context.mounted) return;
+      if (!signedIn || !context.onScreen) return;
       openDashboard(RoutePaths.home);
     });
   };
