@@ -57,7 +57,7 @@ export default defineConfig({
         plugins: [react(), consoleServicePlugin()],
         test: {
           name: 'console',
-          include: ['console/src/**/*.test.tsx'],
+          include: ['console/src/**/*.test.{ts,tsx}'],
           testTimeout: 30_000,
           expect: { poll: { timeout: 10_000 } },
           browser: {

@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { mdTransitionAnimation, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -115,7 +115,9 @@ export async function startUp(
   container: HTMLElement,
   loadParts: () => Promise<AppParts> = loadAppParts,
 ): Promise<void> {
-  setupIonicReact({ mode: 'md', ...backGestureConfig() });
+  // The page transition is the one Ionic's md mode uses anyway; named here, its few hundred
+  // bytes come with start-up instead of being fetched by the first push of the run.
+  setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation, ...backGestureConfig() });
   const root = createRoot(container);
   // The shell's launch splash stays until the page has painted what comes after it.
   if (isNativePlatform()) void hideLaunchSplashWhenPainted(container);

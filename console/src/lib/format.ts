@@ -1,16 +1,29 @@
-/** "05 Mar 2025, 14:07" in the browser's time zone, from an ISO time; the text itself otherwise. */
-export function formatTime(iso: string | null): string {
-  if (!iso) return '';
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return iso;
-  return date.toLocaleString('en-IN', {
-    day: '2-digit',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: false,
-  });
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The business keeps Indian time: every time the console shows is in it. */
+const BUSINESS_TIME = new Intl.DateTimeFormat('en-IN', {
+  timeZone: 'Asia/Kolkata',
+  day: '2-digit',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/**
+ * "05 Mar 2025, 14:07" in Indian time. A time with a zone ("…Z", "+05:30") is converted; the
+ * service's own "yyyy-mm-dd hh:mm:ss" texts are already Indian wall-clock times and are shown
+ * as they are, never shifted by the browser's zone.
+ */
+export function formatTime(value: string | null): string {
+  if (!value) return '';
+  const wall = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(:\d{2}(\.\d+)?)?$/.exec(value);
+  if (wall) return `${wall[3]} ${MONTHS[Number(wall[2]) - 1]} ${wall[1]}, ${wall[4]}:${wall[5]}`;
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return value;
+  const parts = Object.fromEntries(BUSINESS_TIME.formatToParts(date).map((p) => [p.type, p.value]));
+  return `${parts.day} ${parts.month} ${parts.year}, ${parts.hour}:${parts.minute}`;
 }
 
 /** "05 Mar 2025" from "2025-03-05" or an ISO time, without shifting the day. */

@@ -152,7 +152,7 @@ describe('access sweep', () => {
     const routes = server.app.printRoutes({ commonPrefix: false });
     const guarded: string[] = [];
     for (const [, url, methods] of routes.matchAll(/(\/api\/\S+) \(([^)]+)\)/g)) {
-      // The staff console's routes take staff sessions only: server/src/console/access.test.ts sweeps them.
+      // The staff console's routes have a table of their own (console/access.test.ts).
       if (url.startsWith('/api/console/')) continue;
       for (const method of methods.split(', ').filter((m) => m === 'GET' || m === 'POST')) {
         const payload = method === 'POST' ? {} : undefined;

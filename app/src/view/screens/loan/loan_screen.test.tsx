@@ -11,6 +11,7 @@ import {
   formLoopback,
   nativeInput,
   fill,
+  topPage,
 } from '../../../testing/enquiry_test_support';
 import { LoanScreen } from './loan_screen';
 import { RoutePaths } from '../../../routes/route_paths';

@@ -28,7 +28,7 @@ const COLUMNS: Column<AuditRow>[] = [
     key: 'detail',
     title: 'Detail',
     render: (r) => (
-      <Text size="sm" style={{ wordBreak: 'break-word' }}>
+      <Text size="sm" miw={220} style={{ wordBreak: 'break-word' }}>
         {r.detail ?? ''}
       </Text>
     ),

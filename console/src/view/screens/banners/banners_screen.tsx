@@ -78,7 +78,9 @@ export default function BannersScreen() {
               fit="cover"
               radius="sm"
             />
-            <Text style={{ flex: 1 }}>{b.title || '(no title)'}</Text>
+            <Text style={{ flex: 1 }} data-testid="banner-title">
+              {b.title || '(no title)'}
+            </Text>
             <Group gap={4}>
               <ActionIcon
                 variant="default"
@@ -109,6 +111,8 @@ export default function BannersScreen() {
         onClose={() => setUploading(false)}
         submitLabel="Upload"
         validate={() => {
+          if (!title.trim()) return 'Give the banner a title.';
+          if (title.trim().length > 100) return 'Keep the title to 100 characters.';
           if (!file) return 'Choose a PNG or JPEG image.';
           if (!IMAGE_TYPES.includes(file.type)) return 'The banner must be a PNG or JPEG image.';
           return null;

@@ -91,6 +91,7 @@ describe('lead page', () => {
     await expect.element(history.getByText('Pending → In Progress')).toBeVisible();
     await expect.element(history.getByText('In Progress → Approved')).toBeVisible();
     await expect.element(history.getByText('Bank sanctioned the loan')).toBeVisible();
+    await expect.element(details.getByRole('row', { name: 'Status Approved' })).toBeVisible();
     // The service agrees: the lead's status is the latest change.
     expect((await ConsoleApi.lead(lead.id)).status).toBe('Approved');
   });

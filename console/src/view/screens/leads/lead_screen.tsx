@@ -166,7 +166,14 @@ export default function LeadScreen() {
         current={l.status}
         opened={changing}
         onClose={() => setChanging(false)}
-        onChanged={(reply) => lead.replace({ ...l, status: reply.status, history: reply.history })}
+        onChanged={(reply) =>
+          lead.replace({
+            ...l,
+            status: reply.status,
+            history: reply.history,
+            fields: 'status' in l.fields ? { ...l.fields, status: reply.status } : l.fields,
+          })
+        }
       />
     </Stack>
   );

@@ -3,6 +3,14 @@ import { DocumentPreview } from '../../common/document_preview';
 import type { PartnerDocument } from '../../../model/partner_model';
 import { fieldLabel } from '../../../lib/format';
 
+const DOCUMENT_NAMES: Record<string, string> = {
+  pan_image: 'PAN card',
+  aadhar_front_image: 'Aadhaar front',
+  aadhar_back_image: 'Aadhaar back',
+};
+
+const documentName = (kind: string) => DOCUMENT_NAMES[kind] ?? fieldLabel(kind);
+
 /** The partner's identity documents, shown in the console itself. */
 export function KycDocuments({ documents }: { partnerId: number; documents: PartnerDocument[] }) {
   return (
@@ -19,9 +27,9 @@ export function KycDocuments({ documents }: { partnerId: number; documents: Part
           {documents.map((d) => (
             <Stack key={d.kind} gap={4}>
               <Text size="sm" fw={600}>
-                {fieldLabel(d.kind)}
+                {documentName(d.kind)}
               </Text>
-              <DocumentPreview url={d.url} label={fieldLabel(d.kind)} image height={200} />
+              <DocumentPreview url={d.url} label={documentName(d.kind)} image height={200} />
             </Stack>
           ))}
         </SimpleGrid>

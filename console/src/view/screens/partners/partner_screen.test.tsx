@@ -15,7 +15,7 @@ describe('partner page', () => {
     await expect.element(page.getByRole('heading', { name: 'Imran Qureshi' })).toBeVisible();
     await expect.element(page.getByText(partner.email)).toBeVisible();
 
-    const images = ['Pan image', 'Aadhar front image', 'Aadhar back image'].map((alt) =>
+    const images = ['PAN card', 'Aadhaar front', 'Aadhaar back'].map((alt) =>
       page.getByRole('img', { name: alt }),
     );
     for (const image of images) {
