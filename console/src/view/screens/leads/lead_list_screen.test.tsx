@@ -37,6 +37,7 @@ describe('lead table', () => {
       .rows;
     await ConsoleApi.setLeadStatus(lead.id, 'In Progress', 'Documents checked');
     await userEvent.fill(page.getByRole('textbox', { name: 'Customer' }), '');
+    await expect.poll(currentPath).not.toContain('q=');
     await page.getByRole('combobox', { name: 'Status' }).click();
     await page.getByRole('option', { name: 'In Progress' }).click();
     await expect.poll(range).toBe('1–1 of 1');
