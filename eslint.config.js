@@ -195,6 +195,7 @@ export default tseslint.config(
       `${app}/testing/**`,
       `${app}/view/common/ionic_components.ts`,
       `${app}/view/common/ionic_form_components.ts`,
+      `${app}/view/common/ionic_button.ts`,
       `${app}/**/*.test.{ts,tsx}`,
     ],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },

@@ -5,6 +5,13 @@ const config: CapacitorConfig = {
   appName: 'Palvora',
   webDir: 'dist',
   plugins: {
+    // The launch splash stays until the page has painted its own splash, which hides it.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#6d4c41',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
     // Light status bar icons from the first frame, over the brown splash; each screen then
     // sets the icons that read over its own top.
     SystemBars: { style: 'DARK' },

@@ -47,6 +47,45 @@ export async function scriptsBeforePaint(browser: Browser, url: string): Promise
   }
 }
 
+/**
+ * Paths (under the site) of every script the page asked for from navigation until `selector`
+ * matches a page that has finished its entrance (whether or not the script had arrived by then).
+ */
+export async function scriptsUntilShown(
+  browser: Browser,
+  url: string,
+  selector: string,
+): Promise<string[]> {
+  const { context, page } = await freshPage(browser, FAST_4G_4X_CPU);
+  try {
+    await page.goto(url);
+    const shown = await page.evaluate(
+      (selector) =>
+        new Promise<number>((done) => {
+          const watch = () => {
+            const target = document.querySelector(selector);
+            const page = target?.closest('.ion-page');
+            if (target && page && !page.classList.contains('ion-page-invisible')) {
+              done(performance.now());
+            } else {
+              requestAnimationFrame(watch);
+            }
+          };
+          watch();
+        }),
+      selector,
+    );
+    const entries = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime })),
+    );
+    return entries
+      .filter((e) => e.start <= shown && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => new URL(e.name).pathname);
+  } finally {
+    await context.close();
+  }
+}
+
 function gzipOf(dir: string, paths: readonly string[]): number {
   let total = 0;
   for (const path of new Set(paths)) total += gzipSync(readFileSync(join(dir, path))).length;
@@ -86,6 +125,30 @@ export async function run(): Promise<void> {
       `  ratio to blank (our config)      ${ratio(ours.bytes / blankOurs.bytes)}  (goal 1.10x or less)`,
     );
     console.log(`  ratio to blank (Vite defaults)   ${ratio(ours.bytes / blankVite.bytes)}`);
+    console.log(
+      'method: every script requested from navigation until the first interactive screen has ' +
+        'entered (the onboarding screen after the splash; the blank page itself), gzip -9 of ' +
+        `each file once, ${FAST_4G_4X_CPU.name}, one load each, no stored state.`,
+    );
+    const untilApp = await scriptsUntilShown(browser, `${sites[0].url}/`, '.onboarding-screen');
+    const untilBlank = await scriptsUntilShown(browser, `${sites[1].url}/`, '#blank-ready');
+    const appBytes = gzipOf(APP_DIST, untilApp);
+    const blankBytes = gzipOf(blank.dir, untilBlank);
+    console.log('JavaScript requested until the first interactive screen (gzip):');
+    console.log(
+      `  Palvora, onboarding shown        ${kb(appBytes)} in ${new Set(untilApp).size} files`,
+    );
+    console.log(
+      `  blank Ionic page, our config     ${kb(blankBytes)} in ${new Set(untilBlank).size} files`,
+    );
+    console.log(
+      `  ratio to blank (our config)      ${ratio(appBytes / blankBytes)}  (goal 1.15x or less)`,
+    );
+    const big = [...new Set(untilApp)]
+      .map((path) => ({ path, bytes: gzipOf(APP_DIST, [path]) }))
+      .sort((a, b) => b.bytes - a.bytes)
+      .map((file) => `${file.path.replace('/assets/', '')} ${kb(file.bytes)}`);
+    console.log(`  Palvora's files: ${big.join(', ')}`);
   } finally {
     await browser.close();
     await Promise.all(sites.map((s) => s.close()));

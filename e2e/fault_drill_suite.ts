@@ -167,8 +167,9 @@ export function drillSuite(
         /Failed to load resource: net::ERR_FAILED/,
         /dynamically imported module/,
       );
-      if (via) await perform(scene, opening('/home_page'));
+      // Failing from the start: the screen before fetches the chunk ahead while it is idle.
       await page.route(failing, (request) => request.abort('failed'));
+      if (via) await perform(scene, opening('/home_page'));
       if (via) await control(page, via).click();
       else await page.goto(`${service().url}${route}`);
       const message = topPage(page).getByText('This screen could not be loaded.');

@@ -73,6 +73,36 @@ async function leadNamed(page: Page, name: string): Promise<Record<string, unkno
   return leads[0];
 }
 
+/**
+ * Where a finger touches the middle of the field labelled `label` as it shows now, or null
+ * while something else (a page in transition, a row still moving in) is there.
+ */
+function fingerOnField(
+  page: Page,
+  label: string,
+  at: 'middle' | 'top' = 'middle',
+): Promise<{ x: number; y: number } | null> {
+  return page.evaluate(
+    ([name, where]) => {
+      const inputs = Array.from(
+        document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-input'),
+      );
+      const field = inputs.find((input) => (input as Element & { label?: string }).label === name);
+      if (!field) return null;
+      const box = field.getBoundingClientRect();
+      const y = where === 'top' ? box.y + 10 : box.y + box.height / 2;
+      const point = { x: box.x + box.width / 2, y };
+      return document.elementFromPoint(point.x, point.y)?.closest('ion-input') === field
+        ? point
+        : null;
+    },
+    [label, at] as const,
+  );
+}
+
+const ANDROID_CHROME =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
+
 const today = () => {
   const now = new Date();
   const two = (n: number) => String(n).padStart(2, '0');
@@ -158,6 +188,50 @@ describe('insurance enquiries', () => {
       ]),
     });
   });
+
+  it.each(['Start Date', 'End Date'])(
+    'opens the picker with one tap on %s of a fresh travel form, wherever it shows',
+    async (label) => {
+      // An Android phone's browser: Ionic's input helpers for touch keyboards are on.
+      const context = await phone().browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        userAgent: ANDROID_CHROME,
+      });
+      const page = await context.newPage();
+      await loginThroughScreen(page, service().url, DEMO_EMAIL, DEMO_PASSWORD);
+      await openForm(page, 'Travel Insurance', '/travel_insurance');
+      // A finger on the middle of the field as it shows, with nothing scrolled for it first.
+      await expect.poll(() => fingerOnField(page, label)).not.toBeNull();
+      const finger = (await fingerOnField(page, label))!;
+      await page.touchscreen.tap(finger.x, finger.y);
+      await expect.poll(() => page.locator('ion-modal.date-picker').count()).toBe(1);
+      await page.locator('ion-modal ion-datetime #cancel-button').click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+      // Low on the screen, half under the bottom bar: one tap still opens it.
+      await topPage(page)
+        .locator('ion-content')
+        .evaluate(async (element, name) => {
+          const content = element as unknown as Element & {
+            getScrollElement(): Promise<HTMLElement>;
+          };
+          const target = Array.from(content.querySelectorAll('ion-input')).find(
+            (input) => (input as Element & { label?: string }).label === name,
+          );
+          const scroller = await content.getScrollElement();
+          const fieldTop = target!.getBoundingClientRect().top;
+          const bottom = scroller.getBoundingClientRect().bottom;
+          scroller.scrollTop += fieldTop - bottom + 20;
+        }, label);
+      await expect.poll(() => fingerOnField(page, label, 'top')).not.toBeNull();
+      const low = (await fingerOnField(page, label, 'top'))!;
+      await page.touchscreen.tap(low.x, low.y);
+      await expect.poll(() => page.locator('ion-modal.date-picker').count()).toBe(1);
+    },
+  );
 
   it('refers a customer for motor insurance', async () => {
     const { page } = phone();

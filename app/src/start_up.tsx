@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { mdTransitionAnimation, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -19,6 +19,8 @@ import { PrefService } from './services/shared_prefrence';
 import { SessionToken } from './services/session_token';
 import { MyApp } from './app_root';
 import { StartUpError } from './start_up_error';
+import { hideLaunchSplashWhenPainted } from './platform/launch_splash';
+import { isNativePlatform } from './platform/native_platform';
 
 /**
  * The root holders while their chunk is on its way, so that the splash paints without it. A
@@ -113,8 +115,12 @@ export async function startUp(
   container: HTMLElement,
   loadParts: () => Promise<AppParts> = loadAppParts,
 ): Promise<void> {
-  setupIonicReact({ mode: 'md', ...backGestureConfig() });
+  // The page transition is the one Ionic's md mode uses anyway; named here, its few hundred
+  // bytes come with start-up instead of being fetched by the first push of the run.
+  setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation, ...backGestureConfig() });
   const root = createRoot(container);
+  // The shell's launch splash stays until the page has painted what comes after it.
+  if (isNativePlatform()) void hideLaunchSplashWhenPainted(container);
   // The splash needs no holder and shows for seconds, so it paints first and the other parts
   // come after; any other first screen may want them on its first render.
   const startsAtSplash = window.location.pathname === RoutePaths.splash;

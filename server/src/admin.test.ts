@@ -48,6 +48,8 @@ describe('admin command line', () => {
     const row = (leadId: string) => lines.find((line) => line.startsWith(`${leadId}\t`));
     expect(row(lead.id)).toMatch(/\t\d{4}-\d{2}\/[0-9a-f]{32}\.png$/);
     expect(row(other.id)).toMatch(/\tno documents$/);
+    // The data checks of each lead, for the business: "ok" or the flags.
+    expect(row(lead.id)).toMatch(/\t(ok|[a-z]+(,[a-z]+)*)\t\d{4}-\d{2}\//);
   });
 
   it('credits a wallet with a new statement PDF', async () => {

@@ -18,7 +18,7 @@ const USAGE = `The business side's command line, on the same data layer and sett
   npm run admin -w server -- <command> [arguments]
 
   users                                     list partners
-  leads <partner>                           list a partner's leads and their documents
+  leads <partner>                           list a partner's leads, data checks, documents
   set-status <lead id> <status...> [--reason <text>]
                                             set a lead's status (e.g. Approved, Disbursed)
   credit <partner> <rupees> <description...> [--period "April 2025"] [--date 2025-04-30]
@@ -107,6 +107,7 @@ export async function runAdmin(
           string,
           string
         >[];
+        const flags = await store.leads.flagsOf(user.id);
         const documents = new Map<string, string[]>();
         for (const d of await store.content.documentsOfUser(user.id)) {
           const key = String(d.lead_id);
@@ -116,7 +117,8 @@ export async function runAdmin(
           .map((l) => {
             const type = l.loan_type ?? l.insurance_type ?? l.enquiry_type;
             const files = documents.get(l.id)?.join(', ') ?? 'no documents';
-            return `${l.id}\t${type}\t${l.status}\t${l.name}\t${l.created_at}\t${files}`;
+            const checks = flags.get(l.id) ?? 'ok';
+            return `${l.id}\t${type}\t${l.status}\t${l.name}\t${l.created_at}\t${checks}\t${files}`;
           })
           .join('\n');
       }

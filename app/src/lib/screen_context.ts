@@ -12,10 +12,11 @@ export interface MessageBarOptions {
 /**
  * What a holder may do to the screen that started its work: show a message bar. Holders never
  * navigate: they report the outcome and the screen opens the next route. Screens supply it (see
- * view/common/use_screen_context); tests supply a recorder. Once the screen has gone, `mounted`
- * is false and late replies change nothing on screen.
+ * view/common/use_screen_context); tests supply a recorder. Once the partner has left the
+ * screen, `onScreen` is false and late replies change nothing on screen.
  */
 export interface ScreenContext {
-  readonly mounted: boolean;
+  /** Whether the partner is still on the screen (view/common/still_on_screen). */
+  readonly onScreen: boolean;
   showMessage(text: string, options?: MessageBarOptions): void;
 }

@@ -147,7 +147,7 @@ describe('LoginProvider', () => {
     const ctx = recordingContext();
     const pending = login.userLogin(ctx);
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    ctx.mounted = false;
+    ctx.onScreen = false;
     login.dispose();
     held.release(json({ data: { id: 5 } }));
     // The screen, gone by now, is the one that would navigate.
@@ -165,7 +165,7 @@ describe('LoginProvider', () => {
     const ctx = recordingContext();
     const pending = login.userLogin(ctx);
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    ctx.mounted = false;
+    ctx.onScreen = false;
     held.release(json({}, 500));
     await pending;
     expect(ctx.messages).toEqual([]);

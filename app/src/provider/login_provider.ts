@@ -54,10 +54,11 @@ export class LoginProvider extends LoadingNotifier {
         onSignedIn?.();
         this.identifierController.clear();
         this.passwordController.clear();
-        if (ctx.mounted) ctx.showMessage('Login successful!', { durationMs: BRIEF_MESSAGE_BAR_MS });
+        if (ctx.onScreen)
+          ctx.showMessage('Login successful!', { durationMs: BRIEF_MESSAGE_BAR_MS });
         return true;
       } catch (error) {
-        if (ctx.mounted) ctx.showMessage('Login failed}', { durationMs: MESSAGE_BAR_MS });
+        if (ctx.onScreen) ctx.showMessage('Login failed}', { durationMs: MESSAGE_BAR_MS });
         debugLog(`Login failed: ${errorText(error)}`);
         return false;
       }

@@ -32,7 +32,7 @@ afterEach(() => {
   SessionToken.useStore(webCredentialStore);
 });
 
-const screen = { mounted: true, showMessage: () => undefined };
+const screen = { onScreen: true, showMessage: () => undefined };
 const emptyRegistration = {
   name: '',
   email: '',

@@ -147,7 +147,7 @@ describe('SignupProvider.registerUser', () => {
     const ctx = recordingContext();
     const pending = signup.registerUser(ctx);
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    ctx.mounted = false;
+    ctx.onScreen = false;
     signup.dispose();
     held.release(json({ success: true, data: { message: 'late' } }));
     expect(await pending).toBe(true);

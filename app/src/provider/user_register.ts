@@ -85,10 +85,10 @@ export class SignupProvider extends LoadingNotifier {
             typeof message === 'string' ? message : 'The registration was not accepted',
           );
         }
-        if (ctx.mounted) ctx.showMessage(acceptedMessage(reply), { durationMs: MESSAGE_BAR_MS });
+        if (ctx.onScreen) ctx.showMessage(acceptedMessage(reply), { durationMs: MESSAGE_BAR_MS });
         return true;
       } catch (error) {
-        if (ctx.mounted) {
+        if (ctx.onScreen) {
           ctx.showMessage(`Registration failed: ${errorText(error)}`, {
             durationMs: MESSAGE_BAR_MS,
           });

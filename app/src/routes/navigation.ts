@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
-import type { AnimationBuilder } from '@ionic/react';
 import type { Push, RouteArgumentOf, RoutePath } from './route_paths';
 import { noteShown, pathForPush } from './screen_stack';
 
@@ -34,18 +33,6 @@ export function usePush(): Push {
 export type PlainRoute = {
   [P in RoutePath]: RouteArgumentOf[P] extends undefined ? P : never;
 }[RoutePath];
-
-/**
- * Opens a route that takes no argument on top of the current screen, with the page transition
- * `animation` builds instead of the platform's. Going back from that screen uses the same builder.
- */
-export function usePushWith(animation: AnimationBuilder): (path: PlainRoute) => void {
-  const router = useIonRouter();
-  return useCallback(
-    (path: PlainRoute) => router.push(pathForPush(path), 'forward', 'push', undefined, animation),
-    [router, animation],
-  );
-}
 
 /** Goes back to the screen underneath. */
 export function useGoBack(): () => void {

@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { getConfig, IonRouterOutlet } from '@ionic/react';
+import { getConfig, IonRouterOutlet, useIonViewDidEnter } from '@ionic/react';
 import { SplashScreen } from '../view/auth/splash_screen';
 import { StackFollower } from './stack_routes';
 import { RoutePaths } from './route_paths';
@@ -18,16 +18,53 @@ export interface RouteTable {
   readonly Watch: ComponentType;
 }
 
-/** Fetches the chunks of the screens that usually come next, once this one is on screen. */
+/** A screen whose chunk can be fetched ahead; the promise settles once it is here (or failed). */
+export interface Preloadable {
+  preload(): Promise<void>;
+}
+
+/** Runs `task` when the main thread is idle (within 2 s at the latest); returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 50);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Fetches the chunks of the screens that usually come next, one after the other while the main
+ * thread is idle, so that a first visit finds its screen here. It starts once this screen has
+ * finished its entrance (or at once, with `atOnce`), so the chunks never compete with what the
+ * screen itself is fetching for its first frames.
+ */
 export function Preload(props: {
-  next: () => readonly { preload(): void }[];
+  next: () => readonly Preloadable[];
+  atOnce?: boolean;
   children: ReactNode;
 }) {
-  const { next } = props;
+  const { next, atOnce = false } = props;
+  const [entered, setEntered] = useState(atOnce);
+  useIonViewDidEnter(() => setEntered(true));
   useEffect(() => {
-    const timer = setTimeout(() => next().forEach((s) => s.preload()), 0);
-    return () => clearTimeout(timer);
-  }, [next]);
+    if (!entered) return;
+    let live = true;
+    const queue = [...next()];
+    let cancel = () => {};
+    const step = () => {
+      const screen = queue.shift();
+      if (!live || !screen) return;
+      void screen.preload().then(() => {
+        if (live) cancel = whenIdle(step);
+      });
+    };
+    cancel = whenIdle(step);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [entered, next]);
   return <>{props.children}</>;
 }
 
@@ -37,9 +74,9 @@ const NOTHING_YET = () => [];
  * The splash route's element, the same at start-up and in the table: when the table arrives
  * the splash stays mounted (its timer and session check go on) and only starts fetching `next`.
  */
-export function splashElement(next: () => readonly { preload(): void }[]): ReactNode {
+export function splashElement(next: () => readonly Preloadable[]): ReactNode {
   return (
-    <Preload next={next}>
+    <Preload next={next} atOnce>
       <SplashScreen />
     </Preload>
   );

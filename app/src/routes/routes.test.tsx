@@ -66,4 +66,31 @@ describe('screen', () => {
     await rerender(<Screen label="Leads again" />);
     await expect.poll(() => container.textContent).toBe('Leads again 1');
   });
+
+  it('shows a chunk that failed to arrive as such, and draws the screen once "Try again" gets it', async () => {
+    let attempts = 0;
+    const Screen = screen(async () => {
+      attempts++;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return Counter;
+    });
+    const { container } = await render(<Screen label="Wallet" />);
+    await expect.poll(() => container.textContent).toContain('This screen could not be loaded.');
+    // Ionic's page stays hidden outside an app frame: the button is pressed as a keyboard would.
+    container.querySelector('button')!.click();
+    await expect.poll(() => container.textContent).toBe('Wallet 0');
+    expect(attempts).toBe(2);
+  });
+
+  it('draws a screen as soon as its chunk arrives, with no fallback held back', async () => {
+    const { Screen, arrive, chunk } = gatedCounter();
+    const { container } = await render(<Screen label="Leads" />);
+    expect(container.textContent).toBe('');
+    arrive();
+    await chunk;
+    // Two task turns: the awaiting effect's state update is rendered as soon as it is set.
+    await new Promise((done) => setTimeout(done, 0));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(container.textContent).toBe('Leads 0');
+  });
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { IonPage, useIonRouter } from '@ionic/react';
@@ -6,7 +6,7 @@ import { PrefService, REG_ID_KEY } from '../services/shared_prefrence';
 import { splashTarget } from '../view/auth/splash_screen';
 import { useRouteArgument } from './navigation';
 import { useSessionEndHandler } from '../view/common/sign_out';
-import { ScreenLoadBoundary } from '../view/common/screen_load_error';
+import { ScreenLoadBoundary, ScreenLoadError } from '../view/common/screen_load_error';
 import { stackRoutes } from './stack_routes';
 import type { ScreenRoute } from './stack_routes';
 import { routeErrorText, typeFromArgument } from './route_arguments';
@@ -14,47 +14,66 @@ import { Preload, splashElement } from './route_outlet';
 import { StatusBarWatch } from './status_bar_icons';
 import { SystemBackWatch } from './system_back';
 import type { SystemBackShell } from '../platform/system_back';
-import type { RouteTable } from './route_outlet';
+import type { StatusBar } from '../platform/system_bars';
+import type { Preloadable, RouteTable } from './route_outlet';
 import { FormTypeKeys, RoutePaths } from './route_paths';
 import type { FormRoute, RoutePath } from './route_paths';
 
 /** A screen that lives in its own chunk; `preload` fetches the chunk ahead of the first visit. */
-export type LazyScreen<P> = ComponentType<P> & { preload(): void };
+export type LazyScreen<P> = ComponentType<P> & Preloadable;
 
 /**
- * Every screen but the splash lives in its own chunk, fetched when its route is first opened.
- * Each waits for its chunk on its own, so the screens already open stay as they are. Once the
- * chunk is here a screen renders at once: going through `lazy()` would suspend it once more,
- * and React holds a suspended screen back for a while before it shows it.
+ * Every screen but the splash lives in its own chunk, fetched when its route is first opened
+ * (or ahead, by `preload`). Each waits for its chunk on its own, so the screens already open
+ * stay as they are, and renders the moment the chunk is here: it waits with a state of its own,
+ * not through Suspense, whose fallback React holds on screen for a while even after the chunk
+ * has arrived.
  */
 export function screen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  const lazyScreen = () => lazy(async () => ({ default: await loadOnce() }));
   const loadOnce = (): Promise<ComponentType<P>> =>
     (loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
         // Forgotten, so that the next visit or "Try again" fetches the chunk once more.
         loading = undefined;
-        Lazy = lazyScreen();
         throw error;
       },
     ));
-  let Lazy = lazyScreen();
   function LoadedScreen(props: P) {
-    // Chosen once per mounted screen: switching later would mount it afresh and lose its state.
-    const [Screen, setScreen] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    // Chosen once per mounted screen; a later render of the same screen keeps it.
+    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      loadOnce().then(
+        (component) => live && setScreen(() => component),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen, attempt]);
+    const retry = () => {
+      setFailed(false);
+      setAttempt((count) => count + 1);
+    };
+    if (failed) return <ScreenLoadError onRetry={retry} />;
     return (
-      <ScreenLoadBoundary onRetry={() => setScreen(() => loaded ?? Lazy)}>
-        <Suspense fallback={null}>
-          <Screen {...props} />
-        </Suspense>
+      <ScreenLoadBoundary onRetry={() => {}}>
+        {Screen ? <Screen {...props} /> : null}
       </ScreenLoadBoundary>
     );
   }
   // A chunk that fails here is shown failing when its screen is opened, not before.
-  LoadedScreen.preload = () => void loadOnce().catch(() => {});
+  LoadedScreen.preload = () =>
+    loadOnce().then(
+      () => {},
+      () => {},
+    );
   return LoadedScreen;
 }
 
@@ -129,6 +148,17 @@ const AFTER_SPLASH = () => [
     : OnboardingScreen,
 ];
 const AFTER_LOGIN = () => [DashBoard];
+/** The dashboard's five categories, in the order they are shown. */
+const AFTER_HOME = () => [LoanPage, CreditCard, InsuranceScreen, LeadScreen, AppSoftware];
+const AFTER_LOAN_PAGE = () => [LoanScreen, BusinessLoan];
+const AFTER_INSURANCE = () => [HealthInsurance, MotorInsurance, TravelInsurance, TermInsurance];
+const AFTER_SOFTWARE = () => [Application];
+const AFTER_LEADS = () => [LeadsDetailsRoute, CreateLeedsRoute];
+
+/** `element`, fetching the chunks of `next` once it is on screen and the main thread is idle. */
+function thenPreload(next: () => readonly Preloadable[], element: ReactNode): ReactNode {
+  return <Preload next={next}>{element}</Preload>;
+}
 
 /** Builds a form with the product type its route was opened with. */
 function TypeMapRoute(props: { typeKey: string; render: (type: string) => ReactNode }) {
@@ -142,27 +172,15 @@ function LeadRoute(props: { render: (lead: unknown) => ReactNode }) {
   return <>{props.render(argument)}</>;
 }
 
-type Viewer = ComponentType<{ path: string | null }>;
-let viewer: Promise<Viewer> | undefined;
+/** The statement viewer, pdf.js with it; the wallet fetches its chunk ahead on the tap. */
+const PdfViewScreen = screen(
+  async () => (await import('../view/screens/profile/pdf_view_screen')).PdfViewScreen,
+);
 
-/**
- * Builds the statement viewer with the local file path the wallet opened it with. Its chunk
- * (pdf.js with it) is fetched on first use, and the wallet fetches it ahead on the tap; it is
- * waited for with a state, not Suspense, because a suspended first render would hold the page
- * back by React's fallback throttle even when the chunk is already here.
- */
+/** Builds the statement viewer with the local file path the wallet opened it with. */
 function FilePathRoute() {
   const argument = useRouteArgument();
-  const [Screen, setScreen] = useState<Viewer | null>(null);
-  useEffect(() => {
-    let live = true;
-    viewer ??= import('../view/screens/profile/pdf_view_screen').then((m) => m.PdfViewScreen);
-    void viewer.then((loaded) => live && setScreen(() => loaded));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return Screen ? <Screen path={typeof argument === 'string' ? argument : null} /> : null;
+  return <PdfViewScreen path={typeof argument === 'string' ? argument : null} />;
 }
 
 function RouteError() {
@@ -225,11 +243,7 @@ const screens: readonly AppRoute[] = [
   { path: RoutePaths.splash, element: splashElement(AFTER_SPLASH) },
   {
     path: RoutePaths.login,
-    element: (
-      <Preload next={AFTER_LOGIN}>
-        <LoginScreen />
-      </Preload>
-    ),
+    element: thenPreload(AFTER_LOGIN, <LoginScreen />),
   },
   { path: RoutePaths.onBoarding, element: <OnboardingScreen /> },
   { path: RoutePaths.confirmPassword, element: <ConfirmPassword /> },
@@ -237,8 +251,8 @@ const screens: readonly AppRoute[] = [
     path: RoutePaths.motorInsurance,
     element: typed(RoutePaths.motorInsurance, (type) => <MotorInsurance insuranceType={type} />),
   },
-  { path: RoutePaths.home, element: <DashBoard /> },
-  { path: RoutePaths.leadScreen, element: <LeadScreen /> },
+  { path: RoutePaths.home, element: thenPreload(AFTER_HOME, <DashBoard />) },
+  { path: RoutePaths.leadScreen, element: thenPreload(AFTER_LEADS, <LeadScreen />) },
   {
     path: RoutePaths.application,
     element: typed(RoutePaths.application, (type) => <Application enquiryType={type} />),
@@ -257,9 +271,9 @@ const screens: readonly AppRoute[] = [
     element: typed(RoutePaths.businessLoan, (type) => <BusinessLoan loanType={type} />),
   },
   { path: RoutePaths.wallet, element: <WalletScreen /> },
-  { path: RoutePaths.appSoftware, element: <AppSoftware /> },
-  { path: RoutePaths.insuranceScreen, element: <InsuranceScreen /> },
-  { path: RoutePaths.loanPage, element: <LoanPage /> },
+  { path: RoutePaths.appSoftware, element: thenPreload(AFTER_SOFTWARE, <AppSoftware />) },
+  { path: RoutePaths.insuranceScreen, element: thenPreload(AFTER_INSURANCE, <InsuranceScreen />) },
+  { path: RoutePaths.loanPage, element: thenPreload(AFTER_LOAN_PAGE, <LoanPage />) },
   {
     path: RoutePaths.loanScreen,
     element: typed(RoutePaths.loanScreen, (type) => <LoanScreen loanType={type} />),
@@ -303,8 +317,8 @@ const viewerRoute: ScreenRoute = {
 
 const appRouteElements = stackRoutes([...routeTable, viewerRoute], <RouteError />);
 
-/** The route table with the device's back action taken from `shell` (tests pass their own). */
-export function appRoutesWith(shell: SystemBackShell | undefined): RouteTable {
+/** The route table with the device's back and status bar taken from these (tests pass their own). */
+export function appRoutesWith(shell?: SystemBackShell, bar?: StatusBar): RouteTable {
   return {
     routes: appRouteElements,
     Watch: function AppWatch() {
@@ -312,7 +326,7 @@ export function appRoutesWith(shell: SystemBackShell | undefined): RouteTable {
         <>
           <SessionEndWatch />
           <SystemBackWatch shell={shell} />
-          <StatusBarWatch />
+          <StatusBarWatch bar={bar} />
         </>
       );
     },
@@ -324,4 +338,4 @@ export function appRoutesWith(shell: SystemBackShell | undefined): RouteTable {
  * router's outlet. It comes in its own chunk once the splash has painted: no screen before it
  * needs the table.
  */
-export const AppRoutes: RouteTable = appRoutesWith(undefined);
+export const AppRoutes: RouteTable = appRoutesWith();

@@ -10,6 +10,7 @@ import { createRootHolders } from '../root_holders';
 import { presentDatePicker } from '../platform/date_picker_modal';
 import { showMessageBar } from '../platform/message_bar';
 import type { SystemBackShell } from '../platform/system_back';
+import type { StatusBar } from '../platform/system_bars';
 import { IonButton } from '../view/common/ionic_components';
 import { usePush } from './navigation';
 import { forgetShownPaths } from './screen_stack';
@@ -61,11 +62,22 @@ describe('the device back action', () => {
 
   it('takes onboarding back to the splash, where it asks to go to the background and changes nothing', async () => {
     const { shell, asked } = recordingShell();
+    const icons: string[] = [];
+    const bar: StatusBar = { setIcons: async (tone) => void icons.push(tone) };
     await render(
-      <MyApp holders={createRootHolders()} table={appRoutesWith(shell)} Router={AtSplash} />,
+      <MyApp holders={createRootHolders()} table={appRoutesWith(shell, bar)} Router={AtSplash} />,
     );
     await expect.poll(() => topText(), { timeout: 8000 }).toContain('Welcome to Palvora');
     expect(asked).toEqual(['receive']);
+    // Light status bar icons over the brown splash and the blue onboarding, dark over login.
+    expect(icons).toEqual(['light']);
+    const skip = [...document.querySelectorAll('ion-button')].find((b) => b.textContent === 'Skip');
+    await userEvent.click(skip!);
+    await expect.poll(() => topText()).toContain('Login to your account');
+    expect(icons).toEqual(['light', 'dark']);
+    await back();
+    await expect.poll(() => topText()).toContain('Welcome to Palvora');
+    expect(icons).toEqual(['light', 'dark', 'light']);
 
     await back();
     await expect

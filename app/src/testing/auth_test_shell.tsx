@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { page } from 'vitest/browser';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -83,16 +82,4 @@ export function showScreens(
       registry.dispose();
     },
   };
-}
-
-/**
- * Saves a screenshot of the test page under /tmp/shots when VITE_PALVORA_SHOTS is set, so a
- * developer can look at the screens; ordinary runs save nothing.
- */
-export async function saveShot(name: string): Promise<void> {
-  if (!import.meta.env.VITE_PALVORA_SHOTS) return;
-  // Let transitions and ripples settle before the picture is taken.
-  await new Promise((resolve) => setTimeout(resolve, 400));
-  // Relative to the test file; the repository's tmp/ folder is ignored by git.
-  await page.screenshot({ path: `../../../../tmp/shots/${name}.png` });
 }

@@ -3,13 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { showScreens } from './auth_test_shell';
 import type { ShownScreens } from './auth_test_shell';
-import {
-  OpenedWith,
-  entriesShown,
-  openedOnTop,
-  topPage,
-  saveScreenShot,
-} from './home_test_support';
+import { OpenedWith, entriesShown, openedOnTop, topPage } from './home_test_support';
+import { saveShot } from './screen_shot';
 
 /** One expected entry: label, icon file, route opened and the argument it carries. */
 export type ExpectedEntry = readonly [string, string, string, Readonly<Record<string, string>>];
@@ -55,7 +50,7 @@ export function describeRowCatalogue(catalogue: RowCatalogue): void {
       expect(Math.round(second.left - first.right)).toBe(Math.round(third.left - second.right));
       expect(fourth.top).toBeGreaterThan(first.bottom);
       expect(Math.round(fourth.left)).toBe(Math.round(rows.left));
-      await saveScreenShot(catalogue.shot);
+      await saveShot(catalogue.shot);
     });
 
     it.each(catalogue.entries.map(([label, , route, argument]) => ({ label, route, argument })))(

@@ -144,17 +144,6 @@ export async function dismissMessageBars(): Promise<void> {
   );
 }
 
-/**
- * Saves a screenshot under the screenshot folder when VITE_PALVORA_SHOTS is set; ordinary runs
- * save nothing.
- */
-export async function formShot(name: string): Promise<void> {
-  const folder = import.meta.env.VITE_PALVORA_SHOTS as string | undefined;
-  if (!folder) return;
-  await new Promise((resolve) => setTimeout(resolve, 400));
-  await page.screenshot({ path: `${folder}/${name}.png` });
-}
-
 /** Replaces the text of the one field labelled `label`. */
 export async function fill(label: string, text: string): Promise<void> {
   await userEvent.fill(page.getByLabelText(label, { exact: true }), text);

@@ -5,7 +5,6 @@ import { PrefProvider } from '../provider/shared_pref_provider';
 import { ApiServices } from '../services/api_services';
 import { IonContent, IonPage } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
-import { page } from 'vitest/browser';
 import { setBannerAddresses } from '../view/common/banner_address';
 import { useRouteArgument } from '../routes/navigation';
 
@@ -117,16 +116,4 @@ export function entriesShown(): { label: string; icon: string }[] {
     label: entry.querySelector('.category-entry__label')?.textContent ?? '',
     icon: entry.querySelector('img')?.getAttribute('src') ?? '',
   }));
-}
-
-/**
- * Saves a screenshot into the repository's tmp/shots (ignored by git) when VITE_PALVORA_SHOTS
- * is set; ordinary runs save nothing. The path is taken from the test file, and every test of
- * these screens sits one folder below view/screens.
- */
-export async function saveScreenShot(name: string): Promise<void> {
-  if (!import.meta.env.VITE_PALVORA_SHOTS) return;
-  // Let transitions, ripples and the ring's last frame settle before the picture is taken.
-  await new Promise((resolve) => setTimeout(resolve, 400));
-  await page.screenshot({ path: `../../../../../tmp/shots/${name}.png` });
 }

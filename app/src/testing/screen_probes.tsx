@@ -1,7 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { usePush, useRouteArgument } from '../routes/navigation';
 import type { RoutePath } from '../routes/route_paths';
-import { page } from 'vitest/browser';
 
 /** The message bars on screen: text and duration, oldest first. */
 export function messageBars(): { text: string; durationMs: number }[] {
@@ -47,16 +46,4 @@ export function ArgumentProbe() {
 export function probedArgument(): unknown {
   const shown = [...document.querySelectorAll('[data-testid="opened-argument"]')].pop();
   return shown?.textContent ? JSON.parse(shown.textContent) : undefined;
-}
-
-/**
- * Saves a phone-sized screenshot into the repository's tmp/shots (ignored by git) when
- * VITE_PALVORA_SHOTS is set; ordinary runs save nothing. The path is taken from the test file,
- * and the tests that call this sit one folder below view/screens.
- */
-export async function saveTestShot(name: string): Promise<void> {
-  if (!import.meta.env.VITE_PALVORA_SHOTS) return;
-  // Let transitions and ripples settle before the picture is taken.
-  await new Promise((resolve) => setTimeout(resolve, 400));
-  await page.screenshot({ path: `../../../../../tmp/shots/${name}.png` });
 }

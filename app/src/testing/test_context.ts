@@ -2,13 +2,13 @@ import type { MessageBarOptions, ScreenContext } from '../lib/screen_context';
 
 /** A ScreenContext that records what a holder asked the screen to do (for the Node tests). */
 export interface RecordingContext extends ScreenContext {
-  mounted: boolean;
+  onScreen: boolean;
   messages: { text: string; options?: MessageBarOptions }[];
 }
 
 export function recordingContext(): RecordingContext {
   return {
-    mounted: true,
+    onScreen: true,
     messages: [],
     showMessage(text, options) {
       this.messages.push({ text, options });

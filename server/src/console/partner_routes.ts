@@ -113,6 +113,7 @@ export function registerPartnerRoutes(server: FastifyInstance, cx: ConsoleContex
             .at(-1)
         : undefined;
       if (!doc) return fail(reply, 404, 'No such document.');
+      await audit(cx, request, 'opened document', `partner ${user.id}`, kind);
       return sendStored(cx, reply, doc);
     },
   );

@@ -111,6 +111,10 @@ describe.each(DIALECTS)('partners in the console on $name', ({ url, enabled }) =
     expect(res.json().data.value).toBe('ABCDE1234F');
     const aadhaar = await post(`partners/${ravi}/reveal`, admin, { field: 'aadhaar' });
     expect(aadhaar.json().data.value).toBe('123412341234');
+    const opened = (await get('audit?action=opened%20document', admin)).json().data.rows;
+    expect(
+      opened.map((r: { target: string; detail: string }) => `${r.target} ${r.detail}`),
+    ).toEqual([`partner ${ravi} pan_image`]);
     const rows = (await get('audit?action=revealed', admin)).json().data.rows;
     expect(
       rows.map((r: { detail: string; actor: string; target: string }) => [

@@ -66,7 +66,7 @@ for (const { name, url, enabled } of DIALECTS) {
     };
 
     it('keeps the data folder and every file in it for the owner only', async () => {
-      await registerPartner(server.app, {}, [
+      await registerPartner(server.app, { pan_number: PAN, aadhar_number: AADHAAR }, [
         { name: 'pan_image', file: { filename: 'p.png', type: 'image/png', data: FILES.png } },
       ]);
       const all = modes(dataDir);
@@ -168,6 +168,10 @@ for (const { name, url, enabled } of DIALECTS) {
         expect(store.cipher.open(row.pancard_number_sealed!, 'leads.pancard_number')).toBe(
           'LEGAC2222Q',
         );
+        // Their numbers count as registered from then on.
+        expect(await store.users.identityTaken('OLDPA1111Z', '000000000000')).toBe('pan');
+        expect(await store.users.identityTaken('NEWPA1111Z', '999988887777')).toBe('aadhar');
+        expect(await store.users.identityTaken('NEWPA1111Z', '000000000000')).toBeUndefined();
       });
     });
 

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, startServer, type TestServer } from '../testing/helpers';
 import { TcpProxy } from '../testing/tcp_proxy';
@@ -72,4 +74,33 @@ describe.skipIf(!PG_URL)('PostgreSQL that hangs instead of refusing', () => {
     await expect.poll(async () => (await profile()).statusCode, { timeout: 15_000 }).toBe(200);
     expect((await server.app.inject({ url: '/readyz' })).statusCode).toBe(200);
   }, 30_000);
+});
+
+describe('SQLite held by another writer', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ databaseTimeoutMs: 300 });
+  });
+  afterAll(() => server.close());
+
+  it('answers a write 503 with Retry-After once the busy time-out is over, and serves again', async () => {
+    const other = new Database(path.join(server.dir, 'palvora.sqlite'));
+    other.exec('begin immediate');
+    const signIn = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login.php',
+        payload: { email: 'demo@palvora.in', password: 'wrong' },
+      });
+    try {
+      const res = await signIn();
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['retry-after']).toBeDefined();
+      expect(res.json()).toEqual({ success: false, message: expect.stringMatching(/try again/i) });
+    } finally {
+      other.exec('rollback');
+      other.close();
+    }
+    expect((await signIn()).statusCode).toBe(401);
+  });
 });

@@ -1,11 +1,13 @@
 import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
-import { LEAD_KEYS, type LeadKind, type LeadTextField } from './lead_fields';
+import { LEAD_KEYS, type LeadKind, type LeadTextField, PRODUCT_FIELD } from './lead_fields';
 import type { DialectName } from './migrations';
 import type { ReaderPool } from './reader_pool';
 import type { Database, LeadsTable } from './schema';
 import type { FieldCipher } from '../security/field_cipher';
 import { SEALED_COLUMNS, sealNumber } from './sealing';
 import { stamp } from './time';
+
+const REPEAT_DAYS = 30;
 
 export type Lead = Selectable<LeadsTable>;
 export type LeadValues = Partial<Record<LeadTextField, string | null>>;
@@ -33,6 +35,35 @@ export class LeadRepo {
     private readonly readers?: ReaderPool,
   ) {}
 
+  /**
+   * What the business may want to check about a new lead, comma-separated, or null: a customer
+   * mobile that is not 10 digits starting 6 to 9 ("mobile"), a pincode given but not 6 digits
+   * ("pincode"), the same customer mobile and product from the partner within 30 days
+   * ("repeat"). Some forms take a short or free-text mobile on purpose: the lead is kept.
+   */
+  async qualityFlags(userId: number, kind: LeadKind, values: LeadValues): Promise<string | null> {
+    const flags: string[] = [];
+    const mobile = values.mobile?.trim() ?? '';
+    if (!/^[6-9]\d{9}$/.test(mobile)) flags.push('mobile');
+    if (values.pincode != null && !/^\d{6}$/.test(values.pincode.trim())) flags.push('pincode');
+    const product = PRODUCT_FIELD[kind];
+    if (mobile) {
+      const since = stamp(new Date(Date.now() - REPEAT_DAYS * 86_400_000));
+      const earlier = await this.db
+        .selectFrom('leads')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('kind', '=', kind)
+        .where('mobile', '=', values.mobile ?? '')
+        .where(product, values[product] == null ? 'is' : '=', values[product] ?? null)
+        .where('created_at', '>=', since)
+        .limit(1)
+        .executeTakeFirst();
+      if (earlier) flags.push('repeat');
+    }
+    return flags.length > 0 ? flags.join(',') : null;
+  }
+
   async insert(userId: number, kind: LeadKind, values: LeadValues): Promise<number> {
     // The list sends the masked PAN; the whole one is kept sealed.
     const pan = sealNumber(this.cipher, values.pancard_number, SEALED_COLUMNS.pancard);
@@ -42,6 +73,7 @@ export class LeadRepo {
         ...values,
         pancard_number: pan.shown,
         pancard_number_sealed: pan.sealed,
+        quality_flags: await this.qualityFlags(userId, kind, values),
         user_id: userId,
         kind,
         created_at: stamp(),
@@ -87,6 +119,17 @@ export class LeadRepo {
       .where('id', '=', id)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) > 0;
+  }
+
+  /** The data-quality flags of the partner's flagged leads, by lead id (as text). */
+  async flagsOf(userId: number): Promise<Map<string, string>> {
+    const rows = await this.db
+      .selectFrom('leads')
+      .select(['id', 'quality_flags'])
+      .where('user_id', '=', userId)
+      .where('quality_flags', 'is not', null)
+      .execute();
+    return new Map(rows.map((r) => [String(r.id), r.quality_flags ?? '']));
   }
 
   countFor(userId: number): Promise<number> {

@@ -302,6 +302,37 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('file_chunks').dropColumn('complete').execute();
       },
     },
+    '0007_identity_digests': {
+      // Keyed hashes of the partners' PAN and Aadhaar numbers, so that a number registered
+      // before is found by an index. Filled at start for rows without them (see
+      // digestIdentityNumbers): only the service holds the key.
+      async up(db: Db) {
+        await db.schema.alterTable('users').addColumn('pan_digest', 'text').execute();
+        await db.schema.alterTable('users').addColumn('aadhar_digest', 'text').execute();
+        await db.schema.createIndex('users_pan_digest').on('users').column('pan_digest').execute();
+        await db.schema
+          .createIndex('users_aadhar_digest')
+          .on('users')
+          .column('aadhar_digest')
+          .execute();
+      },
+      async down(db: Db) {
+        await db.schema.dropIndex('users_aadhar_digest').ifExists().execute();
+        await db.schema.dropIndex('users_pan_digest').ifExists().execute();
+        await db.schema.alterTable('users').dropColumn('aadhar_digest').execute();
+        await db.schema.alterTable('users').dropColumn('pan_digest').execute();
+      },
+    },
+    '0008_lead_quality_flags': {
+      // What the business may want to check about a lead (a mobile or pincode of an unusual
+      // form, the same customer and product again); the partner's list does not show it.
+      async up(db: Db) {
+        await db.schema.alterTable('leads').addColumn('quality_flags', 'text').execute();
+      },
+      async down(db: Db) {
+        await db.schema.alterTable('leads').dropColumn('quality_flags').execute();
+      },
+    },
     ...consoleMigrations(dialect, idColumn),
   };
 }

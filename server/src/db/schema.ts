@@ -20,6 +20,12 @@ export interface UsersTable {
   /** AES-256-GCM sealed whole numbers (see FieldCipher); null on rows not yet sealed. */
   pan_number_sealed: ColumnType<string | null, string | null | undefined, string | null>;
   aadhar_number_sealed: ColumnType<string | null, string | null | undefined, string | null>;
+  /**
+   * Keyed hashes of the whole numbers (see FieldCipher.digest): tell a number already
+   * registered without opening every sealed one. Null on rows not yet given theirs.
+   */
+  pan_digest: ColumnType<string | null, string | null | undefined, string | null>;
+  aadhar_digest: ColumnType<string | null, string | null | undefined, string | null>;
   wallet_paise: ColumnType<number, number | undefined, number>;
   created_at: Stamp;
 }
@@ -72,6 +78,11 @@ export type LeadsTable = {
   created_at: Stamp;
   /** The customer's whole PAN, sealed; `pancard_number` keeps the masked form the list sends. */
   pancard_number_sealed: ColumnType<string | null, string | null | undefined, string | null>;
+  /**
+   * What the business may want to check about the lead, comma-separated (see
+   * `leadQualityFlags`); null when nothing. Never sent to the partner.
+   */
+  quality_flags: ColumnType<string | null, string | null | undefined, string | null>;
 } & { [K in LeadTextField]: string | null };
 
 export interface ThrottleCountersTable {

@@ -81,3 +81,62 @@ export async function sealIdentityNumbers(
   }
   return done;
 }
+
+/**
+ * Gives the partners written before identity digests existed theirs, from their sealed
+ * numbers. Runs at every start; a row with its digests is not touched again.
+ */
+export async function digestIdentityNumbers(
+  db: Kysely<Database>,
+  cipher: FieldCipher,
+): Promise<number> {
+  let done = 0;
+  let after = 0;
+  for (;;) {
+    const users = await db
+      .selectFrom('users')
+      .select(['id', 'pan_number_sealed', 'aadhar_number_sealed'])
+      .where('pan_digest', 'is', null)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    if (users.length === 0) break;
+    await db.transaction().execute(async (trx) => {
+      for (const u of users) {
+        await trx
+          .updateTable('users')
+          .set(
+            identityDigests(
+              cipher,
+              openNumber(cipher, u.pan_number_sealed, SEALED_COLUMNS.pan),
+              openNumber(cipher, u.aadhar_number_sealed, SEALED_COLUMNS.aadhar),
+            ),
+          )
+          .where('id', '=', u.id)
+          .execute();
+      }
+    });
+    after = users[users.length - 1]!.id;
+    done += users.length;
+  }
+  return done;
+}
+
+function openNumber(cipher: FieldCipher, sealed: string | null, column: string): string {
+  if (!sealed) return '';
+  try {
+    return cipher.open(sealed, column);
+  } catch {
+    // Sealed with another key: it cannot be compared, and the row keeps an empty digest.
+    return '';
+  }
+}
+
+/** The digests of a partner's PAN and Aadhaar numbers ('' for a number not given). */
+export function identityDigests(cipher: FieldCipher, pan: string, aadhar: string) {
+  return {
+    pan_digest: pan ? cipher.digest(pan.toUpperCase(), SEALED_COLUMNS.pan) : '',
+    aadhar_digest: aadhar ? cipher.digest(aadhar, SEALED_COLUMNS.aadhar) : '',
+  };
+}

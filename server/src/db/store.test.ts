@@ -3,6 +3,24 @@ import { DIALECTS, isolatedDatabase, startServer, tempDir, login } from '../test
 import { maskTail } from '../security/field_cipher';
 import { LEAD_KEYS, LEAD_TEXT_FIELDS } from '@palvora/contract';
 import { Store } from './store';
+import type { LiveSession } from './users';
+
+/** The session look-up, answered as a promise. */
+function liveSession(
+  store: Store,
+  tokenHash: string,
+  maxDays = Infinity,
+  withListVersion = false,
+): Promise<LiveSession | undefined> {
+  return new Promise((resolve, reject) =>
+    store.sessions.liveSession(tokenHash, maxDays, withListVersion, (err, session) =>
+      err === null ? resolve(session) : reject(err),
+    ),
+  );
+}
+
+const userFor = async (store: Store, tokenHash: string) =>
+  (await liveSession(store, tokenHash))?.userId;
 
 for (const { name, url, enabled } of DIALECTS) {
   describe.skipIf(!enabled)(`data layer on ${name}`, () => {
@@ -54,11 +72,11 @@ for (const { name, url, enabled } of DIALECTS) {
     it('keeps sessions until they expire', async () => {
       const u = (await store.users.byEmail('p1@example.in'))!;
       await store.sessions.create('h1', u.id, 1);
-      expect(await store.sessions.userFor('h1')).toBe(u.id);
+      expect(await userFor(store, 'h1')).toBe(u.id);
       await store.sessions.create('h2', u.id, -1);
-      expect(await store.sessions.userFor('h2')).toBeUndefined();
+      expect(await userFor(store, 'h2')).toBeUndefined();
       await store.sessions.delete('h1');
-      expect(await store.sessions.userFor('h1')).toBeUndefined();
+      expect(await userFor(store, 'h1')).toBeUndefined();
     });
 
     it('renews a live session at most once a day, and never an expired one', async () => {
@@ -70,8 +88,8 @@ for (const { name, url, enabled } of DIALECTS) {
       expect(await store.sessions.renew('aging', 30)).toBe(true);
       expect(await store.sessions.renew('aging', 30)).toBe(false);
       expect(await store.sessions.renew('gone', 30)).toBe(false);
-      expect(await store.sessions.userFor('gone')).toBeUndefined();
-      expect(await store.sessions.userFor('aging')).toBe(u.id);
+      expect(await userFor(store, 'gone')).toBeUndefined();
+      expect(await userFor(store, 'aging')).toBe(u.id);
     });
 
     it('stores leads verbatim (the PAN sealed) and lists them as JSON text of strings, newest first', async () => {
@@ -155,15 +173,15 @@ for (const { name, url, enabled } of DIALECTS) {
       const u = (await store.users.create(newUser(4))) as { id: number };
       await store.sessions.create('with-list', u.id, 1);
       await store.sessions.create('with-list-gone', u.id, -1);
-      const seen = () => store.sessions.liveSession('with-list', Infinity, true);
+      const seen = () => liveSession(store, 'with-list', Infinity, true);
       expect(await seen()).toMatchObject({ userId: u.id, listVersion: 0 });
       await store.leads.insert(u.id, 'tech', { name: 'L' });
       const moved = await store.listVersions.current(u.id);
       expect(moved).toBeGreaterThan(0);
       expect((await seen())?.listVersion).toBe(moved);
-      expect((await store.sessions.liveSession('with-list'))?.listVersion).toBeUndefined();
-      expect(await store.sessions.liveSession('with-list-gone', Infinity, true)).toBeUndefined();
-      expect(await store.sessions.liveSession('nobody', Infinity, true)).toBeUndefined();
+      expect((await liveSession(store, 'with-list'))?.listVersion).toBeUndefined();
+      expect(await liveSession(store, 'with-list-gone', Infinity, true)).toBeUndefined();
+      expect(await liveSession(store, 'nobody', Infinity, true)).toBeUndefined();
     });
 
     it('serves the whole API on this dialect', async () => {

@@ -7,7 +7,7 @@ import { ContentRepo } from './content';
 import { DatabaseFiles } from './files';
 import { LeadRepo } from './leads';
 import { DatabaseListVersions, type ListVersionStore } from './list_versions';
-import { sealIdentityNumbers } from './sealing';
+import { digestIdentityNumbers, sealIdentityNumbers } from './sealing';
 import { ThrottleRepo } from './throttle';
 import { SessionRepo, UserRepo } from './users';
 
@@ -32,7 +32,7 @@ export class Store {
     dataDir: string,
   ) {
     const { db, dialect } = connection;
-    this.users = new UserRepo(db, cipher);
+    this.users = new UserRepo(db, cipher, dialect);
     this.sessions = new SessionRepo(db, dialect, connection.quickRead, connection.textRows);
     this.leads = new LeadRepo(db, dialect, cipher, connection.readers);
     this.content = new ContentRepo(db);
@@ -57,6 +57,7 @@ export class Store {
     const connection = await openDatabase(opts);
     try {
       await sealIdentityNumbers(connection.db, cipher);
+      await digestIdentityNumbers(connection.db, cipher);
     } catch (err) {
       await connection.close();
       throw err;

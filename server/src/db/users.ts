@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { type Kysely, type Selectable, sql } from 'kysely';
 import type { Connection, MaybePromise, QuickRead } from './connect';
 import { claimStoredFiles } from './files';
 import { LookUpBatch } from './look_up_batch';
@@ -6,10 +6,12 @@ import { textArray } from './pg_text_rows';
 import type { DialectName } from './migrations';
 import type { Database, UsersTable } from './schema';
 import type { FieldCipher } from '../security/field_cipher';
-import { SEALED_COLUMNS, sealNumber } from './sealing';
+import { identityDigests, SEALED_COLUMNS, sealNumber } from './sealing';
 import { isUniqueViolation, perMillisecond, stamp, stampTime } from './time';
 
 const DAY_MS = 86_400_000;
+/** The PostgreSQL advisory lock key that registrations take in turn. */
+const REGISTRATION_LOCK = 7_125_001;
 
 export type User = Selectable<UsersTable>;
 
@@ -37,11 +39,38 @@ export function partnerCode(id: number): string {
   return `PV${100000 + id}`;
 }
 
+/** Why a registration could not be written: a number another partner has. */
+export type Taken = 'duplicate' | 'pan' | 'aadhar';
+
 export class UserRepo {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly cipher: FieldCipher,
+    private readonly dialect: DialectName = 'sqlite',
   ) {}
+
+  /** Which of a PAN and an Aadhaar number another partner registered with, if either. */
+  async identityTaken(
+    panNumber: string,
+    aadharNumber: string,
+    db: Kysely<Database> = this.db,
+  ): Promise<'pan' | 'aadhar' | undefined> {
+    const { pan_digest, aadhar_digest } = identityDigests(this.cipher, panNumber, aadharNumber);
+    const rows = await db
+      .selectFrom('users')
+      .select(['pan_digest', 'aadhar_digest'])
+      .where((eb) =>
+        eb.or([
+          ...(pan_digest ? [eb('pan_digest', '=', pan_digest)] : []),
+          ...(aadhar_digest ? [eb('aadhar_digest', '=', aadhar_digest)] : []),
+        ]),
+      )
+      .limit(2)
+      .execute();
+    if (pan_digest && rows.some((r) => r.pan_digest === pan_digest)) return 'pan';
+    if (aadhar_digest && rows.some((r) => r.aadhar_digest === aadhar_digest)) return 'aadhar';
+    return undefined;
+  }
 
   byId(id: number): Promise<User | undefined> {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -76,10 +105,36 @@ export class UserRepo {
     wallet_paise = 0,
     documents: readonly NewUserDocument[] = [],
   ): Promise<User | 'duplicate'> {
+    return (await this.insert(u, wallet_paise, documents, false)) as User | 'duplicate';
+  }
+
+  /**
+   * A registration: as `create`, and 'pan' or 'aadhar' when another partner has that number.
+   */
+  register(u: NewUser, documents: readonly NewUserDocument[] = []): Promise<User | Taken> {
+    return this.insert(u, 0, documents, true);
+  }
+
+  private async insert(
+    u: NewUser,
+    wallet_paise: number,
+    documents: readonly NewUserDocument[],
+    uniqueIdentity: boolean,
+  ): Promise<User | Taken> {
     const pan = sealNumber(this.cipher, u.panNumber, SEALED_COLUMNS.pan);
     const aadhar = sealNumber(this.cipher, u.aadharNumber, SEALED_COLUMNS.aadhar);
+    const digests = identityDigests(this.cipher, u.panNumber, u.aadharNumber);
     try {
-      return await this.db.transaction().execute(async (trx) => {
+      return await this.db.transaction().execute(async (trx): Promise<User | Taken> => {
+        // One registration at a time from the look-up to the insert, so two partners cannot
+        // both take a number (SQLite writes one transaction at a time already).
+        if (uniqueIdentity) {
+          if (this.dialect === 'postgres') {
+            await sql`select pg_advisory_xact_lock(${REGISTRATION_LOCK})`.execute(trx);
+          }
+          const taken = await this.identityTaken(u.panNumber, u.aadharNumber, trx);
+          if (taken) return taken;
+        }
         const { id } = await trx
           .insertInto('users')
           .values({
@@ -93,6 +148,7 @@ export class UserRepo {
             pan_number_sealed: pan.sealed ?? '',
             aadhar_number: aadhar.shown ?? '',
             aadhar_number_sealed: aadhar.sealed ?? '',
+            ...digests,
             wallet_paise,
             created_at: stamp(),
           })
@@ -274,50 +330,33 @@ export class SessionRepo {
   }
 
   /**
-   * The session with this token hash while it is live; one past its expiry, or opened more than
-   * `maxDays` ago, is deleted. With `withListVersion`, the same statement reads the partner's
-   * lead list version too (0 before their first write), which saves the list request a second
-   * trip to the database. Given directly when the database answered without waiting (SQLite).
+   * Looks up the session with this token hash and calls `answer` with it while it is live
+   * (undefined when there is none), or with the read's error: at once when the database
+   * answered without waiting (SQLite), and on PostgreSQL straight from the look-up's read, with
+   * no promise between. One past its expiry, or opened more than `maxDays` ago, is deleted
+   * first. With `withListVersion`, the same statement reads the partner's lead list version too
+   * (0 before their first write), which saves the list request a second trip to the database.
    */
   liveSession(
-    tokenHash: string,
-    maxDays = Infinity,
-    withListVersion = false,
-  ): MaybePromise<LiveSession | undefined> {
-    if (this.batch) {
-      return this.batch
-        .find(tokenHash)
-        .then((row) => this.judge(row, tokenHash, maxDays, withListVersion));
-    }
-    const rows = withListVersion
-      ? this.quickRead<SessionRow>('session-with-list', this.lookUpWithList, [tokenHash])
-      : this.quickRead<SessionRow>('session', this.lookUp, [tokenHash]);
-    return rows instanceof Promise
-      ? rows.then((r) => this.judge(r[0], tokenHash, maxDays, withListVersion))
-      : this.judge(rows[0], tokenHash, maxDays, withListVersion);
-  }
-
-  /**
-   * As `liveSession`, calling `answer` with the session (or the error) instead: at once when
-   * the database answered without waiting, and on PostgreSQL straight from the look-up's read,
-   * with no promise between.
-   */
-  liveSessionThen(
     tokenHash: string,
     maxDays: number,
     withListVersion: boolean,
     answer: (err: unknown, session?: LiveSession) => void,
   ): void {
+    const judge = (row: SessionRow | undefined) =>
+      this.judge(row, tokenHash, maxDays, withListVersion);
     if (this.batch) {
-      this.batch.findThen(tokenHash, (err, row) => {
-        if (err !== null) answer(err);
-        else settle(this.judge(row, tokenHash, maxDays, withListVersion), answer);
-      });
+      this.batch.findThen(tokenHash, (err, row) =>
+        err === null ? settle(judge(row), answer) : answer(err),
+      );
       return;
     }
     let found: MaybePromise<LiveSession | undefined>;
     try {
-      found = this.liveSession(tokenHash, maxDays, withListVersion);
+      const rows = withListVersion
+        ? this.quickRead<SessionRow>('session-with-list', this.lookUpWithList, [tokenHash])
+        : this.quickRead<SessionRow>('session', this.lookUp, [tokenHash]);
+      found = rows instanceof Promise ? rows.then((r) => judge(r[0])) : judge(rows[0]);
     } catch (err) {
       answer(err);
       return;
@@ -341,10 +380,6 @@ export class SessionRepo {
     const session: LiveSession = { userId: row.user_id, expiresAt: row.expires_at };
     if (withListVersion) session.listVersion = Number(row.version ?? 0);
     return session;
-  }
-
-  async userFor(tokenHash: string, maxDays = Infinity): Promise<number | undefined> {
-    return (await this.liveSession(tokenHash, maxDays))?.userId;
   }
 
   /**

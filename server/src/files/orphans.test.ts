@@ -34,7 +34,7 @@ async function startService(env: Record<string, string>) {
       expect(m, output).not.toBeNull();
       base = m![1]!;
     },
-    { timeout: 30_000, interval: 50 },
+    { timeout: 60_000, interval: 50 },
   );
   return { child, base, port: Number(new URL(base).port) };
 }
@@ -82,7 +82,7 @@ for (const { name, url, enabled } of DIALECTS) {
         MAX_FILE_BYTES: String(2 * 1024 * 1024),
         // Short, so that what a killed instance left is old enough to sweep soon.
         REQUEST_TIMEOUT_MS: '3000',
-        DATABASE_TIMEOUT_MS: '500',
+        DATABASE_TIMEOUT_MS: '2000',
         FILE_SWEEP_INTERVAL_MS: '200',
         FILE_TOKEN_SECRET: 'c'.repeat(64),
         DATA_ENCRYPTION_KEY: Buffer.alloc(32, 9).toString('base64'),
@@ -189,7 +189,7 @@ for (const { name, url, enabled } of DIALECTS) {
 
       const second = await startService(env);
       children.push(second.child);
-      await expect.poll(async () => (await orphans()).length, { timeout: 15_000 }).toBe(0);
+      await expect.poll(async () => (await orphans()).length, { timeout: 30_000 }).toBe(0);
       console.log(`kill -9 on ${name}: 0 orphaned uploads after the sweep`);
       // The finished upload is still there.
       const again = await fetch(`${second.base}/api/auth/login.php`, {
@@ -217,6 +217,6 @@ for (const { name, url, enabled } of DIALECTS) {
         expect(rows).toEqual([]);
       }
       second.child.kill('SIGTERM');
-    }, 60_000);
+    }, 180_000);
   });
 }

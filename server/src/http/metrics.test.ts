@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, DEMO_PASSWORD, login, startServer, type TestServer } from '../testing/helpers';
+import { PasswordResetRepo } from '../db/password_reset';
+import { Store } from '../db/store';
 import { DEMO_EMAIL } from '../seed';
 import { METRICS_PATH } from './metrics';
 
@@ -57,12 +59,28 @@ describe.each(DIALECTS)('/metrics on $name', ({ url, enabled }) => {
     // The ended session presented again: refused.
     const stale = await fetch(`${base}/api/user/profile.php?id=${session.id}`, { headers: cookie });
     expect(stale.status).toBe(401);
+    // A wrong password sent with that old cookie is a failed sign-in, not another ended session.
+    const retry = { email: DEMO_EMAIL, password: 'not-it-2' };
+    expect((await post('/api/auth/login.php', retry, cookie)).status).toBe(401);
+    // Recovery: a new password ends the partner's sessions.
+    await post('/api/auth/forgot-password.php', { email: DEMO_EMAIL });
+    const side = await Store.open({ ...server.settings, sqliteReaders: 0 });
+    const outbox = new PasswordResetRepo(side.connection.db);
+    let otp = '';
+    await expect
+      .poll(async () => (otp = (await outbox.outbox([DEMO_EMAIL], 1))[0]?.body.slice(0, 4) ?? ''))
+      .toMatch(/^\d{4}$/);
+    await side.close();
+    const verified = await post('/api/auth/verify-otp.php', { email: DEMO_EMAIL, otp });
+    const { data } = (await verified.json()) as { data: { reset_token: string } };
+    const reset = { reset_token: data.reset_token, password: 'a-new-password-1' };
+    expect((await post('/api/auth/reset-password.php', reset)).status).toBe(200);
     const text = await scrape();
     const route = '{route="/api/auth/login.php"}';
     expect(sample(text, 'palvora_throttle_refusals_total', route)).toBe(2);
     expect(sample(text, 'palvora_sessions_ended_total', '{reason="signed_out"}')).toBe(1);
     expect(sample(text, 'palvora_sessions_ended_total', '{reason="refused"}')).toBe(1);
-    expect(sample(text, 'palvora_sessions_ended_total', '{reason="password_reset"}')).toBe(0);
+    expect(sample(text, 'palvora_sessions_ended_total', '{reason="password_reset"}')).toBe(1);
   });
 
   it.skipIf(!enabled)("shows the database pool's use and waits", async () => {

@@ -102,8 +102,10 @@ export function registerMetrics(
       reply.elapsedTime / 1000,
     );
     if (status === 429) refusals.inc({ route });
+    // Sign-in and recovery answer 401 to a wrong password, whatever old session came along.
     else if (
       status === 401 &&
+      !route.startsWith('/api/auth/') &&
       (request.headers.authorization || request.cookies?.[SESSION_COOKIE])
     ) {
       ended.inc({ reason: 'refused' });

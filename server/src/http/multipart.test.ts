@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   FILES,
@@ -10,6 +12,7 @@ import {
   startServer,
   type TestServer,
 } from '../testing/helpers';
+import { TcpProxy } from '../testing/tcp_proxy';
 
 let server: TestServer;
 let cookie: string;
@@ -269,6 +272,61 @@ describe('a storage that fails while the form is read', () => {
     } finally {
       fs.rmSync(uploads);
       fs.renameSync(`${uploads}.kept`, uploads);
+    }
+  });
+});
+
+describe.skipIf(!process.env.PALVORA_TEST_PG_URL)('a database that goes away mid-upload', () => {
+  it('answers 503 with Retry-After, not "could not be read"', async () => {
+    const real = new URL(process.env.PALVORA_TEST_PG_URL!);
+    const proxy = new TcpProxy({ host: real.hostname, port: Number(real.port || 5432) });
+    await proxy.start();
+    const pgServer = await startServer({}, proxy.address(real.toString()));
+    // The same schema, reached directly, to see the upload arrive.
+    const direct = new URL(pgServer.settings.databaseUrl!);
+    direct.hostname = real.hostname;
+    direct.port = real.port;
+    const watcher = new pg.Client({ connectionString: direct.toString() });
+    await watcher.connect();
+    try {
+      const { cookie, id } = await login(pgServer.app);
+      const [lead] = (
+        await pgServer.app.inject({ url: `/api/enquiry.php?user_id=${id}`, headers: { cookie } })
+      ).json().data;
+      const body = multipart([
+        {
+          name: 'image',
+          file: {
+            filename: 'big.pdf',
+            type: 'image/pdf',
+            data: Buffer.concat([FILES.pdf, Buffer.alloc(900_000, 7)]),
+          },
+        },
+      ]);
+      const payload = new PassThrough();
+      const reply = pgServer.app.inject({
+        method: 'POST',
+        url: `/api/enquiry-upload.php?id=${lead.id}`,
+        payload,
+        headers: { ...body.headers, cookie, 'content-length': String(body.payload.length) },
+      });
+      payload.write(body.payload.subarray(0, 400_000));
+      await expect
+        .poll(async () =>
+          Number((await watcher.query('select count(*) as n from file_chunks')).rows[0].n),
+        )
+        .toBeGreaterThan(0);
+      await proxy.stop();
+      payload.end(body.payload.subarray(400_000));
+      const res = await reply;
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['retry-after']).toBeDefined();
+      expect(res.json()).toEqual({ success: false, message: expect.stringMatching(/try again/i) });
+    } finally {
+      await watcher.end();
+      await proxy.start().catch(() => {});
+      await pgServer.close();
+      await proxy.stop();
     }
   });
 });

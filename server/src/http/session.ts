@@ -5,7 +5,6 @@ import type {
   onSendHookHandler,
   preValidationHookHandler,
 } from 'fastify';
-import type { MaybePromise } from '../db/connect';
 import { type LiveSession, SessionRepo } from '../db/users';
 import { hashToken, newSessionToken } from '../security/tokens';
 import type { AppContext } from './context';
@@ -39,33 +38,6 @@ function presented(request: FastifyRequest): { token: string; cookie: boolean } 
   return cookie ? { token: cookie, cookie: true } : undefined;
 }
 
-/**
- * The signed-in partner's id from the bearer token or else the session cookie, or undefined.
- * Looked up once per request. With `withListVersion`, the look-up also reads the partner's lead
- * list version in the same statement (see `listVersionSeen`). Given directly when the database
- * answered without waiting (SQLite), as a promise otherwise.
- */
-export function sessionUser(
-  request: FastifyRequest,
-  ctx: AppContext,
-  withListVersion = false,
-): MaybePromise<number | undefined> {
-  const known = request.liveSession;
-  if (known !== undefined) return known?.userId;
-  const token = presented(request)?.token;
-  const session =
-    token && token.length <= 128
-      ? ctx.store.sessions.liveSession(
-          hashToken(token),
-          ctx.settings.sessionMaxDays,
-          withListVersion,
-        )
-      : undefined;
-  return session instanceof Promise
-    ? session.then((s) => noteSession(request, s))
-    : noteSession(request, session);
-}
-
 function noteSession(
   request: FastifyRequest,
   session: LiveSession | undefined,
@@ -75,10 +47,13 @@ function noteSession(
 }
 
 /**
- * As `sessionUser`, calling `answer` with the partner's id (undefined: no live session) or the
- * look-up's error: at once on SQLite, and on PostgreSQL straight from the look-up's read.
+ * Calls `answer` with the signed-in partner's id from the bearer token or else the session
+ * cookie (undefined: no live session), or with the look-up's error: at once on SQLite, and on
+ * PostgreSQL straight from the look-up's read. Looked up once per request. With
+ * `withListVersion`, the look-up also reads the partner's lead list version in the same
+ * statement (see `listVersionSeen`).
  */
-function sessionUserThen(
+export function sessionUser(
   request: FastifyRequest,
   ctx: AppContext,
   withListVersion: boolean,
@@ -94,7 +69,7 @@ function sessionUserThen(
     answer(null, noteSession(request, undefined));
     return;
   }
-  ctx.store.sessions.liveSessionThen(
+  ctx.store.sessions.liveSession(
     hashToken(token),
     ctx.settings.sessionMaxDays,
     withListVersion,
@@ -108,20 +83,6 @@ function sessionUserThen(
  */
 export function listVersionSeen(request: FastifyRequest): number | undefined {
   return request.liveSession?.listVersion;
-}
-
-/**
- * The session's partner when `claimed` (a user id named by the request) is that partner;
- * otherwise replies 401 (no session) or 403 (someone else's id) and gives undefined.
- */
-export async function requireUser(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  ctx: AppContext,
-  claimed: unknown,
-  withListVersion = false,
-): Promise<number | undefined> {
-  return admit(reply, await sessionUser(request, ctx, withListVersion), claimed);
 }
 
 /** `userId` when the request may go on as that partner; otherwise replies 401 or 403. */
@@ -176,7 +137,7 @@ export function partnerGuard(
     }
     let answered = false;
     try {
-      sessionUserThen(request, ctx, withListVersion, (err, userId) => {
+      sessionUser(request, ctx, withListVersion, (err, userId) => {
         answered = true;
         if (err === null) letThrough(request, reply, done, userId, named);
         else done(err as Error);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { stamp } from '../db/time';
 import { UserRepo } from '../db/users';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../seed';
 import {
@@ -9,6 +10,7 @@ import {
   FILES,
   login,
   multipart,
+  newIdentityNumbers,
   type Part,
   registerPartner,
   registrationFields,
@@ -305,6 +307,109 @@ describe('registration', () => {
       message: expect.stringMatching(/JPG, PNG or PDF/),
     });
   });
+});
+
+describe('registration data rules', () => {
+  const first = {
+    email: 'first@example.in',
+    mobile: '9600000001',
+    ...newIdentityNumbers('first@example.in', '9600000001'),
+  };
+  const today = stamp().slice(0, 10);
+  const yearsAgo = (years: number, days = 0) => {
+    const d = new Date(`${today}T00:00:00Z`);
+    d.setUTCFullYear(d.getUTCFullYear() - years);
+    d.setUTCDate(d.getUTCDate() + days);
+    return d.toISOString().slice(0, 10);
+  };
+  let n = 0;
+  beforeAll(async () => {
+    await registerPartner(server.app, first);
+  });
+
+  /** A registration of a partner nobody has registered, with `over` changed. */
+  const attempt = async (over: Record<string, string>) => {
+    n += 1;
+    const res = await register(
+      registrationFields({
+        email: `rule${n}@example.in`,
+        mobile: `96100000${String(n).padStart(2, '0')}`,
+        ...over,
+      }),
+    );
+    return res.json() as { success: boolean; message: string };
+  };
+
+  it('tells a partner already registered so before any other rule of their data', async () => {
+    const res = await attempt({ email: first.email, aadhar_number: '499118665247', dob: '1/1/90' });
+    expect(res).toEqual({
+      success: false,
+      message: expect.stringMatching(/e-mail address is already registered/),
+    });
+  });
+
+  it.each([
+    [
+      'PAN',
+      { pan_number: 'FRESH1234Q' },
+      { pan_number: first.pan_number.toLowerCase() },
+      /PAN number is already registered/,
+    ],
+    [
+      'Aadhaar',
+      { aadhar_number: '499118665246' },
+      { aadhar_number: first.aadhar_number },
+      /Aadhaar number is already registered/,
+    ],
+    [
+      'e-mail',
+      { email: 'Other@Example.in' },
+      { email: 'FIRST@example.in' },
+      /e-mail address is already registered/,
+    ],
+    [
+      'mobile',
+      { mobile: '9610000099' },
+      { mobile: first.mobile },
+      /mobile number is already registered/,
+    ],
+    [
+      'Aadhaar check digit',
+      { aadhar_number: '234123412346' },
+      { aadhar_number: '499118665247' },
+      /not a valid Aadhaar/,
+    ],
+    [
+      'mobile starting 6-9',
+      { mobile: '6000000123' },
+      { mobile: '1234567890' },
+      /10 digits starting with 6, 7, 8 or 9/,
+    ],
+    [
+      'alternate mobile',
+      { alternate_mobile: '' },
+      { alternate_mobile: '5123456789' },
+      /Alternate mobile .* starting with 6/,
+    ],
+    [
+      'date as dd/mm/yyyy',
+      { dob: '15/04/1992' },
+      { dob: '1992/04/15' },
+      /dd\/mm\/yyyy, dd-mm-yyyy or yyyy-mm-dd/,
+    ],
+    ['date as dd-mm-yyyy', { dob: '15-04-1992' }, { dob: '31-02-1992' }, /a real date/],
+    ['date as yyyy-mm-dd', { dob: '1992-04-15' }, { dob: yearsAgo(0, 1) }, /in the past/],
+    ['age of 18', { dob: yearsAgo(18) }, { dob: yearsAgo(18, 1) }, /at least 18/],
+  ])(
+    '%s: accepts one value and refuses another with a message',
+    async (_rule, accepted, refused, message) => {
+      expect(await attempt(accepted)).toMatchObject({ success: true });
+      expect(await attempt(refused)).toEqual({
+        success: false,
+        message: expect.stringMatching(message),
+      });
+    },
+  );
 });
 
 describe('registrations from one address', () => {

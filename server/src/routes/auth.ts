@@ -9,10 +9,14 @@ import { controlCharacterProblem } from '../http/text_rules';
 import { fail, Failure, replies, Success } from '../http/replies';
 import { endSession, startSession } from '../http/session';
 import { Throttle, tooMany } from '../http/throttle';
-import { checkRegistration, REGISTRATION_FILES } from './registration_rules';
+import { checkIdentity, checkRegistration, REGISTRATION_FILES } from './registration_rules';
 
 const WRONG = 'Invalid e-mail/mobile number or password.';
 const INCOMPLETE = 'Enter your e-mail or mobile number and your password.';
+const TAKEN = {
+  pan: 'This PAN number is already registered to another partner.',
+  aadhar: 'This Aadhaar number is already registered to another partner.',
+};
 
 const LoginBody = Type.Object({
   email: Type.Optional(Type.String()),
@@ -165,6 +169,13 @@ export function registerAuthRoutes(
       if (await ctx.store.users.byMobile(mobile)) {
         return refuse('This mobile number is already registered. Sign in.');
       }
+      const identity = checkIdentity(form);
+      if (identity) return refuse(identity);
+      const taken = await ctx.store.users.identityTaken(
+        f('pan_number').trim().toUpperCase(),
+        f('aadhar_number').trim(),
+      );
+      if (taken) return refuse(TAKEN[taken]);
       // Whatever ends the registration from here on, other than success, takes its files along.
       try {
         const documents = form.files.map((file) => ({
@@ -173,7 +184,7 @@ export function registerAuthRoutes(
           mime: file.type!.mime,
           size: file.size,
         }));
-        const created = await ctx.store.users.create(
+        const created = await ctx.store.users.register(
           {
             name: f('name').trim(),
             email,
@@ -184,12 +195,12 @@ export function registerAuthRoutes(
             panNumber: f('pan_number').trim().toUpperCase(),
             aadharNumber: f('aadhar_number').trim(),
           },
-          0,
           documents,
         );
         if (created === 'duplicate') {
           return await refuse('This e-mail or mobile number is already registered.');
         }
+        if (created === 'pan' || created === 'aadhar') return await refuse(TAKEN[created]);
         const message = 'Registration successful. Please sign in.';
         return { success: true as const, message, data: { message, uid: created.uid } };
       } catch (err) {

@@ -234,3 +234,79 @@ describe('lead document upload', () => {
     expect(res.json()).toEqual({ success: true, message: expect.any(String), data: [] });
   });
 });
+
+describe('data-quality flags on leads', () => {
+  let partner: { cookie: string; id: string };
+  beforeAll(async () => {
+    partner = await registerPartner(server.app, {
+      email: 'flags@example.in',
+      mobile: '9500000123',
+    });
+  });
+  const flagsOf = async (leadId: string) => {
+    const { Store } = await import('../db/store');
+    const store = await Store.open({ ...server.settings, sqliteReaders: 0 });
+    try {
+      return (await store.leads.byId(Number(leadId)))?.quality_flags ?? null;
+    } finally {
+      await store.close();
+    }
+  };
+  const enquire = async (over: Record<string, string>) => {
+    const res = await post(
+      '/api/insurance/insert.php',
+      {
+        user_id: partner.id,
+        insurance_type: 'motor',
+        name: 'Kiran',
+        mobile: '9845012345',
+        pincode: '560034',
+        ...over,
+      },
+      partner.cookie,
+    );
+    // The partner's reply is the one every enquiry gets.
+    expect(res.json()).toEqual({
+      success: true,
+      message: 'Insurance request added successfully',
+      data: { id: expect.any(String) },
+    });
+    return res.json().data.id as string;
+  };
+
+  it.each([
+    ['a 10-digit mobile starting 6-9 and a 6-digit pincode', { mobile: '7000012345' }, null],
+    ['a five-digit mobile', { mobile: '98666' }, 'mobile'],
+    ['a mobile starting with 1', { mobile: '1800123456' }, 'mobile'],
+    ['a four-digit pincode', { mobile: '7000012346', pincode: '5600' }, 'pincode'],
+  ])('accepts %s, with its flags stored for the business', async (_case, over, flags) => {
+    expect(await flagsOf(await enquire(over))).toBe(flags);
+  });
+
+  it('flags the same customer mobile and product from the partner within 30 days', async () => {
+    const first = await enquire({ mobile: '8000054321' });
+    expect(await flagsOf(first)).toBeNull();
+    expect(await flagsOf(await enquire({ mobile: '8000054321' }))).toBe('repeat');
+    // Another product for the same customer is a new enquiry.
+    expect(
+      await flagsOf(await enquire({ mobile: '8000054321', insurance_type: 'health' })),
+    ).toBeNull();
+    // One older than 30 days does not count.
+    const { default: Database } = await import('better-sqlite3');
+    const file = new Database(`${server.dir}/palvora.sqlite`);
+    file
+      .prepare("update leads set created_at = '2020-01-01 10:00:00' where mobile = ?")
+      .run('8000054321');
+    file.close();
+    expect(await flagsOf(await enquire({ mobile: '8000054321' }))).toBeNull();
+  });
+
+  it('keeps the flags out of the partner list', async () => {
+    const res = await server.app.inject({
+      url: `/api/enquiry.php?user_id=${partner.id}`,
+      headers: { cookie: partner.cookie },
+    });
+    for (const lead of res.json().data)
+      expect(Object.keys(lead).sort()).toEqual([...LEAD_KEYS].sort());
+  });
+});

@@ -148,7 +148,9 @@ export function registerEnquiryRoutes(
       },
     },
     async (request, reply) => {
-      const userId = await sessionUser(request, ctx);
+      const userId = await new Promise<number | undefined>((resolve, reject) =>
+        sessionUser(request, ctx, false, (err, id) => (err === null ? resolve(id) : reject(err))),
+      );
       if (userId === undefined) return fail(reply, 401, 'Please sign in again.');
       const leadId = idParam(request.query.id);
       const lead = leadId ? await ctx.store.leads.byId(leadId) : undefined;

@@ -94,7 +94,10 @@ async function namedPartner(ctx: AppContext, body: Body) {
 
 const HOUR_MS = 60 * 60_000;
 
-/** One count per partner (and per identifier) in windows of `windowMs`, at most `max`. */
+/**
+ * Counts per partner (per identifier, for one that names nobody) in windows of `windowMs`, at
+ * most `max` each.
+ */
 function partnerBudget(ctx: AppContext, scope: string, windowMs: number, max: number) {
   const counts = new Throttle(ctx.store.throttle, scope, windowMs);
   return {

@@ -44,7 +44,22 @@ export function dataEncryptionKey(dataDir: string, configured: string | undefine
  * sealed value copied into another column does not open there.
  */
 export class FieldCipher {
-  constructor(private readonly key: Buffer) {}
+  private readonly digestKey: Buffer;
+
+  constructor(private readonly key: Buffer) {
+    this.digestKey = Buffer.from(crypto.hkdfSync('sha256', key, '', 'identity number digest', 32));
+  }
+
+  /**
+   * A keyed hash (HMAC-SHA256, with a key derived from this one) of a value of `column`: the
+   * same for the same value, so it can be looked up, and of no use without the key.
+   */
+  digest(plain: string, column: string): string {
+    return crypto
+      .createHmac('sha256', this.digestKey)
+      .update(`${column}\n${plain}`)
+      .digest('base64url');
+  }
 
   static isSealed(value: string | null | undefined): boolean {
     return !!value && value.startsWith(SEALED);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildServer } from '../app';
+import { verhoeffDigit } from '../routes/identity_rules';
 import { DEMO_EMAIL } from '../seed';
 import type { SettingsInput } from '../settings';
 
@@ -169,6 +170,32 @@ export const FILES = {
   gif: Buffer.from('GIF89a-not-allowed'),
 };
 
+/** A valid Aadhaar number made of 11 digits and their Verhoeff check digit. */
+export function aadhaarFrom(elevenDigits: string): string {
+  if (!/^\d{11}$/.test(elevenDigits)) throw new Error('an Aadhaar number needs 11 digits here');
+  return `${elevenDigits}${verhoeffDigit(elevenDigits)}`;
+}
+
+/**
+ * A PAN and a valid Aadhaar number for a new partner, told by their e-mail and mobile (a number
+ * is registered once): ABCDE1234F and 123412341234 for the default partner, others that end
+ * alike ("XXXXXX234F", "XXXXXXXX1234" once masked) for everyone else.
+ */
+export function newIdentityNumbers(
+  email = 'ravi@example.in',
+  mobile = '9000000001',
+): { pan_number: string; aadhar_number: string } {
+  if (email === 'ravi@example.in' && mobile === '9000000001') {
+    return { pan_number: 'ABCDE1234F', aadhar_number: '123412341234' };
+  }
+  const hash = crypto.createHash('sha256').update(`${email}|${mobile}`).digest();
+  const letters = [...hash.subarray(0, 5)].map((b) => String.fromCharCode(65 + (b % 26)));
+  // Eight digits, then 123 and a Verhoeff check digit of 4.
+  let prefix = 10_000_000 + (hash.readUInt32BE(8) % 89_999_990);
+  while (verhoeffDigit(`${prefix}123`) !== '4') prefix += 1;
+  return { pan_number: `${letters.join('')}1234F`, aadhar_number: `${prefix}1234` };
+}
+
 /** The eight registration text fields of a valid new partner; override any of them. */
 export function registrationFields(over: Record<string, string> = {}): Part[] {
   const fields: Record<string, string> = {
@@ -178,8 +205,7 @@ export function registrationFields(over: Record<string, string> = {}): Part[] {
     dob: '1992-01-31',
     mobile: '9000000001',
     alternate_mobile: '9000000002',
-    pan_number: 'ABCDE1234F',
-    aadhar_number: '123412341234',
+    ...newIdentityNumbers(over.email, over.mobile),
     ...over,
   };
   return Object.entries(fields).map(([name, value]) => ({ name, value }));

@@ -5,12 +5,13 @@ import {
   ForgetPasswordProvider,
 } from '../../provider/password_recovery_provider';
 import type { SmsConsentService } from '../../platform/sms_consent';
-import { saveShot, showScreens } from '../../testing/auth_test_shell';
+import { showScreens } from '../../testing/auth_test_shell';
 import type { ShownScreens } from '../../testing/auth_test_shell';
 import { ConfirmPassword } from './confirm_password';
 import { ForgetPassword } from './forget_password';
 import { RecoveryServices } from '../../testing/recovery_test_services';
 import { RoutePaths } from '../../routes/route_paths';
+import { saveShot } from '../../testing/screen_shot';
 
 let shown: ShownScreens;
 let services: RecoveryServices;

@@ -50,7 +50,7 @@ export function ConfirmPassword(props: { createProvider?: () => ConfirmPasswordP
 
   const submit = async () => {
     const outcome = await holder.submit(resetToken);
-    if (outcome.kind === 'busy' || !context.mounted) return;
+    if (outcome.kind === 'busy' || !context.onScreen) return;
     context.showMessage(outcome.message);
     if (outcome.kind === 'changed') push(RoutePaths.login);
     // Back to the code entry, which still holds the address, to ask for a new code.

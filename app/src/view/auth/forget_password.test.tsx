@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { clearDebugLines, debugLines } from '../../platform/debug_log';
 import type { SmsConsentService } from '../../platform/sms_consent';
-import { saveShot, showScreens } from '../../testing/auth_test_shell';
+import { showScreens } from '../../testing/auth_test_shell';
 import type { ShownScreens } from '../../testing/auth_test_shell';
 import { ForgetPasswordProvider } from '../../provider/password_recovery_provider';
 import { ForgetPassword } from './forget_password';
 import { RecoveryServices } from '../../testing/recovery_test_services';
 import { RoutePaths } from '../../routes/route_paths';
+import { saveShot } from '../../testing/screen_shot';
 
 /** Stands in for the device's message service: the test hands messages to the screen. */
 class FakeSms implements SmsConsentService {

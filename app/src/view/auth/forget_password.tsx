@@ -32,14 +32,14 @@ export function ForgetPassword(props: {
 
   const sendOtp = async () => {
     const outcome = await holder.sendOtp();
-    if (outcome.kind !== 'busy' && outcome.message && context.mounted) {
+    if (outcome.kind !== 'busy' && outcome.message && context.onScreen) {
       context.showMessage(outcome.message);
     }
   };
 
   const verifyOtp = async () => {
     const outcome = await holder.verifyOtp();
-    if (!context.mounted) return;
+    if (!context.onScreen) return;
     if (outcome.kind === 'verified') push(RoutePaths.confirmPassword, outcome.resetToken);
     else if (outcome.kind === 'failed') context.showMessage(outcome.message);
   };

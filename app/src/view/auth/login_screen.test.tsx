@@ -5,12 +5,13 @@ import { LoginProvider } from '../../provider/login_provider';
 import type { JsonValue } from '../../model/json';
 import { ApiServices } from '../../services/api_services';
 import { useMemoryPrefs } from '../../testing/test_prefs';
-import { saveShot, showScreens } from '../../testing/auth_test_shell';
+import { showScreens } from '../../testing/auth_test_shell';
 import type { ShownScreens } from '../../testing/auth_test_shell';
 import { FixedServices, holdersWith } from '../../testing/home_test_support';
 import { LoginScreen } from './login_screen';
 import { DashBoard } from '../screens/home/home_page';
 import { RoutePaths } from '../../routes/route_paths';
+import { saveShot } from '../../testing/screen_shot';
 
 // Nothing listens on port 9 of the loopback address: a login sent there fails at once.
 const NOBODY = 'http://127.0.0.1:9';
@@ -134,26 +135,49 @@ describe('LoginScreen', () => {
     expect(shown.paths).toEqual([RoutePaths.login, RoutePaths.home]);
   });
 
-  it('sends the dashboard profile and banner requests once each, from the moment it is signed in', async () => {
+  it('opens the dashboard with the platform slide, its first frame before any request, then the profile', async () => {
     const services = new HeldLogin();
     open(services, { [RoutePaths.home]: <DashBoard /> });
     await userEvent.fill(identifier(), 'asha@example.in');
     await userEvent.fill(password(), 'secret99');
     await loginButton().click();
     await expect.element(page.getByLabelText('Signing in')).toBeVisible();
-    expect([account.profileCalls, account.bannerCalls]).toEqual([0, 0]);
 
+    // Read in each frame before its paint: the first dashboard drawn, the requests sent by
+    // then, and whether the dashboard ever moved under an animation.
+    const seen = { first: null as string[] | null, calls: [-1, -1], slid: false };
+    let watching = true;
+    let entered = false;
+    const onEnter = (event: Event) =>
+      (entered ||= (event.target as Element).classList.contains('dashboard'));
+    document.addEventListener('ionViewDidEnter', onEnter, true);
+    const watch = () => {
+      const dashboard = document.querySelector<HTMLElement>('.dashboard');
+      if (dashboard && seen.first === null) {
+        const lines = dashboard.querySelectorAll('[data-testid="profile-summary"] > div');
+        const spinner = dashboard.querySelector('ion-spinner') ? ['spinner'] : [];
+        seen.first = [...spinner, ...[...lines].map((line) => line.textContent ?? '')];
+        seen.calls = [account.profileCalls, account.bannerCalls];
+      }
+      if (dashboard && dashboard.getAnimations({ subtree: false }).length > 0) seen.slid = true;
+      if (watching) requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
     services.release({ success: true, data: { id: 42 } });
-    // Asked for before the dashboard has drawn anything.
-    await expect.poll(() => [account.profileCalls, account.bannerCalls]).toEqual([1, 1]);
+
     await expect.element(page.getByText('uid: PV7')).toBeVisible();
+    await expect.poll(() => entered).toBe(true);
+    watching = false;
+    document.removeEventListener('ionViewDidEnter', onEnter, true);
+    expect(seen.first).toEqual(['', '', 'uid: PV101601']);
+    expect(seen.calls).toEqual([0, 0]);
+    expect(seen.slid).toBe(true);
     const summary = document.querySelectorAll('.dashboard [data-testid="profile-summary"] > div');
     expect([...summary].map((line) => line.textContent)).toEqual([
       'Asha Rao',
       'asha@example.in',
       'uid: PV7',
     ]);
-    // The dashboard's own loading step, after its first frame, asks for nothing more.
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     expect([account.profileCalls, account.bannerCalls]).toEqual([1, 1]);
   });

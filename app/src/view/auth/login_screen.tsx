@@ -1,18 +1,15 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonButton, IonSpinner } from '../common/ionic_components';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
-import { useHolderWhenReady, useOwnHolder } from '../../lib/holders';
+import { useOwnHolder } from '../../lib/holders';
 import { Resources } from '../../resources/resource';
-import { GetUserProvider } from '../../provider/get_user_details';
 import { LoginProvider } from '../../provider/login_provider';
 import { BoundInput } from '../common/auth_bound_input';
 import { SubmitForm } from '../common/submit_form';
 import { authColors } from '../common/auth_theme';
 import { RoutePaths } from '../../routes/route_paths';
-import { usePush, usePushWith } from '../../routes/navigation';
-import { enterAtOnce } from '../../routes/page_transitions';
+import { usePush } from '../../routes/navigation';
 import { useScreenContext } from '../common/use_screen_context';
-import { loadUserDataAhead } from '../common/load_user_data';
 import '../common/action_button.css';
 import '../common/touch_target.css';
 import './login_screen.css';
@@ -25,21 +22,12 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
   const holder = useOwnHolder(props.createProvider ?? (() => new LoginProvider()));
   const context = useScreenContext();
   const push = usePush();
-  const whenReady = useHolderWhenReady();
-  // The dashboard is the one screen the partner waits for here: it appears without the slide.
-  const openDashboard = usePushWith(enterAtOnce);
   const loading = holder.isLoading;
   const login = () => {
     // A disabled ion-button still passes on programmatic clicks, and Enter may come twice.
     if (holder.isLoading) return;
-    // The dashboard's requests leave the moment the partner is signed in, before the greeting
-    // and the dashboard's own building, which take a while.
-    const loadAhead = () => {
-      if (context.mounted) void whenReady(GetUserProvider).then(loadUserDataAhead);
-    };
-    void holder.userLogin(context, loadAhead).then((signedIn) => {
-      if (!signedIn || !context.mounted) return;
-      openDashboard(RoutePaths.home);
+    void holder.userLogin(context).then((signedIn) => {
+      if (signedIn && context.onScreen) push(RoutePaths.home);
     });
   };
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { IonButton } from '../common/ionic_components';
+import { IonButton } from '../common/ionic_button';
 import { Resources } from '../../resources/resource';
 import { useScreenHeight } from '../../resources/dimension';
 import { FUNDRAISING_IMAGE, REFERRING_PLATFORM_IMAGE } from '../../resources/image';

@@ -6,10 +6,11 @@ import { pickedImageFromFile } from '../../platform/picked_image';
 import type { PickedImage } from '../../platform/picked_image';
 import { SignupProvider } from '../../provider/user_register';
 import { ApiServices } from '../../services/api_services';
-import { saveShot, showScreens } from '../../testing/auth_test_shell';
+import { showScreens } from '../../testing/auth_test_shell';
 import type { ShownScreens } from '../../testing/auth_test_shell';
 import { PASSWORD_NOTICE, SignupPage } from './signup_page';
 import { RoutePaths } from '../../routes/route_paths';
+import { saveShot } from '../../testing/screen_shot';
 
 type PickOutcome = PickedImage | null | Error;
 

@@ -126,7 +126,7 @@ export function SignupPage(props: { picker?: ImagePicker; createProvider?: () =>
     // A disabled ion-button still passes on programmatic clicks, and Enter may come twice.
     if (holder.isLoading) return;
     void holder.registerUser(context).then((accepted) => {
-      if (accepted && context.mounted) push(RoutePaths.login);
+      if (accepted && context.onScreen) push(RoutePaths.login);
     });
   };
   // Evaluated on each redraw of the screen, not on each keystroke.

@@ -1,14 +1,19 @@
 import { useEffect, useEffectEvent } from 'react';
 
 /**
- * Runs `load` once per opening of the screen, right after its first frame has been shown: an
- * effect runs once the first frame is committed, and the next animation frame comes after it
- * has been painted. A screen that closes before then loads nothing.
+ * Runs `load` once per opening of the screen, right after its first frame has been shown. An
+ * effect may run before that frame is painted; the next animation frame comes just before a
+ * paint, and a task posted from it runs once that frame is on screen. A screen that closes
+ * before then loads nothing.
  */
 export function useAfterFirstFrame(load: () => void): void {
   const loadData = useEffectEvent(load);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => loadData());
-    return () => cancelAnimationFrame(frame);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => loadData(), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 }

@@ -4,17 +4,8 @@
  * for any screen travels with it; wrapped here, these travel with the screens that use them.
  * The wrappers are made the way @ionic/react makes its own, so they behave the same.
  */
-import React from 'react';
-import { createComponent } from '@stencil/react-output-target/runtime';
 import type * as IonicReact from '@ionic/react';
-import {
-  IonButton as ButtonElement,
-  defineCustomElement as defineButton,
-} from '@ionic/core/components/ion-button.js';
-import {
-  IonButtons as ButtonsElement,
-  defineCustomElement as defineButtons,
-} from '@ionic/core/components/ion-buttons.js';
+import { focusEvents, wrap } from './ionic_wrap';
 import {
   IonCheckbox as CheckboxElement,
   defineCustomElement as defineCheckbox,
@@ -43,33 +34,10 @@ import {
   IonList as ListElement,
   defineCustomElement as defineList,
 } from '@ionic/core/components/ion-list.js';
-import {
-  IonSpinner as SpinnerElement,
-  defineCustomElement as defineSpinner,
-} from '@ionic/core/components/ion-spinner.js';
 
-export const focusEvents = { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' };
+export { focusEvents, wrap } from './ionic_wrap';
+export { IonButton, IonButtons, IonSpinner } from './ionic_button';
 
-type ElementClass = Parameters<typeof createComponent>[0]['elementClass'];
-
-/** Wraps one Ionic web component for React, as @ionic/react does. */
-export function wrap(
-  tagName: string,
-  elementClass: ElementClass,
-  defineCustomElement: () => void,
-  events: Record<string, string> = {},
-) {
-  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement });
-}
-
-export const IonButton = /*@__PURE__*/ wrap('ion-button', ButtonElement, defineButton, {
-  ...focusEvents,
-}) as unknown as typeof IonicReact.IonButton;
-export const IonButtons = /*@__PURE__*/ wrap(
-  'ion-buttons',
-  ButtonsElement,
-  defineButtons,
-) as unknown as typeof IonicReact.IonButtons;
 export const IonCheckbox = /*@__PURE__*/ wrap('ion-checkbox', CheckboxElement, defineCheckbox, {
   onIonChange: 'ionChange',
   ...focusEvents,
@@ -105,8 +73,3 @@ export const IonList = /*@__PURE__*/ wrap(
   ListElement,
   defineList,
 ) as unknown as typeof IonicReact.IonList;
-export const IonSpinner = /*@__PURE__*/ wrap(
-  'ion-spinner',
-  SpinnerElement,
-  defineSpinner,
-) as unknown as typeof IonicReact.IonSpinner;

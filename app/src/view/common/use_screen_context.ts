@@ -1,23 +1,16 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { MESSAGE_BAR_MS } from '../../lib/screen_context';
 import { showMessageBar } from '../../platform/message_bar';
 import type { MessageBarOptions, ScreenContext } from '../../lib/screen_context';
+import { useStillOnScreen } from './still_on_screen';
 
-/** The ScreenContext a screen hands to its holders: message bars, and whether it is still open. */
+/** The ScreenContext a screen hands to its holders: message bars, and whether it still shows. */
 export function useScreenContext(): ScreenContext {
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const stillOnScreen = useStillOnScreen();
   return useMemo<ScreenContext>(
     () => ({
-      get mounted() {
-        return mounted.current;
+      get onScreen() {
+        return stillOnScreen();
       },
       showMessage(text: string, options: MessageBarOptions = {}) {
         void showMessageBar({
@@ -27,6 +20,6 @@ export function useScreenContext(): ScreenContext {
         });
       },
     }),
-    [],
+    [stillOnScreen],
   );
 }

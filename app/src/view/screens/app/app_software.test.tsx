@@ -16,11 +16,11 @@ import {
   servedBanners,
   slotContent,
   topPage,
-  saveScreenShot,
 } from '../../../testing/home_test_support';
 import { AppSoftware } from './app_software';
 import { RoutePaths } from '../../../routes/route_paths';
 import type { RoutePath } from '../../../routes/route_paths';
+import { saveShot } from '../../../testing/screen_shot';
 
 let shown: ShownScreens | undefined;
 let services: FixedServices;
@@ -68,7 +68,7 @@ describe('AppSoftware', () => {
     await expect
       .poll(() => slotContent(box('software-banner')))
       .toBe('shown /assets/images/car.png');
-    await saveScreenShot('dash-software-catalogue');
+    await saveShot('dash-software-catalogue');
   });
 
   it.each(serviceEntries.map(([label, , type]) => ({ label, type })))(

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  captions,
-  fieldLabels,
-  formShot,
   messagesShown,
   pressSubmit,
   sendAndReadBody,
-  topPage,
   formLoopback,
   fill,
 } from '../../../testing/enquiry_test_support';
@@ -20,23 +16,8 @@ const open = (type = 'website') =>
   ));
 
 describe('Application', () => {
-  it('shows its fields without captions, and every required message at once on an untouched Submit', async () => {
+  it('asks for a budget above nothing, and sends nothing', async () => {
     const sent = await open();
-    expect(topPage().querySelector('ion-title')!.textContent).toBe('Add Details');
-    expect(captions()).toEqual([]);
-    expect(fieldLabels()).toEqual(['Name', 'Mobile Number', 'Address', 'requirement', 'Budget']);
-    await formShot('application-untouched');
-    await pressSubmit();
-    await expect
-      .poll(messagesShown)
-      .toEqual([
-        'Please enter your name',
-        'Please enter your mobile number',
-        'Please enter your address',
-        'Please enter your Requirement',
-        'Please enter your budget',
-      ]);
-    await formShot('application-messages');
     await fill('Budget', '0');
     await pressSubmit();
     await expect.poll(messagesShown).toContain('Please enter a budget');

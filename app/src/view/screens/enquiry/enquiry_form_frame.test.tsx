@@ -10,7 +10,6 @@ import {
   USER_ID,
   choose,
   dismissMessageBars,
-  formShot,
   messageBars,
   messagesShown,
   nativeInput,
@@ -32,6 +31,7 @@ import {
   positiveAmountValidator,
   requiredValidator,
 } from './validators';
+import { saveShot } from '../../../testing/screen_shot';
 
 const TEXTS = {
   title: 'Test Enquiry',
@@ -239,7 +239,7 @@ describe('the submit flow', () => {
     submitButton().click();
     expect(submitButton().disabled).toBe(true);
     expect(submitButton().textContent).not.toContain('Submit');
-    await formShot('frame-pending');
+    await saveShot('frame-pending');
     await expect.poll(async () => (await sent()).length).toBe(1);
     await loopback.release();
     await expect.poll(() => submitButton().textContent).toBe('Submit');

@@ -1,5 +1,5 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import { useIonViewDidLeave, useIonViewWillLeave } from '@ionic/react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useIonViewDidLeave } from '@ionic/react';
 import { useListen } from '../../../lib/holders';
 import { MESSAGE_BAR_MS } from '../../../lib/screen_context';
 import { ApiServices } from '../../../services/api_services';
@@ -18,14 +18,12 @@ import './enquiry_form.css';
 
 /**
  * The form's current session. The router may keep a closed page in the document (hidden), so
- * a session ends when its page leaves, not only when it unmounts: leaving closes it at once
- * (a late reply then changes nothing), and once the page is gone from view its entries are
- * released and a fresh, empty session takes its place.
+ * a session ends when its page leaves, not only when it unmounts: once the page is gone from
+ * view its entries are released and a fresh, empty session takes its place.
  */
-function useFormSession(): FormSession {
+function useFormSession(): [session: FormSession, isCurrent: (session: FormSession) => boolean] {
   const [session, setSession] = useState(() => new FormSession());
   const current = useRef(session);
-  useIonViewWillLeave(() => current.current.close());
   useIonViewDidLeave(() => {
     current.current.release();
     const fresh = new FormSession();
@@ -35,7 +33,8 @@ function useFormSession(): FormSession {
   useEffect(() => () => current.current.release(), []);
   // Choices redraw the rows; typing redraws only its own field.
   useListen(session.state);
-  return session;
+  const isCurrent = useCallback((visit: FormSession) => current.current === visit, []);
+  return [session, isCurrent];
 }
 
 export interface EnquiryFormFrameProps {
@@ -54,7 +53,7 @@ export interface EnquiryFormFrameProps {
 export function EnquiryFormFrame(props: EnquiryFormFrameProps) {
   const [form] = useState(() => props.form);
   const [createServices] = useState(() => props.createServices ?? (() => new ApiServices()));
-  const session = useFormSession();
+  const [session, isCurrent] = useFormSession();
   const context = useScreenContext();
   const goBack = useGoBack();
   // Message bars can anchor above the bar through this id.
@@ -63,7 +62,8 @@ export function EnquiryFormFrame(props: EnquiryFormFrameProps) {
   const submit = () => {
     const screen: FormScreen = {
       get open() {
-        return session.open && context.mounted;
+        // Still on this screen, on the visit that sent the request (a fresh session is a new one).
+        return context.onScreen && isCurrent(session);
       },
       showMessage: (text, { danger }) =>
         context.showMessage(text, { danger, durationMs: MESSAGE_BAR_MS }),

@@ -19,9 +19,9 @@ import {
   servedBanners,
   slotContent,
   topPage,
-  saveScreenShot,
 } from '../../../testing/home_test_support';
 import { RoutePaths } from '../../../routes/route_paths';
+import { saveShot } from '../../../testing/screen_shot';
 
 const partner = {
   name: 'Asha Rao',
@@ -93,7 +93,7 @@ describe('DashBoard title bar', () => {
     showDashboard(partner, servedBanners('loan.png'), true);
     await expect.element(page.getByLabelText('Loading profile')).toBeVisible();
     expect(document.querySelector('[data-testid="profile-summary"]')).toBeNull();
-    await saveScreenShot('dash-fresh-start');
+    await saveShot('dash-fresh-start');
     services.release();
     await expect.poll(summaryLines).toEqual(['Asha Rao', partner.email, 'uid: PV2001']);
   });
@@ -149,7 +149,7 @@ describe('DashBoard banners', () => {
     expect(Math.round(box.height)).toBe(Math.round(window.innerHeight * 0.22));
     expect(picture.height).toBe(Math.round(window.innerHeight * 0.22));
     expect(getComputedStyle(slot('banner-box')).borderRadius).not.toBe('0px');
-    await saveScreenShot('dash-banners-local');
+    await saveShot('dash-banners-local');
   });
 });
 

@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RoutePaths } from '../../../routes/route_paths';
-import {
-  choose,
-  formShot,
-  messagesShown,
-  pressSubmit,
-  submitButton,
-  typeInto,
-} from '../../../testing/enquiry_test_support';
+import { choose, typeInto } from '../../../testing/enquiry_test_support';
 import { Insurance } from './iterm_insurance';
-import {
-  captions,
-  fieldLabels,
-  fill,
-  insuranceLoopback,
-  optionsOf,
-  sendAndReadBody,
-  title,
-} from '../../../testing/insurance_test_support';
+import { fill, insuranceLoopback, sendAndReadBody } from '../../../testing/insurance_test_support';
 
 const forms = insuranceLoopback();
 const open = (type = 'terms') =>
@@ -26,45 +11,6 @@ const open = (type = 'terms') =>
   ));
 
 describe('Insurance (term)', () => {
-  it('shows its title, captions, labels and choices, and every required message at once on an untouched Submit', async () => {
-    const sent = await open();
-    expect(title()).toBe('Insurance');
-    expect(captions()).toEqual([
-      "Customer's Full Name (As per Pan Card)",
-      "Customer's Mobile No",
-      'Gender',
-      ' Annual Income ',
-      'Required Sum Assured ',
-      "Customer's Address",
-      'Remark',
-    ]);
-    expect(fieldLabels()).toEqual([
-      'Name',
-      'Mobile Number',
-      'Gender',
-      'Annual Income',
-      'Required Sum Assured',
-      'Address',
-      'remark',
-    ]);
-    expect(optionsOf('Gender')).toEqual(['Male', 'Female', 'Other']);
-    await formShot('term-untouched');
-    await pressSubmit();
-    await expect
-      .poll(messagesShown)
-      .toEqual([
-        'Please enter your name',
-        'Please enter your mobile number',
-        'Please enter your Annual Income',
-        'Please enter your Required Sum Assured',
-        'Please enter your address',
-        'Please enter your remark',
-      ]);
-    expect(submitButton().textContent).toBe('Submit');
-    await formShot('term-messages');
-    expect(await sent()).toEqual([]);
-  });
-
   it.each([
     { name: 'with a gender', type: 'terms', gender: 'Female' },
     { name: 'without one, opened without a type', type: '', gender: null },

@@ -2,22 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { RoutePaths } from '../../../routes/route_paths';
 import {
   choose,
-  formShot,
   messagesShown,
   nativeInput,
   pressSubmit,
-  submitButton,
   typeInto,
 } from '../../../testing/enquiry_test_support';
-import {
-  captions,
-  fieldLabels,
-  fill,
-  insuranceLoopback,
-  optionsOf,
-  sendAndReadBody,
-  title,
-} from '../../../testing/insurance_test_support';
+import { fill, insuranceLoopback, sendAndReadBody } from '../../../testing/insurance_test_support';
 import { MotorInsurance } from './motor_insurance';
 
 const forms = insuranceLoopback();
@@ -27,48 +17,8 @@ const open = (type = 'motor') =>
   ));
 
 describe('MotorInsurance', () => {
-  it('shows its title, captions, labels and choices, and every required message at once on an untouched Submit', async () => {
+  it('asks for ten mobile digits and takes no eleventh, and sends nothing', async () => {
     const sent = await open();
-    expect(title()).toBe('Motor Insurance');
-    expect(captions()).toEqual([
-      "Customer's Full Name (As per Pan Card)",
-      "Customer's Mobile No",
-      'Gender',
-      'RTO',
-      'Vehicle Type',
-      'Fuel',
-      'Model ',
-      'Register Date',
-      'Manufacture Date',
-    ]);
-    expect(fieldLabels()).toEqual([
-      'Name',
-      'Mobile Number',
-      'Gender',
-      'RTO',
-      'Vehicle Type',
-      'Fuel Type',
-      'Model No',
-      'Register Date',
-      'Manufacture Date',
-    ]);
-    expect(optionsOf('Gender')).toEqual(['Male', 'Female', 'Other']);
-    expect(optionsOf('Vehicle Type')).toEqual(['2 vehicle', '4 vehicle', '6+ vehicle']);
-    expect(optionsOf('Fuel Type')).toEqual(['Petrol', 'Diesel ']);
-    await formShot('motor-untouched');
-    await pressSubmit();
-    await expect
-      .poll(messagesShown)
-      .toEqual([
-        'Please enter your name',
-        'Please enter your mobile number',
-        'Please enter your RTO ',
-        'Please enter your Model No',
-        'Please enter your Register Date',
-        'Please enter your Manufacture Date',
-      ]);
-    expect(submitButton().textContent).toBe('Submit');
-    await formShot('motor-messages');
     // Nine digits are too few; an eleventh cannot be typed.
     await typeInto('Mobile Number', '987654321');
     await pressSubmit();

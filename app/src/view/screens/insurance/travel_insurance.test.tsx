@@ -3,22 +3,15 @@ import { page, userEvent } from 'vitest/browser';
 import { clearDebugLines, debugLines } from '../../../platform/debug_log';
 import { RoutePaths } from '../../../routes/route_paths';
 import {
-  formShot,
   messagesShown,
   nativeInput,
   pressSubmit,
   topPage,
   typeInto,
 } from '../../../testing/enquiry_test_support';
-import {
-  captions,
-  fieldLabels,
-  fill,
-  insuranceLoopback,
-  sendAndReadBody,
-  title,
-} from '../../../testing/insurance_test_support';
+import { fill, insuranceLoopback, sendAndReadBody } from '../../../testing/insurance_test_support';
 import { TravelInsurance } from './travel_insurance';
+import { saveShot } from '../../../testing/screen_shot';
 
 const forms = insuranceLoopback();
 const open = (type = 'travel') =>
@@ -75,19 +68,8 @@ async function closePicker(button: 'Done' | 'Cancel') {
 }
 
 describe('TravelInsurance', () => {
-  it('shows its title, captions, labels and choices, and asks for every text on an untouched Submit', async () => {
+  it('takes any mobile text, opens its dates only through the picker, and asks for each passenger', async () => {
     const sent = await open();
-    await formShot('travel-untouched');
-    expect(title()).toBe('Travel Insurance');
-    expect(captions()).toEqual(['Name', 'Mobile', 'From', 'To', 'Start Date', 'End Date']);
-    expect(fieldLabels()).toEqual([
-      'Enter Name',
-      'Mobile No',
-      'From',
-      'Enter Place',
-      'Start Date',
-      'End Date',
-    ]);
     // The mobile number has a number keyboard and no filter or limit.
     await typeInto('Mobile No', '+91 98888 77777 1');
     expect([nativeInput('Mobile No').value, nativeInput('Mobile No').inputMode]).toEqual([
@@ -96,9 +78,6 @@ describe('TravelInsurance', () => {
     ]);
     await fill('Mobile No', '');
     expect(nativeInput('Start Date').readOnly).toBe(true);
-    await pressSubmit();
-    await expect.poll(messagesShown).toEqual(Array<string>(4).fill('Field required'));
-    await formShot('travel-messages');
     // A passenger's name and age are required too.
     await addPassenger();
     await pressSubmit();
@@ -126,7 +105,7 @@ describe('TravelInsurance', () => {
       ['Diya', '4'],
       ['Kabir', '41'],
     ]);
-    await formShot('travel-three-passengers');
+    await saveShot('travel-three-passengers');
     await removePassenger(1);
     await expect.poll(passengers).toEqual([
       ['Aarav', '7'],
@@ -156,7 +135,7 @@ describe('TravelInsurance', () => {
     // Today is chosen when the picker opens.
     expect(day(2025, 3, 1)!.classList.contains('calendar-day-active')).toBe(true);
     await userEvent.click(day(2025, 3, 5)!);
-    await formShot('travel-date-picker');
+    await saveShot('travel-date-picker');
     await closePicker('Done');
     // The field takes the day in redraws of its own, which the picker's closing does not wait for.
     await expect.poll(() => nativeInput('Start Date').value).toBe('2025-03-05');

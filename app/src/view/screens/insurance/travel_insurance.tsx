@@ -52,6 +52,10 @@ function DateField(props: { controller: TextController; label: string }) {
       label={props.label}
       labelPlacement="floating"
       readonly
+      // No focus on the press: focusing a field makes the form scroll it clear of a touch
+      // keyboard that never comes for a picker, and the finger's lift then lands beside the
+      // field, so its tap would open nothing.
+      onMouseDown={(event) => event.preventDefault()}
       onClick={() => void open()}
     >
       <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />

@@ -8,7 +8,7 @@ import { LeadUploadProvider } from '../../../provider/lead_upload';
 import { ApiServices } from '../../../services/api_services';
 import { showScreens } from '../../../testing/auth_test_shell';
 import type { ShownScreens } from '../../../testing/auth_test_shell';
-import { saveScreenShot } from '../../../testing/home_test_support';
+import { saveShot } from '../../../testing/screen_shot';
 import { CreateLeeds } from './create_leeds';
 import { RoutePaths } from '../../../routes/route_paths';
 import { replyPath } from '../../../testing/reply_server';
@@ -110,7 +110,7 @@ describe('CreateLeeds', () => {
     await expect.element(page.getByText('Upload Document')).toBeVisible();
     const box = document.querySelector('.create-leeds__box')!.getBoundingClientRect();
     expect(Math.round(box.height)).toBe(Math.round(window.innerHeight * 0.3));
-    await saveScreenShot('lead-upload-before-pick');
+    await saveShot('lead-upload-before-pick');
     // A cancelled camera leaves both buttons in place.
     await userEvent.click(page.getByRole('button', { name: 'Take a photo' }));
     await expect.poll(() => picker.sources).toEqual(['camera']);
@@ -122,7 +122,7 @@ describe('CreateLeeds', () => {
     expect(getComputedStyle(preview).objectFit).toBe('cover');
     expect(Math.round(preview.parentElement!.getBoundingClientRect().height)).toBe(200);
     expect(page.getByRole('button', { name: 'Take a photo' }).query()).toBeNull();
-    await saveScreenShot('lead-upload-after-pick');
+    await saveShot('lead-upload-after-pick');
   });
 
   it.each([

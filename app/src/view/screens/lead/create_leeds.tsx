@@ -36,7 +36,7 @@ export function CreateLeeds(props: CreateLeedsProps) {
   const _uploadImage = async () => {
     const outcome = await holder._uploadImage();
     // A late reply after the screen has closed changes nothing on screen.
-    if (outcome.kind === 'busy' || !context.mounted) return;
+    if (outcome.kind === 'busy' || !context.onScreen) return;
     context.showMessage(outcome.message);
     if (outcome.kind === 'uploaded') goBack();
   };

@@ -10,9 +10,10 @@ import { showScreens } from '../../../testing/auth_test_shell';
 import type { ShownScreens } from '../../../testing/auth_test_shell';
 import { useRouteArgument } from '../../../routes/navigation';
 import { PageFrame } from '../../common/page_frame';
-import { saveScreenShot, topPage } from '../../../testing/home_test_support';
+import { topPage } from '../../../testing/home_test_support';
 import { LeadScreen } from './lead_screen';
 import { RoutePaths } from '../../../routes/route_paths';
+import { saveShot } from '../../../testing/screen_shot';
 
 /** The enquiry list, answered from memory; while `hold` is set the answer waits for `release`. */
 class HeldLeads extends ApiServices {
@@ -93,7 +94,7 @@ describe('LeadScreen', () => {
     openList(demoLeads, { hold: true });
     await expect.element(page.getByText('My Leads')).toBeVisible();
     await expect.element(page.getByLabelText('Loading leads')).toBeVisible();
-    await saveScreenShot('lead-list-loading');
+    await saveShot('lead-list-loading');
     services.release();
     await expect.poll(() => cards().length).toBe(4);
     expect(cards().map((card) => card.querySelector('.lead-card__heading')!.textContent)).toEqual([
@@ -103,7 +104,7 @@ describe('LeadScreen', () => {
       'ID: 28',
     ]);
     expect(services.calls).toBe(1);
-    await saveScreenShot('lead-list-demo');
+    await saveShot('lead-list-demo');
   });
 
   it.each([
@@ -113,7 +114,7 @@ describe('LeadScreen', () => {
     openList([], { services: given });
     await expect.element(page.getByText('No leads available')).toBeVisible();
     expect(cards()).toEqual([]);
-    if (given instanceof HeldLeads) await saveScreenShot('lead-list-empty');
+    if (given instanceof HeldLeads) await saveShot('lead-list-empty');
   });
 
   it.each<[string, JsonObject, string[]]>([

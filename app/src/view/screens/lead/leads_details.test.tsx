@@ -4,9 +4,10 @@ import { LeadModel } from '../../../model/leads_model';
 import { clearDebugLines, debugLines } from '../../../platform/debug_log';
 import { showScreens } from '../../../testing/auth_test_shell';
 import type { ShownScreens } from '../../../testing/auth_test_shell';
-import { saveScreenShot, topPage } from '../../../testing/home_test_support';
+import { topPage } from '../../../testing/home_test_support';
 import { LeadsDetails } from './leads_details';
 import { RoutePaths } from '../../../routes/route_paths';
+import { saveShot } from '../../../testing/screen_shot';
 
 let shown: ShownScreens | undefined;
 
@@ -272,6 +273,6 @@ describe('LeadsDetails pictures', () => {
   ])('%s', async (name, lead) => {
     const lines = await linesOf(lead);
     expect(lines.length).toBeGreaterThan(5);
-    await saveScreenShot(name);
+    await saveShot(name);
   });
 });

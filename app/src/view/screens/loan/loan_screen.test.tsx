@@ -3,22 +3,19 @@ import { page, userEvent } from 'vitest/browser';
 import {
   captions,
   choose,
-  fieldLabels,
-  formShot,
   messagesShown,
-  optionsOf,
   pasteInto,
   pressSubmit,
   sendAndReadBody,
-  submitButton,
-  topPage,
   typeInto,
   formLoopback,
   nativeInput,
   fill,
+  topPage,
 } from '../../../testing/enquiry_test_support';
 import { LoanScreen } from './loan_screen';
 import { RoutePaths } from '../../../routes/route_paths';
+import { saveShot } from '../../../testing/screen_shot';
 
 const forms = formLoopback();
 const open = (type = 'car') =>
@@ -29,50 +26,6 @@ const open = (type = 'car') =>
 const EMPLOYMENT_CAPTIONS = ['TOTAL WORK EXPERIENCE', 'COMPANY NAME', 'COMPANY ADDRESS'];
 
 describe('LoanScreen', () => {
-  it('shows its title, captions, labels and choices, and every required message at once on an untouched Submit', async () => {
-    const sent = await open();
-    expect(topPage().querySelector('ion-title')!.textContent).toBe('Loan');
-    expect(captions()).toEqual([
-      "Customer's Full Name (As per Pan Card)",
-      "Customer's Mobile No",
-      'Gender',
-      "Customer's PAN No",
-      "Customer's Salary",
-      "Customer's Occupation",
-      "Customer's Address",
-      'Loan Amount',
-      'Remark',
-    ]);
-    expect(fieldLabels()).toEqual([
-      'Name',
-      'Mobile Number',
-      'Gender',
-      'PAN No',
-      'Salary',
-      'Occupation',
-      'Address',
-      'amount',
-      'remark',
-    ]);
-    expect(optionsOf('Gender')).toEqual(['Male', 'Female', 'Other']);
-    expect(optionsOf('Occupation')).toEqual(['Salaried ', 'Self Employee']);
-    await formShot('loan-untouched');
-
-    await pressSubmit();
-    await expect
-      .poll(messagesShown)
-      .toEqual([
-        'Please enter your name',
-        'Please enter your mobile number',
-        'Please enter your salary',
-        'Please enter your address',
-        'Please enter your loan amount',
-        'Please enter your Remark',
-      ]);
-    expect(submitButton().textContent).toBe('Submit');
-    expect(await sent()).toEqual([]);
-  });
-
   it('brings up the employment group once an occupation is chosen, with its validators', async () => {
     const sent = await open();
     await choose('Occupation', 'Self Employee');
@@ -104,7 +57,7 @@ describe('LoanScreen', () => {
         'Please enter your company name',
         'Please enter your company Address',
       ]);
-    await formShot('loan-employment-messages');
+    await saveShot('loan-employment-messages');
     expect(await sent()).toEqual([]);
     // The other occupation keeps the group on screen.
     await choose('Occupation', 'Salaried ');

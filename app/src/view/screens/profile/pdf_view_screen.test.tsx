@@ -2,7 +2,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { capacitorExternalStorage } from '../../../platform/external_storage';
-import { saveTestShot } from '../../../testing/screen_probes';
+import { saveShot } from '../../../testing/screen_shot';
 import { tinyPdf } from '../../../testing/tiny_pdf';
 import { showScreens } from '../../../testing/auth_test_shell';
 import type { ShownScreens } from '../../../testing/auth_test_shell';
@@ -135,7 +135,7 @@ describe('PdfViewScreen', () => {
     await showFile(bytes);
     await expect.poll(message).toBe(UNREADABLE_TEXT);
     expect(document.querySelector('.pdf-view__page')).toBeNull();
-    await saveTestShot('viewer-broken-file');
+    await saveShot('viewer-broken-file');
   });
 
   it('says so when it was opened without a file', async () => {

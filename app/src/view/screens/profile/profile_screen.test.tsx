@@ -7,16 +7,12 @@ import { ApiServices } from '../../../services/api_services';
 import { useMemoryPrefs } from '../../../testing/test_prefs';
 import { replyPath } from '../../../testing/reply_server';
 import type { ReplySpec, SeenRequest } from '../../../testing/reply_server';
-import {
-  Opener,
-  clearMessageBars,
-  messageBars,
-  saveTestShot,
-} from '../../../testing/screen_probes';
+import { Opener, clearMessageBars, messageBars } from '../../../testing/screen_probes';
 import { showScreens } from '../../../testing/auth_test_shell';
 import type { ShownScreens } from '../../../testing/auth_test_shell';
 import { ProfileScreen } from './profile_screen';
 import { RoutePaths } from '../../../routes/route_paths';
+import { saveShot } from '../../../testing/screen_shot';
 
 const server = inject('replyServer');
 const partner = { name: 'Asha Rao', email: 'asha@palvora.test', mobile: '9800000001', wallet: 5 };
@@ -115,7 +111,7 @@ describe('ProfileScreen loading', () => {
     expect(field('Enter your email').readOnly).toBe(true);
     expect(field('Enter your email').type).toBe('email');
     expect(field('Enter your phone number').type).toBe('tel');
-    if (profile === partner) await saveTestShot('profile-loaded-local');
+    if (profile === partner) await saveShot('profile-loaded-local');
   });
 });
 
@@ -174,7 +170,7 @@ describe('ProfileScreen update', () => {
       expect(fieldValues()).toEqual([name, partner.email, mobile]);
       // Nothing changed on the service: the held profile is not fetched again.
       expect(await seen(tag.profile)).toHaveLength(1);
-      await saveTestShot('profile-refused');
+      await saveShot('profile-refused');
       await userEvent.click(updateButton());
       await expect.poll(async () => (await seen(tag.update)).length).toBe(2);
     },

@@ -10,7 +10,6 @@ import { useScreenContext } from '../../common/use_screen_context';
 import { useGoBack } from '../../../routes/navigation';
 import { useAfterFirstFrame } from '../../common/after_first_frame';
 import { profileFields, sendProfileUpdate } from './profile_update';
-import { useOnTop } from '../../common/screen_on_top';
 import type { ProfileFields } from './profile_update';
 import '../../common/action_button.css';
 import './profile_screen.css';
@@ -30,8 +29,7 @@ export function ProfileScreen(props: { services?: ApiServices }) {
   const lookUp = useHolderLookUp();
   const context = useScreenContext();
   const goBack = useGoBack();
-  const onTop = useOnTop();
-  const open = () => context.mounted && onTop();
+  const open = () => context.onScreen;
   const provider = useRef<GetUserProvider | null>(null);
   const [fields, setFields] = useState<ProfileFields>(EMPTY);
   const edit = (key: keyof ProfileFields) => (value: string | null | undefined) =>
@@ -41,7 +39,7 @@ export function ProfileScreen(props: { services?: ApiServices }) {
     const holder = lookUp(GetUserProvider);
     provider.current = holder;
     void holder.fetchUserProfile().then(() => {
-      if (context.mounted) setFields(profileFields(holder.profile));
+      if (open()) setFields(profileFields(holder.profile));
     });
   });
 

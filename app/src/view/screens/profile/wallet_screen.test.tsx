@@ -22,7 +22,6 @@ import {
   clearMessageBars,
   messageBars,
   probedArgument,
-  saveTestShot,
 } from '../../../testing/screen_probes';
 import { tinyPdf } from '../../../testing/tiny_pdf';
 import { gate } from '../../../testing/test_context';
@@ -33,6 +32,7 @@ import type { DownloadFacilities } from './download_statement';
 import { statementFileName } from './statement_file';
 import { WalletScreen } from './wallet_screen';
 import { RoutePaths } from '../../../routes/route_paths';
+import { saveShot } from '../../../testing/screen_shot';
 
 const server = inject('replyServer');
 const at = (spec: ReplySpec, rest = '') => `${server}${replyPath(spec)}${rest}`;
@@ -147,7 +147,7 @@ describe('WalletScreen balance and statements', () => {
       .toEqual(['https://files.example/b/feb.pdf', 'https://files.example/a/jan.pdf', 'null']);
     // The balance comes from the profile, a fetch of its own that may answer later.
     await expect.poll(balance).toBe('900');
-    await saveTestShot('wallet-rows-local');
+    await saveShot('wallet-rows-local');
   });
 });
 
@@ -266,7 +266,7 @@ describe('WalletScreen download', () => {
     await expect.poll(titles).toEqual([pdfAddress]);
     await userEvent.click(page.getByRole('button', { name: 'Download' }));
     await expect.poll(layerShown).toBe(true);
-    await saveTestShot('wallet-downloading-local');
+    await saveShot('wallet-downloading-local');
     release();
     await expect.poll(probedArgument).toBe(SAVED);
     // The download button and the strip are one tap: one download, one message.

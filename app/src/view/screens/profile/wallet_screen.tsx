@@ -14,7 +14,6 @@ import { usePush } from '../../../routes/navigation';
 import { useAfterFirstFrame } from '../../common/after_first_frame';
 import { downloadStatement } from './download_statement';
 import type { DownloadFacilities } from './download_statement';
-import { useOnTop } from '../../common/screen_on_top';
 import { addressText } from './statement_file';
 import './wallet_screen.css';
 
@@ -56,8 +55,7 @@ export function WalletScreen(props: { facilities?: DownloadFacilities }) {
   const leads = useHolder(LeadProvider);
   const context = useScreenContext();
   const push = usePush();
-  const onTop = useOnTop();
-  const open = () => context.mounted && onTop();
+  const open = () => context.onScreen;
   const [downloading, setDownloading] = useState(false);
 
   useAfterFirstFrame(() => {

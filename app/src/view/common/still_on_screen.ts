@@ -1,0 +1,26 @@
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { useCallback, useEffect, useRef } from 'react';
+
+/**
+ * Whether the partner is still on this screen: false from the moment the screen starts to
+ * leave (the partner went back, or another screen opened over it) until it shows again, and for
+ * good once it is gone. The router keeps a screen it has left mounted for a while, so being
+ * mounted says nothing; every screen that acts on a reply (a message bar, a step to another
+ * screen) asks this first, and a late reply then shows nothing and moves nowhere.
+ */
+export function useStillOnScreen(): () => boolean {
+  const onScreen = useRef(true);
+  useIonViewWillEnter(() => {
+    onScreen.current = true;
+  });
+  useIonViewWillLeave(() => {
+    onScreen.current = false;
+  });
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+  return useCallback(() => onScreen.current, []);
+}
