@@ -143,10 +143,10 @@ const consolePartners: BrowserCommand<[tag: string, count: number]> = async (_ct
   return ids;
 };
 
-/** A newly registered partner with its three identity documents and two leads. */
+/** A newly registered partner with its three identity documents and two leads, one with a picture. */
 const consolePartner: BrowserCommand<[name: string]> = async (_ctx, name) => {
   const { server } = await service();
-  const { registerPartner, aadhaarFrom } =
+  const { registerPartner, multipart, aadhaarFrom } =
     await serverModule<typeof import('../../../server/src/testing/helpers')>('testing/helpers');
   const { testPng } = await import('./test_png');
   const fields = uniquePartner(name, aadhaarFrom);
@@ -180,6 +180,32 @@ const consolePartner: BrowserCommand<[name: string]> = async (_ctx, name) => {
     });
     if (res.statusCode !== 200) throw new Error(`lead not added: ${res.body}`);
   }
+  // The first lead (customer A) carries one uploaded picture.
+  const list = await server.app.inject({
+    method: 'GET',
+    url: `/api/enquiry.php?user_id=${id}`,
+    headers: { cookie },
+  });
+  const leads = (list.json().data ?? []) as { id: string; name: string }[];
+  const first = leads.find((l) => l.name.endsWith('customer A'));
+  if (!first) throw new Error(`no lead listed: ${list.body}`);
+  const upload = multipart([
+    {
+      name: 'image',
+      file: {
+        filename: 'salary-slip.png',
+        type: 'image/png',
+        data: testPng(400, 240, [200, 200, 120]),
+      },
+    },
+  ]);
+  const sent = await server.app.inject({
+    method: 'POST',
+    url: `/api/enquiry-upload.php?id=${first.id}`,
+    headers: { cookie, ...upload.headers },
+    payload: upload.payload,
+  });
+  if (sent.statusCode !== 200) throw new Error(`document not added: ${sent.body}`);
   return { id: Number(id), email, mobile, pan: fields.pan_number, aadhaar: fields.aadhar_number };
 };
 
