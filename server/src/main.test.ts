@@ -6,10 +6,13 @@ import { tempDir } from './testing/helpers';
 
 /** Starts the service as `npm start` does, waits until it runs, stops it; gives what it printed. */
 function runOnce(dataDir: string, env: Record<string, string>): Promise<string> {
+  // One process (node with tsx's loader, not the tsx command, which runs the service in a child
+  // of its own): a kill after a failed start then ends the service too.
   const child = spawn(
-    path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
-    [path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
     {
+      cwd: REPO_ROOT,
       env: {
         PATH: process.env.PATH ?? '',
         HOME: process.env.HOME ?? '',
