@@ -41,7 +41,7 @@ async function newPartnerWithLeads(base: string) {
     mobile: `93${stamp}`,
     alternate_mobile: `83${stamp}`,
     pan_number: 'KIRAN1234D',
-    aadhar_number: aadhaarFrom(`5678${stamp.slice(1)}`),
+    aadhar_number: aadhaarFrom(`567${stamp}`),
   };
   const form = new FormData();
   for (const [key, value] of Object.entries(partner)) form.set(key, value);
@@ -227,6 +227,10 @@ describe('the staff console', () => {
       await page.getByRole('link', { name: 'Staff' }).click();
       await page.getByRole('table', { name: 'Staff' }).getByText(email).waitFor();
       await deskShot(page, 'staff');
+      await page.getByRole('button', { name: 'Password' }).click();
+      await page.getByRole('dialog').getByLabel('Current password', { exact: true }).waitFor();
+      await deskShot(page, 'password-dialog');
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
       assertQuietConsole(watch);
 
       // The partner's app: the lead's new status, the statement in the wallet and the banner.
