@@ -171,8 +171,17 @@ describe('ProfileScreen update', () => {
       // Nothing changed on the service: the held profile is not fetched again.
       expect(await seen(tag.profile)).toHaveLength(1);
       await saveShot('profile-refused');
+      const first = document.querySelector('ion-toast');
       await userEvent.click(updateButton());
       await expect.poll(async () => (await seen(tag.update)).length).toBe(2);
+      // The second refusal is said again in a bar of its own, before the next case begins.
+      await expect
+        .poll(() =>
+          [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].some(
+            (toast) => toast !== first && toast.message === said,
+          ),
+        )
+        .toBe(true);
     },
   );
 
