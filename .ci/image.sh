@@ -69,6 +69,7 @@ probe /healthz
 probe /readyz
 probe /
 probe /api/openapi.json
+probe /console/
 
 step "SIGTERM"
 kill -TERM "$SERVICE_PID"

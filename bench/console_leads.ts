@@ -48,7 +48,9 @@ async function seedLeads(
       ${pick(statuses, 'i * 13 / 7')}, ${day}, 'Customer ' || ${text('(i * 7919) % 100000')},
       '9' || ${pad('(i * 7919) % 1000000000', 9)}, 'personal'
     from ${series(LEADS)}`);
-  await run('analyze');
+  // As autovacuum leaves a table at rest: statistics, and on PostgreSQL the visibility map
+  // that lets a count read the index alone.
+  await run(dialect === 'postgres' ? 'vacuum analyze' : 'analyze');
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -80,6 +82,8 @@ async function measure(name: string, url: string | undefined): Promise<boolean> 
     const store = await Store.open({
       dataDir: server.dir,
       databaseUrl: server.settings.databaseUrl,
+      // The fill is a few long statements, past the service's bound on one.
+      databaseTimeoutMs: 600_000,
     });
     try {
       await seedLeads(async (text) => {

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { dataPaths } from '../server/src/files/paths';
+import { aadhaarFrom } from '../server/src/testing/helpers';
 import { DEMO_EMAIL, DEMO_MOBILE } from '../server/src/seed';
 import { DEMO_PASSWORD, apiRequests, failedLoad, topPage, useServiceAndPhone } from './harness';
 import { loginThroughScreen, settled, showsRoute } from './flows';
@@ -203,8 +204,8 @@ function newPartner() {
     DOB: '1992-04-15',
     Mobile: `91${stamp}`,
     'Alternate Mobile': `81${stamp}`,
-    'PAN No': 'MEERA1234K',
-    'Aadhaar No': `4321${stamp}`,
+    'PAN No': `MEERA${stamp.slice(-4)}K`,
+    'Aadhaar No': aadhaarFrom(`4321${stamp.slice(1)}`),
   };
 }
 

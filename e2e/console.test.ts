@@ -4,6 +4,7 @@ import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { runAdmin } from '../server/src/admin';
 import { totpCode } from '../server/src/testing/console';
+import { aadhaarFrom } from '../server/src/testing/helpers';
 import { findChromium } from './chromium';
 import { loginThroughScreen, press, settled, showsRoute } from './flows';
 import { assertQuietConsole, topPage, useServiceAndPhone, watchConsole } from './harness';
@@ -40,7 +41,7 @@ async function newPartnerWithLeads(base: string) {
     mobile: `93${stamp}`,
     alternate_mobile: `83${stamp}`,
     pan_number: 'KIRAN1234D',
-    aadhar_number: `5678${stamp}`,
+    aadhar_number: aadhaarFrom(`5678${stamp.slice(1)}`),
   };
   const form = new FormData();
   for (const [key, value] of Object.entries(partner)) form.set(key, value);

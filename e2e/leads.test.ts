@@ -89,6 +89,48 @@ describe('a partner and the leads', () => {
     expect(stored).toMatch(/\t\d{4}-\d{2}\/[0-9a-f]{32}\.png$/);
   });
 
+  it('keeps the lead list when an upload answers after the partner went back to it', async () => {
+    const { page } = phone();
+    await loginThroughScreen(page, service().url, DEMO_EMAIL, DEMO_PASSWORD);
+    await openLeads(page);
+    const heading = await topPage(page).locator('.lead-card__heading').first().textContent();
+    const id = heading!.replace('ID: ', '');
+    // The upload reaches the service only when the test lets it go.
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route('**/api/enquiry-upload.php*', async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await card(page, id).getByRole('button', { name: 'Upload File' }).click();
+    await page.waitForURL((url) => showsRoute(url, '/customer_create'));
+    await settled(page);
+    const chooser = page.waitForEvent('filechooser');
+    await topPage(page).getByRole('button', { name: 'Choose from the gallery' }).click();
+    await (await chooser).setFiles({ name: 'IMG_2.png', mimeType: 'image/png', buffer: photo() });
+    await expect
+      .poll(() => topPage(page).locator('img.create-leeds__preview').isVisible(), patient)
+      .toBe(true);
+    const sending = page.waitForRequest('**/api/enquiry-upload.php*');
+    await topPage(page).getByRole('button', { name: 'Submit' }).click();
+    await sending;
+    await back(page, '/lead_screen');
+
+    const answered = page.waitForEvent('requestfinished', (r) =>
+      r.url().includes('enquiry-upload'),
+    );
+    letGo();
+    await answered;
+    // The upload screen has taken the reply in (or is gone) before the list is looked at.
+    await expect.poll(() => page.locator('.create-leeds ion-spinner').count(), patient).toBe(0);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(showsRoute(new URL(page.url()), '/lead_screen')).toBe(true);
+    await settled(page);
+    await expect.poll(() => card(page, id).isVisible()).toBe(true);
+    expect(await page.getByText('Upload Successful').count()).toBe(0);
+  });
+
   it('shows a status set by the admin command on the next opening of the list', async () => {
     const { page } = phone();
     const requests = apiRequests(page);

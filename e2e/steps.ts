@@ -2,6 +2,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { runAdmin } from '../server/src/admin';
 import { DEMO_EMAIL } from '../server/src/seed';
+import { aadhaarFrom } from '../server/src/testing/helpers';
 import { DEMO_PASSWORD, topPage } from './harness';
 import type { Phone, Service } from './harness';
 import { showsRoute } from './flows';
@@ -163,8 +164,8 @@ export function newPartner(): Record<string, string> {
     DOB: '1992-04-15',
     Mobile: `91${stamp}`,
     'Alternate Mobile': `81${stamp}`,
-    'PAN No': 'MEERA1234K',
-    'Aadhaar No': `4321${stamp}`,
+    'PAN No': `MEERA${stamp.slice(-4)}K`,
+    'Aadhaar No': aadhaarFrom(`4321${stamp.slice(1)}`),
   };
 }
 

@@ -50,7 +50,7 @@ describe('the back key of an Android phone', () => {
     expect(await field(page, 'Email or Phone Number').inputValue()).toBe(DEMO_EMAIL);
   });
 
-  it('goes back where each arrow goes: a form in flight, the date picker, lead details, a download', async () => {
+  it('goes back where each arrow goes: a form in flight, the date picker, a dropdown, lead details, a download', async () => {
     const { page } = phone();
     await loginThroughScreen(page, service().url, DEMO_EMAIL, DEMO_PASSWORD);
     await settled(page);
@@ -89,6 +89,20 @@ describe('the back key of an Android phone', () => {
     expect(await field(page, 'Enter Name').inputValue()).toBe('Farhan Ali');
     expect(await field(page, 'Start Date').inputValue()).toBe('');
     await systemBack(page, '/insurance_screen');
+
+    // So does an open dropdown menu.
+    await press(page, 'Health Insurance', '/health_insurance');
+    const gender = topPage(page)
+      .locator('ion-select')
+      .filter({ has: page.getByText('Gender', { exact: true }) });
+    await expect.poll(() => gender.isVisible(), patient).toBe(true);
+    await gender.click();
+    const menu = page.locator('ion-action-sheet');
+    await expect.poll(() => menu.getByRole('radio').first().isVisible(), patient).toBe(true);
+    await systemBack(page);
+    await menu.waitFor({ state: 'detached', ...patient });
+    expect(path(page)).toBe('/health_insurance');
+    await systemBack(page, '/insurance_screen');
     await systemBack(page, '/home_page');
 
     // Lead details go back to the list as it was.
@@ -100,7 +114,8 @@ describe('the back key of an Android phone', () => {
     await page.waitForURL((url) => showsRoute(url, '/leads_details'), patient);
     await settled(page);
     await systemBack(page, '/lead_screen');
-    expect(await cards.first().textContent()).toBe(listed);
+    // The list may draw its rows a frame after it shows again.
+    await expect.poll(async () => (await cards.allTextContents())[0], patient).toBe(listed);
     await systemBack(page, '/home_page');
 
     // The wallet goes back while its download layer covers the screen.
@@ -176,7 +191,7 @@ describe('an iPhone', () => {
     await settled(page);
     // Half way along, the dashboard already shows beside the catalogue that follows the finger.
     await fingerDrag(page, 4, 330, async () => {
-      expect(await shownScreens(page)).toBe(2);
+      await expect.poll(() => shownScreens(page)).toBe(2);
       expect(path(page)).toBe('/insurance_screen');
       await shot(page, 'iphone-swipe-back-halfway');
     });

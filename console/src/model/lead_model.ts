@@ -14,6 +14,8 @@ export const PRODUCTS = ['loan', 'insurance', 'tech'] as const;
 export interface LeadRow {
   id: number;
   product: string;
+  /** The form's own type (personal, health, ...), when it has one. */
+  productType: string | null;
   partner: { id: number; name: string };
   customer: string;
   mobile: string;
@@ -29,6 +31,7 @@ export function decodeLeadRow(f: Field): LeadRow {
   return {
     id: f.get('id').number(),
     product: f.get('product').string(),
+    productType: f.get('product_type').stringOrNull(),
     partner: decodePartnerRef(f.get('partner')),
     customer: f.get('customer').string(),
     mobile: f.get('mobile').string(),

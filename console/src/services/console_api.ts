@@ -87,6 +87,10 @@ export const ConsoleApi = {
   async logout(): Promise<void> {
     await request('logout', { method: 'POST', json: {}, withSession: false });
   },
+  /** Ends the account's other sessions; this browser gets a new one. */
+  async changePassword(current: string, password: string): Promise<void> {
+    await request('password', { json: { current, password } });
+  },
   async me(): Promise<StaffModel> {
     return decodeStaff(await request('me', { withSession: false }));
   },

@@ -114,7 +114,7 @@ const consoleTotp: BrowserCommand<[secret: string, steps?: number]> = async (
 };
 
 /** Registration fields that no other partner of this run has. */
-function uniquePartner(name: string) {
+function uniquePartner(name: string, aadhaarFrom: (elevenDigits: string) => string) {
   counter += 1;
   const n = String(counter).padStart(4, '0');
   return {
@@ -123,7 +123,9 @@ function uniquePartner(name: string) {
     mobile: `9${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(5, '0')}`,
     alternate_mobile: '9000000002',
     pan_number: `PQRST${n}K`,
-    aadhar_number: `5${String(process.pid % 1000).padStart(3, '0')}${String(counter).padStart(8, '0')}`,
+    aadhar_number: aadhaarFrom(
+      `5${String(process.pid % 1000).padStart(3, '0')}${String(counter).padStart(7, '0')}`,
+    ),
     password: 'partner-pass-1',
   };
 }
@@ -131,23 +133,23 @@ function uniquePartner(name: string) {
 /** `count` partners named "<tag> 01", "<tag> 02", ... without documents or leads. */
 const consolePartners: BrowserCommand<[tag: string, count: number]> = async (_ctx, tag, count) => {
   const { server } = await service();
-  const { registerPartner } =
+  const { registerPartner, aadhaarFrom } =
     await serverModule<typeof import('../../../server/src/testing/helpers')>('testing/helpers');
   const ids: number[] = [];
   for (let i = 1; i <= count; i++) {
-    const fields = uniquePartner(`${tag} ${String(i).padStart(2, '0')}`);
+    const fields = uniquePartner(`${tag} ${String(i).padStart(2, '0')}`, aadhaarFrom);
     ids.push(Number((await registerPartner(server.app, fields)).id));
   }
   return ids;
 };
 
-/** A newly registered partner with its three identity documents and two leads. */
+/** A newly registered partner with its three identity documents and two leads, one with a picture. */
 const consolePartner: BrowserCommand<[name: string]> = async (_ctx, name) => {
   const { server } = await service();
-  const { registerPartner } =
+  const { registerPartner, multipart, aadhaarFrom } =
     await serverModule<typeof import('../../../server/src/testing/helpers')>('testing/helpers');
   const { testPng } = await import('./test_png');
-  const fields = uniquePartner(name);
+  const fields = uniquePartner(name, aadhaarFrom);
   const { email, mobile } = fields;
   const png = (filename: string, field: string, rgb: [number, number, number]) => ({
     name: field,
@@ -178,6 +180,32 @@ const consolePartner: BrowserCommand<[name: string]> = async (_ctx, name) => {
     });
     if (res.statusCode !== 200) throw new Error(`lead not added: ${res.body}`);
   }
+  // The first lead (customer A) carries one uploaded picture.
+  const list = await server.app.inject({
+    method: 'GET',
+    url: `/api/enquiry.php?user_id=${id}`,
+    headers: { cookie },
+  });
+  const leads = (list.json().data ?? []) as { id: string; name: string }[];
+  const first = leads.find((l) => l.name.endsWith('customer A'));
+  if (!first) throw new Error(`no lead listed: ${list.body}`);
+  const upload = multipart([
+    {
+      name: 'image',
+      file: {
+        filename: 'salary-slip.png',
+        type: 'image/png',
+        data: testPng(400, 240, [200, 200, 120]),
+      },
+    },
+  ]);
+  const sent = await server.app.inject({
+    method: 'POST',
+    url: `/api/enquiry-upload.php?id=${first.id}`,
+    headers: { cookie, ...upload.headers },
+    payload: upload.payload,
+  });
+  if (sent.statusCode !== 200) throw new Error(`document not added: ${sent.body}`);
   return { id: Number(id), email, mobile, pan: fields.pan_number, aadhaar: fields.aadhar_number };
 };
 

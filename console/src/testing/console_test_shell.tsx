@@ -37,13 +37,15 @@ export function renderConsole(path: string): Promise<RenderResult> {
 }
 
 /** A new account of `role`, enrolled and signed in through the real service (no screen). */
-export async function signInAs(role: StaffRole): Promise<{ email: string }> {
+export async function signInAs(
+  role: StaffRole,
+): Promise<{ email: string; password: string; secret: string }> {
   const { email, password } = await commands.consoleStaff(role);
   const first = await ConsoleApi.login(email, password);
   if (first.next !== 'enrol') throw new Error('a new account should enrol');
   const signed = await ConsoleApi.loginTotp({ code: await commands.consoleTotp(first.secret) });
   sessionHolder.signedIn(signed.staff);
-  return { email };
+  return { email, password, secret: first.secret };
 }
 
 /** Ends any session of the test before. */

@@ -17,7 +17,13 @@ describe.each(DIALECTS)('partners in the console on $name', ({ url, enabled }) =
       name,
       file: { filename: `${name}.png`, type: 'image/png', data: FILES.png },
     }));
-    ravi = (await registerPartner(server.app, { name: 'Ravi 100%_Kumar' }, files)).id;
+    ravi = (
+      await registerPartner(
+        server.app,
+        { name: 'Ravi 100%_Kumar', pan_number: 'ABCDE1234F', aadhar_number: '123412341234' },
+        files,
+      )
+    ).id;
     await registerPartner(server.app, {
       name: 'Asha Rao',
       email: 'asha@example.in',

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../testing/helpers';
+import { isolatedDatabase, tempDir } from '../testing/helpers';
 import { type Connection, openDatabase } from './connect';
 
 describe('the quick read on SQLite', () => {
@@ -41,5 +41,28 @@ describe('the quick read on SQLite', () => {
       committed = connection.quickRead('count', count, []);
     });
     expect(await committed).toEqual([{ n: 2 }]);
+  });
+});
+
+describe.skipIf(!process.env.PALVORA_TEST_PG_URL)('the schema on PostgreSQL', () => {
+  it("is brought up to date without the requests' time limit, which then holds for requests", async () => {
+    const tmp = tempDir();
+    const database = await isolatedDatabase(process.env.PALVORA_TEST_PG_URL);
+    try {
+      // Far shorter than any migration statement takes.
+      const connection = await openDatabase({
+        dataDir: tmp.dir,
+        databaseUrl: database.url,
+        databaseTimeoutMs: 1,
+      });
+      try {
+        await expect(sql`select pg_sleep(0.2)`.execute(connection.db)).rejects.toThrow();
+      } finally {
+        await connection.close();
+      }
+    } finally {
+      await database.drop();
+      tmp.remove();
+    }
   });
 });

@@ -187,7 +187,27 @@ export async function openDatabase(opts: {
         : (sqlite.prepare(text).all(...params) as R[]);
   }
   try {
-    await migrateToLatest(db, dialect);
+    if (dialect === 'postgres') {
+      // Migrations run on a connection of their own without the requests' time limits: building
+      // an index on a large table takes longer than any request may wait.
+      const migrating = new Kysely<Database>({
+        dialect: new PostgresDialect({
+          pool: new pg.Pool({
+            connectionString: opts.databaseUrl,
+            max: 1,
+            // A start may wait longer for the database than a request.
+            connectionTimeoutMillis: Math.max(timeoutMs, 10_000),
+          }),
+        }),
+      });
+      try {
+        await migrateToLatest(migrating, dialect);
+      } finally {
+        await migrating.destroy();
+      }
+    } else {
+      await migrateToLatest(db, dialect);
+    }
   } catch (err) {
     await db.destroy();
     throw err;

@@ -125,6 +125,59 @@ describe('sign-in', () => {
   });
 });
 
+describe('password change', () => {
+  it('checks the new password, changes it, and the next sign-in takes only the new one', async () => {
+    const staff = await signInAs('operations');
+    await renderConsole('/partners');
+    await page.getByRole('button', { name: 'Password' }).click();
+    const dialog = page.getByRole('dialog');
+    await userEvent.fill(
+      dialog.getByLabelText('Current password', { exact: true }),
+      staff.password,
+    );
+    await userEvent.fill(dialog.getByLabelText('New password', { exact: true }), 'short');
+    await userEvent.fill(dialog.getByLabelText('New password again', { exact: true }), 'short');
+    await dialog.getByRole('button', { name: 'Change password' }).click();
+    await expect.element(dialog.getByRole('alert')).toHaveTextContent('12 characters at least');
+
+    await userEvent.fill(
+      dialog.getByLabelText('Current password', { exact: true }),
+      'not-the-current-one',
+    );
+    await userEvent.fill(
+      dialog.getByLabelText('New password', { exact: true }),
+      'a-new-long-password',
+    );
+    await userEvent.fill(
+      dialog.getByLabelText('New password again', { exact: true }),
+      'a-new-long-password',
+    );
+    await dialog.getByRole('button', { name: 'Change password' }).click();
+    await expect
+      .element(dialog.getByRole('alert'))
+      .toHaveTextContent('The current password is wrong.');
+    // A refused change is not a lost session.
+    await expect.element(page.getByTestId('signed-in-as')).toBeVisible();
+
+    await userEvent.fill(
+      dialog.getByLabelText('Current password', { exact: true }),
+      staff.password,
+    );
+    await dialog.getByRole('button', { name: 'Change password' }).click();
+    await expect.element(page.getByRole('status').getByText('Password changed')).toBeVisible();
+    // This browser stays signed in with the session the change gave it.
+    expect((await ConsoleApi.me()).email).toBe(staff.email);
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await typePassword(staff.email, staff.password);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Wrong e-mail or password.');
+    await typePassword(staff.email, 'a-new-long-password');
+    await typeCode(await commands.consoleTotp(staff.secret, 1));
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect.element(page.getByTestId('signed-in-as')).toHaveTextContent(staff.email);
+  });
+});
+
 describe('navigation by role', () => {
   it.each([
     ['operations', ['Partners', 'Leads'], '/partners'],

@@ -1,10 +1,11 @@
 import { AppShell, Burger, Button, Group, NavLink, Stack, Text, Title } from '@mantine/core';
 import { useDisclosure } from '@mantine/hooks';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { NavLink as RouterLink, useLocation } from 'react-router-dom';
 import type { StaffModel } from '../../model/staff_model';
 import { may, sessionHolder, type Area } from '../../provider/session_provider';
 import { paths } from '../../routes/paths';
+import { PasswordDialog } from './password_dialog';
 
 const NAV: { area: Area; label: string; to: string }[] = [
   { area: 'kyc', label: 'Partners', to: paths.partners() },
@@ -19,6 +20,9 @@ const NAV: { area: Area; label: string; to: string }[] = [
 export function ConsoleShell({ staff, children }: { staff: StaffModel; children: ReactNode }) {
   const [opened, { toggle, close }] = useDisclosure();
   const location = useLocation();
+  const [passwordOpen, setPasswordOpen] = useState(false);
+  const [opening, setOpening] = useState(0);
+  const [changed, setChanged] = useState(false);
   return (
     <AppShell
       header={{ height: 56 }}
@@ -35,6 +39,21 @@ export function ConsoleShell({ staff, children }: { staff: StaffModel; children:
             <Text size="sm" data-testid="signed-in-as">
               {staff.email} · {staff.role}
             </Text>
+            {changed ? (
+              <Text size="xs" c="green" role="status">
+                Password changed
+              </Text>
+            ) : null}
+            <Button
+              variant="subtle"
+              size="xs"
+              onClick={() => {
+                setOpening((n) => n + 1);
+                setPasswordOpen(true);
+              }}
+            >
+              Password
+            </Button>
             <Button variant="default" size="xs" onClick={() => void sessionHolder.signOut()}>
               Sign out
             </Button>
@@ -56,6 +75,12 @@ export function ConsoleShell({ staff, children }: { staff: StaffModel; children:
         </Stack>
       </AppShell.Navbar>
       <AppShell.Main>{children}</AppShell.Main>
+      <PasswordDialog
+        key={opening}
+        opened={passwordOpen}
+        onClose={() => setPasswordOpen(false)}
+        onChanged={() => setChanged(true)}
+      />
     </AppShell>
   );
 }

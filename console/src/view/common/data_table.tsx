@@ -98,6 +98,15 @@ export function DataTable<T>(props: DataTableProps<T>) {
                 key={props.rowKey(row)}
                 style={props.onRowOpen ? { cursor: 'pointer' } : undefined}
                 onClick={props.onRowOpen ? () => props.onRowOpen?.(row) : undefined}
+                // Rows that open something are reachable with the keyboard too.
+                tabIndex={props.onRowOpen ? 0 : undefined}
+                onKeyDown={
+                  props.onRowOpen
+                    ? (e) => {
+                        if (e.key === 'Enter') props.onRowOpen?.(row);
+                      }
+                    : undefined
+                }
               >
                 {columns.map((c) => (
                   <Table.Td key={c.key}>{c.render(row)}</Table.Td>

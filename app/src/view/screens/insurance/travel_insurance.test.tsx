@@ -140,9 +140,12 @@ describe('TravelInsurance', () => {
     // The field takes the day in redraws of its own, which the picker's closing does not wait for.
     await expect.poll(() => nativeInput('Start Date').value).toBe('2025-03-05');
 
+    // A field typed in just before keeps no focus once the picker has closed.
+    await typeInto('From', 'Pune');
     await openPicker('Start Date');
     await userEvent.click(day(2025, 3, 9)!);
     await closePicker('Cancel');
+    expect(document.activeElement).not.toBe(nativeInput('From'));
     expect(nativeInput('Start Date').value).toBe('2025-03-05');
     await openPicker('End Date');
     await userEvent.click(day(2025, 3, 2)!);

@@ -37,6 +37,9 @@ function DateField(props: { controller: TextController; label: string }) {
   const open = async () => {
     if (picking.current) return;
     picking.current = true;
+    // The press took no focus: let go of the field typed in last, or the picker would hand
+    // focus back to it on closing and bring its keyboard up.
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     try {
       const day = await pickDate(rangeFromToday(EARLIEST_DAY, DAYS_AHEAD));
       if (day !== null) controller.setText(day);

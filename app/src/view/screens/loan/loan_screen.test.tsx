@@ -7,11 +7,11 @@ import {
   pasteInto,
   pressSubmit,
   sendAndReadBody,
+  topPage,
   typeInto,
   formLoopback,
   nativeInput,
   fill,
-  topPage,
 } from '../../../testing/enquiry_test_support';
 import { LoanScreen } from './loan_screen';
 import { RoutePaths } from '../../../routes/route_paths';

@@ -37,6 +37,7 @@ describe('lead table', () => {
       .rows;
     await ConsoleApi.setLeadStatus(lead.id, 'In Progress', 'Documents checked');
     await userEvent.fill(page.getByRole('textbox', { name: 'Customer' }), '');
+    await expect.poll(currentPath).not.toContain('q=');
     await page.getByRole('combobox', { name: 'Status' }).click();
     await page.getByRole('option', { name: 'In Progress' }).click();
     await expect.poll(range).toBe('1–1 of 1');
@@ -54,8 +55,8 @@ describe('lead page', () => {
   it('shows every field and moves the lead through statuses with reasons', async () => {
     const partner = await commands.consolePartner('Gopal Iyer');
     await signInAs('admin');
-    const [lead] = (await ConsoleApi.leads({ partner: String(partner.id), page: 1, page_size: 5 }))
-      .rows;
+    const { rows } = await ConsoleApi.leads({ partner: String(partner.id), page: 1, page_size: 5 });
+    const lead = rows.find((r) => r.customer.endsWith('customer A'))!;
     await renderConsole(`/leads/${lead.id}`);
     const details = page.getByRole('table', { name: 'Lead details' });
     await expect.element(details).toBeVisible();
@@ -67,6 +68,9 @@ describe('lead page', () => {
       await expect.element(details.getByRole('row', { name: `${label} ${value}` })).toBeVisible();
     }
     await expect.element(page.getByTestId('lead-status')).toHaveTextContent('Pending');
+    // Its uploaded picture is drawn in place, from the service's bytes.
+    const picture = page.getByRole('img', { name: 'Document 1' });
+    await expect.poll(() => (picture.element() as HTMLImageElement).naturalWidth).toBe(400);
 
     await page.getByRole('button', { name: 'Change status' }).click();
     await userEvent.fill(dialog().getByLabelText('New status'), 'In Progress');

@@ -29,8 +29,9 @@ const COLUMNS: Column<LeadRow>[] = [
     key: 'product',
     title: 'Product',
     sortKey: 'product',
-    render: (l) => fieldLabel(l.product),
-    width: 110,
+    render: (l) =>
+      l.productType ? `${fieldLabel(l.product)} · ${l.productType}` : fieldLabel(l.product),
+    width: 150,
   },
   { key: 'partner', title: 'Partner', render: (l) => l.partner.name },
   { key: 'customer', title: 'Customer', sortKey: 'customer', render: (l) => l.customer },
@@ -75,7 +76,7 @@ export default function LeadListScreen() {
       <Group align="end" gap="sm">
         <SearchBox
           label="Customer"
-          placeholder="Name or mobile"
+          placeholder="Start of name or mobile"
           value={s.q}
           onChange={(q) => update({ q })}
         />

@@ -95,7 +95,7 @@ export default function LeadScreen() {
         </Alert>
       ) : null}
       <Grid>
-        <Grid.Col span={{ base: 12, md: 6 }}>
+        <Grid.Col span={{ base: 12, lg: 6 }}>
           <Paper withBorder p="md">
             <Title order={4} mb="sm">
               Details
@@ -114,7 +114,7 @@ export default function LeadScreen() {
             </Table>
           </Paper>
         </Grid.Col>
-        <Grid.Col span={{ base: 12, md: 6 }}>
+        <Grid.Col span={{ base: 12, lg: 6 }}>
           <Stack>
             <Paper withBorder p="md">
               <Title order={4} mb="sm">

@@ -90,4 +90,14 @@ describe('partner list', () => {
     await expect.poll(currentPath).toBe(`/partners/${ids[6]}`);
     await expect.element(page.getByRole('heading', { name: `${TAG} 07` })).toBeVisible();
   });
+
+  it('opens a partner from the keyboard: a focused row and Enter', async () => {
+    await signInAs('operations');
+    await renderConsole(`/partners?q=${TAG} 08`);
+    await expect.poll(names).toEqual([`${TAG} 08`]);
+    (table().element().querySelector('tbody tr') as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(currentPath).toBe(`/partners/${ids[7]}`);
+    await expect.element(page.getByRole('heading', { name: `${TAG} 08` })).toBeVisible();
+  });
 });
