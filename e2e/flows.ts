@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { topPage } from './harness';
 
 /**
@@ -44,6 +44,19 @@ export async function loginThroughScreen(
   const screen = topPage(page);
   await screen.getByLabel('Email or Phone Number').fill(identifier);
   await screen.getByLabel('Password').fill(password);
+  // The dashboard asks for the profile once its first frame is on screen; a flow that goes on
+  // (ends the session, reloads) only once that request has ended, as a partner would.
+  const profileEnded = new Promise<void>((done) => {
+    const ended = (request: Request) => {
+      if (new URL(request.url()).pathname !== '/api/user/profile.php') return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      done();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
   await screen.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL((url) => showsRoute(url, '/home_page'));
+  await profileEnded;
 }
