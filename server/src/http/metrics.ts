@@ -3,6 +3,7 @@ import net from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import client from 'prom-client';
 import type { Connection } from '../db/connect';
+import { listTally } from '../routes/lead_list_cache';
 import type { Settings } from '../settings';
 import { fail } from './replies';
 import { SESSION_COOKIE } from './session';
@@ -75,6 +76,19 @@ export function registerMetrics(
     registers: [registry],
   });
   for (const reason of ['signed_out', 'password_reset', 'refused']) ended.inc({ reason }, 0);
+  new client.Counter({
+    name: 'palvora_lead_list_replies_total',
+    help:
+      'Lead list requests by answer: kept (the kept list was current) or built (a write, or ' +
+      'room for other lists, had dropped it); counted in this process since it started',
+    labelNames: ['answer'] as const,
+    registers: [registry],
+    collect() {
+      this.reset();
+      this.inc({ answer: 'kept' }, listTally.kept);
+      this.inc({ answer: 'built' }, listTally.built);
+    },
+  });
   const pool = (
     name: string,
     help: string,

@@ -22,6 +22,12 @@ const ENCODERS: Record<ListEncoding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => gzip(body, { level: 6 }),
 };
 
+/**
+ * List requests of this process by how they were answered: from a kept list, or after a build
+ * (a write moved the version, the list was dropped for room, or it was never built).
+ */
+export const listTally = { kept: 0, built: 0 };
+
 /** One partner's list as it was at `version`. */
 export interface ListEntry {
   readonly version: number;
@@ -66,6 +72,7 @@ export class LeadListCache {
     if (!slot?.built || slot.version !== version) return undefined;
     this.slots.delete(userId);
     this.slots.set(userId, slot);
+    listTally.kept++;
     return slot.built;
   }
 
@@ -81,8 +88,10 @@ export class LeadListCache {
     if (slot && slot.version === version) {
       this.slots.delete(userId);
       this.slots.set(userId, slot);
+      listTally.kept++;
       return slot.entry;
     }
+    listTally.built++;
     if (slot) this.drop(userId, slot);
     const fresh = { version, bytes: 0 } as Slot;
     fresh.entry = this.make(userId, fresh);
