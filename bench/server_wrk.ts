@@ -688,7 +688,10 @@ async function measure(wrk: string, plan: Plan, label: string, pgUrl?: string): 
       CONSOLE_DIR: path.join(dir, 'no-console'),
       ...(schema?.url ? { DATABASE_URL: schema.url } : {}),
     };
+    // PALVORA_BENCH_CPU_PROF=<dir>: the service writes a CPU profile there when it stops.
+    const prof = process.env.PALVORA_BENCH_CPU_PROF;
     const [scmd, sargs] = pinned(plan.server, process.execPath, [
+      ...(prof ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(prof)}`] : []),
       path.join(REPO, 'server/dist/main.js'),
     ]);
     const service = await startServer(scmd, sargs, env, 'the service');
@@ -714,38 +717,44 @@ async function measure(wrk: string, plan: Plan, label: string, pgUrl?: string): 
       fs.writeFileSync(file, luaScript(mode, partners, served.etags, writes));
       return file;
     };
-    await compare(
-      wrk,
-      plan,
-      'the whole list (200, br as the WebView asks)',
-      svc,
-      rawSide,
-      script('list'),
-      0.8,
-    );
-    await compare(
-      wrk,
-      plan,
-      'revalidation of an unchanged list (If-None-Match, 304)',
-      svc,
-      rawSide,
-      script('revalidate'),
-      0.8,
-    );
-    await compare(
-      wrk,
-      plan,
-      "the signed-in partner's profile",
-      svc,
-      rawSide,
-      script('profile'),
-      0.6,
-    );
+    // PALVORA_BENCH_ONLY=list,revalidate,profile,mixed: some of the figures.
+    const only = process.env.PALVORA_BENCH_ONLY?.split(',');
+    const wanted = (mode: Mode) => !only || only.includes(mode);
+    if (wanted('list'))
+      await compare(
+        wrk,
+        plan,
+        'the whole list (200, br as the WebView asks)',
+        svc,
+        rawSide,
+        script('list'),
+        0.8,
+      );
+    if (wanted('revalidate'))
+      await compare(
+        wrk,
+        plan,
+        'revalidation of an unchanged list (If-None-Match, 304)',
+        svc,
+        rawSide,
+        script('revalidate'),
+        0.8,
+      );
+    if (wanted('profile'))
+      await compare(
+        wrk,
+        plan,
+        "the signed-in partner's profile",
+        svc,
+        rawSide,
+        script('profile'),
+        0.6,
+      );
     // Writes mixed in: the service only (raw has nothing to write); beside the same load without.
     const mixed = script('mixed');
     const reads = script('list');
     const runs: { kind: string; run: Run; miss: number }[] = [];
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < (wanted('mixed') ? 2 : 0); i++) {
       for (const [kind, file] of i % 2 === 0
         ? [
             ['reads only', reads],
@@ -763,7 +772,7 @@ async function measure(wrk: string, plan: Plan, label: string, pgUrl?: string): 
         runs.push({ kind, run, miss: all > 0 ? built / all : NaN });
       }
     }
-    for (const kind of ['reads only', '5% writes']) {
+    for (const kind of runs.length > 0 ? ['reads only', '5% writes'] : []) {
       const mine = runs.filter((r) => r.kind === kind);
       const line = mine
         .map(
