@@ -1,4 +1,4 @@
-import { type Kysely, type Selectable, sql } from 'kysely';
+import { CompiledQuery, type Kysely, type Selectable, sql } from 'kysely';
 import type { Connection, MaybePromise, QuickRead } from './connect';
 import { claimStoredFiles } from './files';
 import { LookUpBatch } from './look_up_batch';
@@ -42,12 +42,59 @@ export function partnerCode(id: number): string {
 /** Why a registration could not be written: a number another partner has. */
 export type Taken = 'duplicate' | 'pan' | 'aadhar';
 
+/** What the profile reply shows of a partner, with their wallet balance in paise. */
+export type ProfileRow = Pick<
+  User,
+  | 'id'
+  | 'uid'
+  | 'name'
+  | 'email'
+  | 'mobile'
+  | 'dob'
+  | 'alternate_mobile'
+  | 'pan_number'
+  | 'aadhar_number'
+  | 'created_at'
+> & { balance_paise: number };
+
 export class UserRepo {
+  /** The profile and the balance (the sum of the ledger's entries) in one fixed statement. */
+  private readonly profileText: string;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly cipher: FieldCipher,
     private readonly dialect: DialectName = 'sqlite',
-  ) {}
+    private readonly quickRead?: QuickRead,
+  ) {
+    this.profileText =
+      'select u.id, u.uid, u.name, u.email, u.mobile, u.dob, u.alternate_mobile, ' +
+      'u.pan_number, u.aadhar_number, u.created_at, ' +
+      "(select sum(case when w.kind = 'credit' then w.paise else -w.paise end) " +
+      'from wallet_entries w where w.user_id = u.id) as balance ' +
+      `from users u where u.id = ${dialect === 'postgres' ? '$1' : '?'}`;
+  }
+
+  /**
+   * The partner's profile and balance, or undefined: read on every profile request, so at once
+   * on SQLite (one statement, no promise) and in one trip on PostgreSQL.
+   */
+  profile(id: number): MaybePromise<ProfileRow | undefined> {
+    type Row = Omit<ProfileRow, 'balance_paise'> & { balance: number | string | null };
+    const shape = (rows: Row[]): ProfileRow | undefined => {
+      const row = rows[0];
+      if (!row) return undefined;
+      const { balance, ...rest } = row;
+      return { ...rest, id: Number(rest.id), balance_paise: Number(balance ?? 0) };
+    };
+    if (!this.quickRead) {
+      return this.db
+        .executeQuery<Row>(CompiledQuery.raw(this.profileText, [id]))
+        .then((r) => shape(r.rows));
+    }
+    const rows = this.quickRead<Row>('user-profile', this.profileText, [id]);
+    return rows instanceof Promise ? rows.then(shape) : shape(rows);
+  }
 
   /** Which of a PAN and an Aadhaar number another partner registered with, if either. */
   async identityTaken(

@@ -108,7 +108,8 @@ export function registerMetrics(
   pool('palvora_db_pool_busy', `${where} in use`, (u) => u.busy);
   pool('palvora_db_pool_waiting', `Queries waiting for one of the ${where}`, (u) => u.waiting);
 
-  app.addHook('onResponse', async (request, reply) => {
+  // Callback hooks: they wait for nothing, and every request passes through them.
+  app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? 'unmatched';
     const status = reply.statusCode;
     duration.observe(
@@ -126,14 +127,15 @@ export function registerMetrics(
     } else if (status === 200 && route === '/api/auth/logout.php') {
       ended.inc({ reason: 'signed_out' });
     }
+    done();
   });
   // A password set through recovery ends every session of the partner; its reply says so.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const reset = request.routeOptions.url === '/api/auth/reset-password.php';
     if (reset && reply.statusCode === 200 && String(payload).startsWith('{"success":true')) {
       ended.inc({ reason: 'password_reset' });
     }
-    return payload;
+    done(null, payload);
   });
 
   const mayRead = metricsAccess(settings);
