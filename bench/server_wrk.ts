@@ -88,7 +88,7 @@ a friend|urgent||renewal due next month|wedding in family|new shop opening|child
   .map((s) => s.replace(/\s+/g, ' ').trim());
 
 /** A small seeded generator, so every run draws the same leads. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
@@ -101,7 +101,7 @@ function random(seed: number): () => number {
 
 type Row = Record<string, string | number | null>;
 
-function leadRow(rand: () => number, userId: number): Row {
+export function leadRow(rand: () => number, userId: number): Row {
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
   const digits = (n: number) => Array.from({ length: n }, () => Math.floor(rand() * 10)).join('');
   const name = `${pick(FIRST)} ${pick(LAST)}`;
@@ -809,8 +809,11 @@ export async function run(): Promise<void> {
         ? `servers on CPUs ${plan.server}, wrk on ${plan.generator}`
         : 'no taskset or too few CPUs: CPUs as the scheduler places them'),
   );
-  await measure(wrk, plan, 'SQLite');
+  // PALVORA_BENCH_DATABASES=sqlite or =postgres: one of the two.
+  const dbs = process.env.PALVORA_BENCH_DATABASES ?? 'sqlite,postgres';
+  if (dbs.includes('sqlite')) await measure(wrk, plan, 'SQLite');
   const pgUrl = process.env.PALVORA_BENCH_PG_URL || process.env.PALVORA_TEST_PG_URL;
+  if (!dbs.includes('postgres')) return;
   if (pgUrl) await measure(wrk, plan, 'PostgreSQL', pgUrl);
   else console.log('PostgreSQL: skipped (set PALVORA_BENCH_PG_URL or PALVORA_TEST_PG_URL)');
 }

@@ -60,13 +60,43 @@ export type ProfileRow = Pick<
 export class UserRepo {
   /** The profile and the balance (the sum of the ledger's entries) in one fixed statement. */
   private readonly profileText: string;
+  private readonly profiles?: LookUpBatch<number, ProfileRow>;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly cipher: FieldCipher,
     private readonly dialect: DialectName = 'sqlite',
     private readonly quickRead?: QuickRead,
+    textRows?: Connection['textRows'],
   ) {
+    if (dialect === 'postgres' && textRows) {
+      // As the session look-ups: the profiles asked for together go as one statement.
+      const text =
+        'select u.id, u.uid, u.name, u.email, u.mobile, u.dob, u.alternate_mobile, ' +
+        'u.pan_number, u.aadhar_number, u.created_at, ' +
+        "(select sum(case when w.kind = 'credit' then w.paise else -w.paise end) " +
+        'from wallet_entries w where w.user_id = u.id) ' +
+        'from users u where u.id = any($1::bigint[])';
+      this.profiles = new LookUpBatch(
+        async (ids) =>
+          (await textRows('user-profiles', text, [`{${ids.join(',')}}`])).map(
+            ([id, uid, name, email, mobile, dob, alternate, pan, aadhar, created, balance]) => ({
+              id: Number(id),
+              uid,
+              name: name ?? '',
+              email: email ?? '',
+              mobile: mobile ?? '',
+              dob: dob ?? '',
+              alternate_mobile: alternate ?? '',
+              pan_number: pan ?? '',
+              aadhar_number: aadhar ?? '',
+              created_at: created ?? '',
+              balance_paise: Number(balance ?? 0),
+            }),
+          ),
+        (row) => row.id,
+      );
+    }
     this.profileText =
       'select u.id, u.uid, u.name, u.email, u.mobile, u.dob, u.alternate_mobile, ' +
       'u.pan_number, u.aadhar_number, u.created_at, ' +
@@ -87,6 +117,7 @@ export class UserRepo {
       const { balance, ...rest } = row;
       return { ...rest, id: Number(rest.id), balance_paise: Number(balance ?? 0) };
     };
+    if (this.profiles) return this.profiles.find(id);
     if (!this.quickRead) {
       return this.db
         .executeQuery<Row>(CompiledQuery.raw(this.profileText, [id]))
