@@ -38,6 +38,8 @@ const RUN_SECONDS = 4;
 const WARM_SECONDS = 3;
 const PAIRS = 3;
 const WRITE_SHARE = 0.05;
+/** One more partner, outside the load, with this many leads: the list fetched after a write. */
+const BIG_LIST = 100_000;
 const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 /** How many CPUs the servers get; wrk gets as many as its threads, disjoint from them. */
 const SERVER_CPU_COUNT = 2;
@@ -197,49 +199,57 @@ interface Partner {
 }
 
 /** PARTNERS partners, each with a live session and their leads, written straight to the database. */
-async function seed(dataDir: string, databaseUrl: string | undefined): Promise<Partner[]> {
+async function seed(
+  dataDir: string,
+  databaseUrl: string | undefined,
+): Promise<{ partners: Partner[]; big: Partner }> {
   const settings = resolveSettings({ dataDir, databaseUrl, seedDemo: false, sqliteReaders: 0 });
   const store = await Store.open(settings);
   const rand = random(28);
   const partners: Partner[] = [];
-  try {
+  const add = async (i: number, count: number): Promise<Partner> => {
     const db = store.connection.db;
-    for (let i = 0; i < PARTNERS; i++) {
-      const user = await store.users.create({
-        name: `${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]}`,
-        email: `partner${i}@bench.palvora.in`,
-        mobile: `9${String(100_000_000 + i)}`,
-        passwordHash: 'bench-no-login',
-        dob: '1990-01-01',
-        alternateMobile: '',
-        panNumber: `ABCDE${String(1000 + i).slice(-4)}F`,
-        aadharNumber: `1234${String(10_000_000 + i).slice(-8)}`,
-      });
-      if (user === 'duplicate') throw new Error('seed partner taken');
-      const { token, hash } = newSessionToken();
-      await store.sessions.create(hash, user.id, settings.sessionDays, settings.sessionMaxDays);
-      partners.push({ id: user.id, token, bearer: i % 2 === 1 });
-      const count = LEADS_MIN + Math.floor(rand() * (LEADS_MAX - LEADS_MIN + 1));
-      const rows = Array.from({ length: count }, () => leadRow(rand, user.id));
-      // One statement per shape of row: a multi-row insert needs the same columns in each.
-      const shapes = new Map<string, Row[]>();
-      for (const r of rows) {
-        const key = Object.keys(r).sort().join(',');
-        shapes.set(key, [...(shapes.get(key) ?? []), r]);
-      }
-      await db.transaction().execute(async (trx) => {
-        for (const group of shapes.values()) {
+    const user = await store.users.create({
+      name: `${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]}`,
+      email: `partner${i}@bench.palvora.in`,
+      mobile: `9${String(100_000_000 + i)}`,
+      passwordHash: 'bench-no-login',
+      dob: '1990-01-01',
+      alternateMobile: '',
+      panNumber: `ABCDE${String(1000 + i).slice(-4)}F`,
+      aadharNumber: `1234${String(10_000_000 + i).slice(-8)}`,
+    });
+    if (user === 'duplicate') throw new Error('seed partner taken');
+    const { token, hash } = newSessionToken();
+    await store.sessions.create(hash, user.id, settings.sessionDays, settings.sessionMaxDays);
+    const rows = Array.from({ length: count }, () => leadRow(rand, user.id));
+    // One statement per shape of row (a multi-row insert needs the same columns in each), in
+    // pieces that stay under the drivers' limits on parameters.
+    const shapes = new Map<string, Row[]>();
+    for (const r of rows) {
+      const key = Object.keys(r).sort().join(',');
+      shapes.set(key, [...(shapes.get(key) ?? []), r]);
+    }
+    await db.transaction().execute(async (trx) => {
+      for (const group of shapes.values()) {
+        for (let at = 0; at < group.length; at += 500) {
           await trx
             .insertInto('leads')
-            .values(group as never)
+            .values(group.slice(at, at + 500) as never)
             .execute();
         }
-      });
+      }
+    });
+    return { id: user.id, token, bearer: i % 2 === 1 };
+  };
+  try {
+    for (let i = 0; i < PARTNERS; i++) {
+      partners.push(await add(i, LEADS_MIN + Math.floor(rand() * (LEADS_MAX - LEADS_MIN + 1))));
     }
+    return { partners, big: await add(PARTNERS, BIG_LIST) };
   } finally {
     await store.close();
   }
-  return partners;
 }
 
 // ---------- processes ----------
@@ -670,13 +680,77 @@ async function listRequests(port: number): Promise<{ kept: number; built: number
   return { kept: count('kept'), built: count('built') };
 }
 
+const AFTER_WRITE_RUNS = 3;
+
+/** A lead created for `p`, then their list fetched (br): time to its first byte and to its end. */
+async function afterWrite(
+  port: number,
+  p: Partner,
+  lead: string,
+): Promise<{ first: number; whole: number; bytes: number; runs: string }> {
+  const firsts: number[] = [];
+  const wholes: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < AFTER_WRITE_RUNS; i++) {
+    const body = `{"user_id":"${p.id}",${lead.slice(1)}`;
+    const path = lead.includes('"loan_type"')
+      ? '/api/loan-enquiry/insert.php'
+      : lead.includes('"insurance_type"')
+        ? '/api/insurance/insert.php'
+        : '/api/tech-enquiry/insert.php';
+    await new Promise<void>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path,
+          method: 'POST',
+          headers: { ...credential(p), 'content-type': 'application/json' },
+        },
+        (res) => res.resume().on('end', resolve),
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    const t0 = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      http
+        .get(
+          {
+            host: '127.0.0.1',
+            port,
+            path: listPath(p),
+            headers: { ...credential(p), 'accept-encoding': ACCEPT_ENCODING },
+          },
+          (res) => {
+            let n = 0;
+            res.once('data', () => firsts.push(performance.now() - t0));
+            res.on('data', (c: Buffer) => (n += c.length));
+            res.on('end', () => {
+              wholes.push(performance.now() - t0);
+              bytes = n;
+              resolve();
+            });
+          },
+        )
+        .on('error', reject);
+    });
+  }
+  return {
+    first: median(firsts),
+    whole: median(wholes),
+    bytes,
+    runs: wholes.map((w) => w.toFixed(0)).join(', '),
+  };
+}
+
 async function measure(wrk: string, plan: Plan, label: string, pgUrl?: string): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvora-wrk-'));
   const schema = pgUrl ? await isolatedDatabase(pgUrl) : undefined;
   const procs: ChildProcess[] = [];
   try {
     const t0 = performance.now();
-    const partners = await seed(dir, schema?.url);
+    const { partners, big } = await seed(dir, schema?.url);
     const seeded = ((performance.now() - t0) / 1000).toFixed(1);
     const env: Record<string, string> = {
       PORT: '0',
@@ -783,6 +857,13 @@ async function measure(wrk: string, plan: Plan, label: string, pgUrl?: string): 
         .join('; ');
       console.log(`  list requests, ${kind} (two runs): ${line}`);
     }
+    const after = await afterWrite(service.port, big, writes[0]);
+    console.log(
+      `  the ${BIG_LIST}-lead list fetched right after a write of its partner's (br, ` +
+        `${(after.bytes / 1e6).toFixed(1)} MB on the wire), median of ${AFTER_WRITE_RUNS}: ` +
+        `first byte ${after.first.toFixed(0)} ms, whole list ${after.whole.toFixed(0)} ms ` +
+        `(runs ${after.runs})`,
+    );
   } finally {
     for (const p of procs) p.kill();
     await Promise.all(

@@ -116,6 +116,8 @@ export class LeadListCache {
 
   private async make(userId: number, own: Slot): Promise<ListEntry> {
     const body = await this.build(userId);
+    // The br form is made on the thread pool while this thread hashes.
+    const br = ENCODERS.br(body);
     const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
     const forms = new Map<ListForm, Promise<Buffer>>();
     const made = new Map<ListForm, Buffer>();
@@ -126,7 +128,6 @@ export class LeadListCache {
       if (kept()) this.grow(own, bytes.length);
     };
     let plainAsked = false;
-    const br = ENCODERS.br(body);
     forms.set('br', br);
     forms.set('identity', Promise.resolve(body));
     made.set('identity', body);
