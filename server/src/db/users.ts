@@ -1,7 +1,7 @@
 import { CompiledQuery, type Kysely, type Selectable, sql } from 'kysely';
 import type { Connection, MaybePromise, QuickRead } from './connect';
 import { claimStoredFiles } from './files';
-import { LookUpBatch } from './look_up_batch';
+import { EndOfTurn, LookUpBatch } from './look_up_batch';
 import { textArray } from './pg_text_rows';
 import type { DialectName } from './migrations';
 import type { Database, UsersTable } from './schema';
@@ -409,9 +409,9 @@ export class SessionRepo {
 
   /**
    * Looks up the session with this token hash and calls `answer` with it while it is live
-   * (undefined when there is none), or with the read's error: at once when the database
-   * answered without waiting (SQLite), and on PostgreSQL straight from the look-up's read, with
-   * no promise between. One past its expiry, or opened more than `maxDays` ago, is deleted
+   * (undefined when there is none), or with the read's error: on SQLite at the end of the
+   * current turn, with the other look-ups asked for in it (see EndOfTurn), and on PostgreSQL
+   * straight from the look-ups' one read, with no promise between. One past its expiry, or opened more than `maxDays` ago, is deleted
    * first. With `withListVersion`, the same statement reads the partner's lead list version too
    * (0 before their first write), which saves the list request a second trip to the database.
    */
@@ -429,6 +429,18 @@ export class SessionRepo {
       );
       return;
     }
+    this.turn.run(() => this.readSession(tokenHash, withListVersion, judge, answer));
+  }
+
+  /** SQLite's look-ups, run together at the end of the turn (see EndOfTurn). */
+  private readonly turn = new EndOfTurn();
+
+  private readSession(
+    tokenHash: string,
+    withListVersion: boolean,
+    judge: (row: SessionRow | undefined) => MaybePromise<LiveSession | undefined>,
+    answer: (err: unknown, session?: LiveSession) => void,
+  ): void {
     let found: MaybePromise<LiveSession | undefined>;
     try {
       const rows = withListVersion
