@@ -61,6 +61,7 @@ export class UserRepo {
   /** The profile and the balance (the sum of the ledger's entries) in one fixed statement. */
   private readonly profileText: string;
   private readonly profiles?: LookUpBatch<number, ProfileRow>;
+  private readonly turn = new EndOfTurn();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -123,8 +124,18 @@ export class UserRepo {
         .executeQuery<Row>(CompiledQuery.raw(this.profileText, [id]))
         .then((r) => shape(r.rows));
     }
-    const rows = this.quickRead<Row>('user-profile', this.profileText, [id]);
-    return rows instanceof Promise ? rows.then(shape) : shape(rows);
+    const read = this.quickRead;
+    // With the turn's other reads (see EndOfTurn).
+    return new Promise((resolve, reject) =>
+      this.turn.run(() => {
+        try {
+          const rows = read<Row>('user-profile', this.profileText, [id]);
+          resolve(rows instanceof Promise ? rows.then(shape) : shape(rows));
+        } catch (err) {
+          reject(err);
+        }
+      }),
+    );
   }
 
   /** Which of a PAN and an Aadhaar number another partner registered with, if either. */
