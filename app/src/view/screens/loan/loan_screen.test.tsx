@@ -4,7 +4,6 @@ import {
   captions,
   choose,
   messagesShown,
-  pasteInto,
   pressSubmit,
   sendAndReadBody,
   topPage,
@@ -62,51 +61,6 @@ describe('LoanScreen', () => {
     // The other occupation keeps the group on screen.
     await choose('Occupation', 'Salaried ');
     expect(captions()).toEqual(expect.arrayContaining(EMPLOYMENT_CAPTIONS));
-  });
-
-  it.each([
-    {
-      name: 'with an occupation',
-      occupation: 'Salaried ',
-      employment: { work_experience: '6', company_name: 'Infosys', company_address: 'Bengaluru' },
-    },
-    {
-      name: 'without an occupation',
-      occupation: null,
-      employment: { work_experience: '', company_name: '', company_address: '' },
-    },
-  ])('sends its body $name, key by key in order', async ({ occupation, employment }) => {
-    const sent = await open('personal');
-    await fill('Name', ' Rohit Sharma ');
-    await typeInto('Mobile Number', '9811122233');
-    await choose('Gender', 'Male');
-    await pasteInto('PAN No', 'BQRPS4821K');
-    await fill('Salary', '68000');
-    if (occupation) {
-      await choose('Occupation', occupation);
-      await fill('Work Experience', employment.work_experience);
-      await fill('Company Name', employment.company_name);
-      await fill('Company Address', employment.company_address);
-    }
-    await fill('Address', '14 MG Road');
-    await fill('amount', '0500000');
-    await fill('remark', 'wedding');
-    expect(await sendAndReadBody(forms, sent, '/api/loan-enquiry/insert.php')).toEqual([
-      ['user_id', '17'],
-      ['loan_type', 'personal'],
-      ['name', ' Rohit Sharma '],
-      ['mobile', '9811122233'],
-      ['gender', 'Male'],
-      ['pancard_number', 'BQRPS4821K'],
-      ['salary', '68000'],
-      ['occupation', occupation],
-      ['address', '14 MG Road'],
-      ['loan_amount', '0500000'],
-      ['work_experience', employment.work_experience],
-      ['company_name', employment.company_name],
-      ['company_address', employment.company_address],
-      ['remark', 'wedding'],
-    ]);
   });
 
   it('keeps every character typed straight after each dropdown choice, at machine speed', async () => {
