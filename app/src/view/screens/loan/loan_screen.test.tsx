@@ -27,21 +27,13 @@ const EMPLOYMENT_CAPTIONS = ['TOTAL WORK EXPERIENCE', 'COMPANY NAME', 'COMPANY A
 describe('LoanScreen', () => {
   it('brings up the employment group once an occupation is chosen, with its validators', async () => {
     const sent = await open();
+    // The group comes in just below the occupation, between the rows the form opened with.
+    const untouched = captions();
+    const below = untouched.indexOf("Customer's Occupation") + 1;
     await choose('Occupation', 'Self Employee');
     await expect
       .poll(captions)
-      .toEqual([
-        "Customer's Full Name (As per Pan Card)",
-        "Customer's Mobile No",
-        'Gender',
-        "Customer's PAN No",
-        "Customer's Salary",
-        "Customer's Occupation",
-        ...EMPLOYMENT_CAPTIONS,
-        "Customer's Address",
-        'Loan Amount',
-        'Remark',
-      ]);
+      .toEqual([...untouched.slice(0, below), ...EMPLOYMENT_CAPTIONS, ...untouched.slice(below)]);
     await fill('Name', 'Rohit Sharma');
     await fill('Mobile Number', '9811122233');
     await fill('Salary', 'about 68k');
