@@ -81,7 +81,7 @@ interface Sending {
 
 const LOAN_PATH = '/api/loan-enquiry/insert.php';
 
-/** What one enquiry form shows when it opens, and what an untouched Submit asks for. */
+/** What one enquiry form shows when it opens, what an untouched Submit asks for, what it sends. */
 interface FormRows {
   form: string;
   route: RoutePath;
