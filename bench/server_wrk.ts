@@ -791,9 +791,9 @@ async function measure(wrk: string, plan: Plan, label: string, pgUrl?: string): 
       fs.writeFileSync(file, luaScript(mode, partners, served.etags, writes));
       return file;
     };
-    // PALVORA_BENCH_ONLY=list,revalidate,profile,mixed: some of the figures.
+    // PALVORA_BENCH_ONLY=list,revalidate,profile,mixed,after: some of the figures.
     const only = process.env.PALVORA_BENCH_ONLY?.split(',');
-    const wanted = (mode: Mode) => !only || only.includes(mode);
+    const wanted = (figure: Mode | 'after') => !only || only.includes(figure);
     if (wanted('list'))
       await compare(
         wrk,
@@ -857,6 +857,7 @@ async function measure(wrk: string, plan: Plan, label: string, pgUrl?: string): 
         .join('; ');
       console.log(`  list requests, ${kind} (two runs): ${line}`);
     }
+    if (!wanted('after')) return;
     const after = await afterWrite(service.port, big, writes[0]);
     console.log(
       `  the ${BIG_LIST}-lead list fetched right after a write of its partner's (br, ` +
