@@ -491,6 +491,11 @@ export async function run(): Promise<void> {
   console.log(METHOD);
   const data = tempFolder('palvora-bench-lead-list-');
   const app = await startService(data.dir);
+  // Listening first: the service's reader threads do not keep the process alive on their own.
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  const url = `http://127.0.0.1:${address.port}`;
   const partners = new Map<number, Partner>();
   for (const [index, size] of SIZES.entries()) {
     const email = `partner${index}@palvora.in`;
@@ -505,10 +510,6 @@ export async function run(): Promise<void> {
     if (warm.statusCode !== 200) throw new Error(`list of partner ${index}: ${warm.statusCode}`);
     partners.set(size, { email, leads: size, id, cookie });
   }
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no TCP address');
-  const url = `http://127.0.0.1:${address.port}`;
   const browser = await launchChromium();
   try {
     const openings = new Map<number, Opening[]>(SIZES.map((size) => [size, []]));
@@ -517,12 +518,17 @@ export async function run(): Promise<void> {
       for (const size of order)
         openings.get(size)!.push(await open(browser, url, partners.get(size)!));
     }
+    // The service alone, asked in the same alternating order as the openings.
+    const times = new Map<number, { first: number; all: number }[]>(SIZES.map((n) => [n, []]));
+    for (let i = 0; i < 3; i++) {
+      const order = i % 2 === 0 ? SIZES : [...SIZES].reverse();
+      for (const size of order) times.get(size)!.push(await serviceTimes(url, partners.get(size)!));
+    }
     for (const size of SIZES) {
-      const times = [];
-      for (let i = 0; i < 3; i++) times.push(await serviceTimes(url, partners.get(size)!));
+      const t = times.get(size)!;
       console.log(
-        `  the service alone (Node fetch, compressed, median of 3), ${size} leads: first byte ` +
-          `${ms(median(times.map((t) => t.first)))}, whole reply ${ms(median(times.map((t) => t.all)))}`,
+        `  the service alone (Node fetch, compressed, alternating, median of 3), ${size} leads: ` +
+          `first byte ${ms(median(t.map((x) => x.first)))}, whole reply ${ms(median(t.map((x) => x.all)))}`,
       );
     }
     const flings: Fling[] = [];
