@@ -69,6 +69,11 @@ export class ListReplyParser {
   private dataIsArray = false;
   private data: unknown = undefined;
   private arrays = 0;
+  /** The completed elements not yet read, as one stretch of `text` (-1: none). */
+  private runStart = -1;
+  private runEnd = -1;
+  /** Where a quick read last failed: it is not tried again up to the same place. */
+  private quickFailedAt = -1;
 
   /** Whether any text at all has arrived (an empty body is its own error). */
   get empty(): boolean {
@@ -125,6 +130,7 @@ export class ListReplyParser {
     this.text = this.text.slice(keep);
     this.base += keep;
     this.pos -= keep;
+    this.quickFailedAt = this.quickFailedAt >= keep ? this.quickFailedAt - keep : -1;
     if (this.start >= 0) this.start = 0;
   }
 
@@ -200,6 +206,50 @@ export class ListReplyParser {
   }
 
   private run(elements: unknown[], final: boolean, onArrayStart?: () => void): void {
+    try {
+      this.step(elements, final, onArrayStart);
+    } finally {
+      this.flushRun(elements);
+    }
+  }
+
+  /**
+   * Reads the elements completed so far in one JSON.parse: the text between them is only
+   * commas and white space, so the stretch inside brackets is an array of exactly those.
+   */
+  private flushRun(elements: unknown[]): void {
+    if (this.runStart < 0) return;
+    const run = JSON.parse(`[${this.text.slice(this.runStart, this.runEnd)}]`) as unknown[];
+    this.runStart = -1;
+    for (const element of run) elements.push(element);
+  }
+
+  /**
+   * Reads every element from `pos` up to the last place where one object ends and the next
+   * begins (`},{"`, which inside a text could only end it) in one JSON.parse, without
+   * scanning: a list of flat records is read at the speed of JSON.parse itself. Should that
+   * place fall inside a text or a nested value, or an element be malformed, JSON.parse fails
+   * and the careful scan reads the same text instead (and reports what is wrong). True when
+   * it read something; `state` is then after an element.
+   */
+  private quickRun(elements: unknown[]): boolean {
+    const end = this.text.lastIndexOf('},{"');
+    if (end <= this.pos || end === this.quickFailedAt) return false;
+    let run: unknown[];
+    try {
+      run = JSON.parse(`[${this.text.slice(this.pos, end + 1)}]`) as unknown[];
+    } catch {
+      this.quickFailedAt = end;
+      return false;
+    }
+    this.flushRun(elements);
+    for (const element of run) elements.push(element);
+    this.pos = end + 1;
+    this.state = 'afterElement';
+    return true;
+  }
+
+  private step(elements: unknown[], final: boolean, onArrayStart?: () => void): void {
     for (;;) {
       switch (this.state) {
         case 'open': {
@@ -247,6 +297,7 @@ export class ListReplyParser {
           if (c < 0) return;
           if (this.key === 'data' && c === OPEN_BRACKET) {
             this.pos++;
+            this.flushRun(elements);
             this.arrays++;
             this.dataIsArray = true;
             this.data = undefined;
@@ -283,6 +334,7 @@ export class ListReplyParser {
         case 'elementStart': {
           const c = this.next();
           if (c < 0) return;
+          if (c === OPEN_BRACE && this.quickRun(elements)) break;
           if (c === CLOSE_BRACKET && this.state === 'elementOrClose') {
             this.pos++;
             this.state = 'afterMember';
@@ -296,15 +348,19 @@ export class ListReplyParser {
         }
         case 'element':
           if (!this.scanValue(final)) return;
-          elements.push(this.takeValue());
+          if (this.runStart < 0) this.runStart = this.start;
+          this.runEnd = this.pos;
+          this.start = -1;
           this.state = 'afterElement';
           break;
         case 'afterElement': {
           const c = this.next();
           if (c < 0) return;
           if (c === COMMA) this.state = 'elementStart';
-          else if (c === CLOSE_BRACKET) this.state = 'afterMember';
-          else this.fail(this.pos);
+          else if (c === CLOSE_BRACKET) {
+            this.flushRun(elements);
+            this.state = 'afterMember';
+          } else this.fail(this.pos);
           this.pos++;
           break;
         }
