@@ -29,17 +29,26 @@ function workersHere(): boolean {
   return typeof Worker !== 'undefined' && typeof window !== 'undefined';
 }
 
-/** Fetches and reads the list in a worker; the page receives decoded leads in batches. */
+/** The list's worker, or null where this WebView cannot start one (an older one). */
+function startWorker(): Worker | null {
+  try {
+    return new Worker(new URL('./lead_list_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'lead-list',
+    });
+  } catch {
+    return null;
+  }
+}
+
+/** Fetches and reads the list in `worker`; the page receives decoded leads in batches. */
 function inWorker(
+  worker: Worker,
   request: LeadListRequest,
   sink: LeadListSink,
   onStatus: (status: number) => void,
   settled: Promise<unknown>,
 ): Promise<void> {
-  const worker = new Worker(new URL('./lead_list_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'lead-list',
-  });
   // However the wait ends (done, failed, timed out), the worker and its request end with it.
   void settled.finally(() => worker.terminate()).catch(() => undefined);
   return new Promise<void>((resolve, reject) => {
@@ -100,13 +109,13 @@ export async function fetchLeadList(
   };
   let settle = () => {};
   const settled = new Promise<void>((resolve) => (settle = resolve));
-  const work =
-    network.usesPlatformFetch && workersHere()
-      ? inWorker({ url: target, headers }, sink, onStatus, settled)
-      : network.send(target, { method: 'GET', headers }).then((response) => {
-          onStatus(response.status);
-          return readLeadList(response, sink);
-        });
+  const worker = network.usesPlatformFetch && workersHere() ? startWorker() : null;
+  const work = worker
+    ? inWorker(worker, { url: target, headers }, sink, onStatus, settled)
+    : network.send(target, { method: 'GET', headers }).then((response) => {
+        onStatus(response.status);
+        return readLeadList(response, sink);
+      });
   try {
     await withinTimeout<unknown>(work, requestTimeoutMs());
     return leads;
