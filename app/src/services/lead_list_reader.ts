@@ -17,7 +17,7 @@ export interface LeadListSink {
 export const LEAD_LIST_ERROR_PREFIX = 'Error fetching leads: ';
 
 /** Leads handed on at most at once after the first batch: small enough for one short task. */
-export const LEAD_BATCH = 500;
+export const LEAD_BATCH = 250;
 
 const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1']);
 
