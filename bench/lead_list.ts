@@ -12,6 +12,7 @@ import { APP_DIST, launchChromium, median, ms, phonePage, ratio, tempFolder } fr
 
 const SIZES = [1_000, 100_000] as const;
 const PAIRS = Number(process.env.PALVORA_BENCH_PAIRS ?? 5);
+const KEPT_PAIRS = 3;
 const SCREENS = 50;
 const THROTTLE = 4;
 const PASSWORD = 'bench-lead-list-1';
@@ -25,7 +26,9 @@ export const METHOD =
   `the dashboard to be idle for ${DWELL_MS} ms at ${THROTTLE}x CPU, tap "Leeds": first cards = ` +
   `pointerdown to the frame after the one that first holds a card; longest task = the longest ` +
   `'longtask' entry (main thread) from the tap until the list is complete; ${PAIRS} pairs ` +
-  `1k/100k, alternating which goes first; ratio = median of the paired ratios, with its range.`;
+  `1k/100k, alternating which goes first; ratio = median of the paired ratios, with its range; ` +
+  `then ${KEPT_PAIRS} pairs with the list asked of the service right before the tap, which ` +
+  `isolates the app's part from the service's building of the list.`;
 
 // ---- Seeding: leads written straight into the service's database, as its insert writes them.
 
@@ -347,9 +350,17 @@ async function signedIn(browser: Browser, url: string, partner: Partner) {
   return { context, page, cdp };
 }
 
-async function open(browser: Browser, url: string, partner: Partner): Promise<Opening> {
+async function open(
+  browser: Browser,
+  url: string,
+  partner: Partner,
+  keptFirst = false,
+): Promise<Opening> {
   const { context, page } = await signedIn(browser, url, partner);
   try {
+    // The service keeps a list it has just built: asked once right before the tap, it answers
+    // the app's request from what it kept.
+    if (keptFirst) await serviceTimes(url, partner);
     await page.evaluate(() => {
       const state = {
         pressed: 0,
@@ -531,6 +542,12 @@ export async function run(): Promise<void> {
           `first byte ${ms(median(t.map((x) => x.first)))}, whole reply ${ms(median(t.map((x) => x.all)))}`,
       );
     }
+    const kept = new Map<number, Opening[]>(SIZES.map((size) => [size, []]));
+    for (let i = 0; i < KEPT_PAIRS; i++) {
+      const order = i % 2 === 0 ? SIZES : [...SIZES].reverse();
+      for (const size of order)
+        kept.get(size)!.push(await open(browser, url, partners.get(size)!, true));
+    }
     const flings: Fling[] = [];
     for (let i = 0; i < 2; i++) flings.push(await fling(browser, url, partners.get(100_000)!));
     const [small, large] = SIZES.map((size) => openings.get(size)!);
@@ -552,6 +569,16 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  longest main-thread task while the list opens  ${longest ? ms(longest) : 'none over 50 ms'} (goal: none over 50 ms)`,
+    );
+    const [keptSmall, keptLarge] = SIZES.map((size) => kept.get(size)!);
+    const keptRatios = keptLarge.map((o, i) => o.firstCardsMs / keptSmall[i].firstCardsMs);
+    console.log(
+      `  the same with the list asked of the service just before the tap (what it keeps), ` +
+        `${KEPT_PAIRS} pairs: first cards 1k ${ms(median(keptSmall.map((o) => o.firstCardsMs)))}, ` +
+        `100k ${ms(median(keptLarge.map((o) => o.firstCardsMs)))}, ratio ${ratio(median(keptRatios))} ` +
+        `(range ${ratio(Math.min(...keptRatios))}-${ratio(Math.max(...keptRatios))}), longest task ` +
+        `${ms(Math.max(...[...keptSmall, ...keptLarge].map((o) => o.longestTaskMs)))}, whole 100k list ` +
+        `${ms(median(keptLarge.map((o) => o.completeMs)))}`,
     );
     const domRatio = large.at(-1)!.domNodes / small.at(-1)!.domNodes;
     console.log(`  ratio 100k/1k DOM elements     ${ratio(domRatio)} (goal <= 1.1x)`);
