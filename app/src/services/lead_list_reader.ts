@@ -19,6 +19,9 @@ export const LEAD_LIST_ERROR_PREFIX = 'Error fetching leads: ';
 /** Leads handed on at most at once after the first batch: small enough for one short task. */
 export const LEAD_BATCH = 250;
 
+/** How much of the reply is read before the leads read from it are handed on. */
+const SLICE_BYTES = 64 * 1024;
+
 const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1']);
 
 /** The reply's bytes to text piece by piece, as the transport decodes a whole body. */
@@ -101,8 +104,12 @@ export async function readLeadList(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      take(decode(value));
-      flush(false);
+      // A fast link hands over megabytes at once: read them a slice at a time, so the first
+      // leads go out before the rest of the piece is read.
+      for (let at = 0; at < value.length; at += SLICE_BYTES) {
+        take(decode(value.subarray(at, at + SLICE_BYTES)));
+        flush(false);
+      }
     }
   }
   take(decode());
