@@ -2,7 +2,8 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonButton, IonSpinner } from '../common/ionic_components';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { useOwnHolder } from '../../lib/holders';
+import { useHolderWhenReady, useOwnHolder } from '../../lib/holders';
+import { GetUserProvider } from '../../provider/get_user_details';
 import type { ScreenContext } from '../../lib/screen_context';
 import { Resources } from '../../resources/resource';
 import { LoginProvider } from '../../provider/login_provider';
@@ -48,14 +49,18 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
   const holder = useOwnHolder(props.createProvider ?? (() => new LoginProvider()));
   const context = useLoginContext();
   const push = usePush();
+  const rootHolder = useHolderWhenReady();
   const loading = holder.isLoading;
   const login = () => {
     // A disabled ion-button still passes on programmatic clicks, and Enter may come twice.
     if (holder.isLoading) return;
     // The dashboard is asked for the moment the partner counts as signed in, before the fields
-    // are cleared and the greeting is shown, so its first frame waits for neither.
+    // are cleared and the greeting is shown, so its first frame waits for neither; what it will
+    // load is asked for now too, held unseen until its loading step.
     void holder.userLogin(context, () => {
-      if (context.onScreen) push(RoutePaths.home);
+      if (!context.onScreen) return;
+      void rootHolder(GetUserProvider).then((user) => user.askAhead());
+      push(RoutePaths.home);
     });
   };
 
