@@ -20,7 +20,6 @@ import { PrefProvider } from './provider/shared_pref_provider';
 import { SessionToken } from './services/session_token';
 import { MyApp } from './app_root';
 import { StartUpError } from './start_up_error';
-import { hideLaunchSplashWhenPainted } from './platform/launch_splash';
 import { isNativePlatform } from './platform/native_platform';
 
 /**
@@ -159,8 +158,13 @@ export async function startUp(container: HTMLElement, parts: AppParts = appParts
   // bytes come with start-up instead of being fetched by the first push of the run.
   setupIonicReact({ mode: 'md', navAnimation: mdTransitionAnimation, ...backGestureConfig() });
   const root = createRoot(container);
-  // The shell's launch splash stays until the page has painted what comes after it.
-  if (isNativePlatform()) void hideLaunchSplashWhenPainted(container);
+  // The shell's launch splash stays until the page has painted what comes after it. Only the
+  // shells have one: the code that hides it is loaded there alone.
+  if (isNativePlatform()) {
+    void import('./platform/launch_splash').then((splash) =>
+      splash.hideLaunchSplashWhenPainted(container),
+    );
+  }
   // The splash needs no holder and shows for seconds, so it paints first and the table comes
   // after; any other first screen may want both on its first render.
   const startsAtSplash = window.location.pathname === RoutePaths.splash;
