@@ -127,7 +127,9 @@ export function LeadScreen() {
       <>
         {arriving.length > 0 && (
           <div className="lead-screen__arriving" role="status">
-            <IonSpinner name="circular" aria-label="Loading leads" />
+            <span className="lead-screen__arriving-pill">
+              <IonSpinner name="circular" aria-label="Loading leads" />
+            </span>
           </div>
         )}
         <VirtualList
