@@ -202,7 +202,8 @@ interface Partner {
 async function seed(
   dataDir: string,
   databaseUrl: string | undefined,
-): Promise<{ partners: Partner[]; big: Partner }> {
+  withBig: boolean,
+): Promise<{ partners: Partner[]; big?: Partner }> {
   const settings = resolveSettings({ dataDir, databaseUrl, seedDemo: false, sqliteReaders: 0 });
   const store = await Store.open(settings);
   const rand = random(28);
@@ -246,7 +247,7 @@ async function seed(
     for (let i = 0; i < PARTNERS; i++) {
       partners.push(await add(i, LEADS_MIN + Math.floor(rand() * (LEADS_MAX - LEADS_MIN + 1))));
     }
-    return { partners, big: await add(PARTNERS, BIG_LIST) };
+    return { partners, big: withBig ? await add(PARTNERS, BIG_LIST) : undefined };
   } finally {
     await store.close();
   }
@@ -750,7 +751,10 @@ async function measure(wrk: string, plan: Plan, label: string, pgUrl?: string): 
   const procs: ChildProcess[] = [];
   try {
     const t0 = performance.now();
-    const { partners, big } = await seed(dir, schema?.url);
+    // PALVORA_BENCH_ONLY=list,revalidate,profile,mixed,after: some of the figures.
+    const only = process.env.PALVORA_BENCH_ONLY?.split(',');
+    const wanted = (figure: Mode | 'after') => !only || only.includes(figure);
+    const { partners, big } = await seed(dir, schema?.url, wanted('after'));
     const seeded = ((performance.now() - t0) / 1000).toFixed(1);
     const env: Record<string, string> = {
       PORT: '0',
@@ -791,9 +795,6 @@ async function measure(wrk: string, plan: Plan, label: string, pgUrl?: string): 
       fs.writeFileSync(file, luaScript(mode, partners, served.etags, writes));
       return file;
     };
-    // PALVORA_BENCH_ONLY=list,revalidate,profile,mixed,after: some of the figures.
-    const only = process.env.PALVORA_BENCH_ONLY?.split(',');
-    const wanted = (figure: Mode | 'after') => !only || only.includes(figure);
     if (wanted('list'))
       await compare(
         wrk,
@@ -857,7 +858,7 @@ async function measure(wrk: string, plan: Plan, label: string, pgUrl?: string): 
         .join('; ');
       console.log(`  list requests, ${kind} (two runs): ${line}`);
     }
-    if (!wanted('after')) return;
+    if (!big) return;
     const after = await afterWrite(service.port, big, writes[0]);
     console.log(
       `  the ${BIG_LIST}-lead list fetched right after a write of its partner's (br, ` +
