@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import {
   checkedName,
   type FileArea,
@@ -53,11 +53,13 @@ export class DatabaseFiles implements FileStorage {
     let seq = 0;
     let pending: Buffer[] = [];
     let pendingBytes = 0;
+    // One piece is written while the next one arrives; never more than one (memory).
+    let writing: Promise<void> = Promise.resolve();
     const flush = async (data: Buffer) => {
-      await this.db
-        .insertInto('file_chunks')
-        .values({ area, name, seq, data, complete: 0, created_at: Date.now() })
-        .execute();
+      await writing;
+      const piece = this.writePiece(area, name, seq, data);
+      piece.catch(() => {}); // seen by the next await of `writing`
+      writing = piece;
       seq += 1;
     };
     try {
@@ -66,7 +68,7 @@ export class DatabaseFiles implements FileStorage {
         pending.push(chunk);
         pendingBytes += chunk.length;
         while (pendingBytes >= CHUNK_BYTES) {
-          const all = Buffer.concat(pending);
+          const all = pending.length === 1 ? pending[0] : Buffer.concat(pending);
           await flush(all.subarray(0, CHUNK_BYTES));
           const rest = all.subarray(CHUNK_BYTES);
           pending = rest.length ? [rest] : [];
@@ -74,11 +76,29 @@ export class DatabaseFiles implements FileStorage {
         }
       }
       if (pendingBytes > 0 || seq === 0) await flush(Buffer.concat(pending));
+      await writing;
     } catch (err) {
+      // A piece still being written would land after the removal.
+      await writing.catch(() => {});
       await this.remove(area, [name]);
       throw err;
     }
     return guard.size;
+  }
+
+  /**
+   * Writes one piece, committed without waiting for the write-ahead log to reach the disk
+   * (synchronous_commit off for this statement's own transaction, set in the statement so it
+   * stays one round trip). Safe: a piece counts only once the row that names it commits (see
+   * `claimStoredFiles`), and that commit waits for the log up to itself, which holds every
+   * piece written before it. Pieces lost to a crash before then belonged to no row.
+   */
+  private async writePiece(area: FileArea, name: string, seq: number, data: Buffer) {
+    await sql`insert into file_chunks (area, name, seq, data, complete, created_at)
+      select ${area}, ${name}, ${seq}, ${data}, 0, ${Date.now()}
+      from (select set_config('synchronous_commit', 'off', true)) as local_setting`.execute(
+      this.db,
+    );
   }
 
   async open(area: FileArea, name: string): Promise<OpenedFile | undefined> {
