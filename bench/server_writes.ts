@@ -32,6 +32,8 @@ const UPLOADS_PER_ROUND = 4;
 const UPLOAD_PAIRS = 7;
 const PASSWORD = 'bench-writes-1';
 const DEMO_EMAIL = 'demo@palvora.in';
+/** How long after the last request the service counts as idle (reader threads stop at 30 s). */
+const SETTLE_MS = 35_000;
 
 interface Ports {
   service: number;
@@ -353,6 +355,8 @@ async function builtServiceRss(bin: string, databaseUrl: string | undefined) {
     });
     if (!port) return { error: out.split('\n').find((l) => l.trim()) ?? 'did not start' };
     await pause(3000);
+    const started = rssMb(proc.pid!);
+    await pause(SETTLE_MS - 3000);
     const idle = rssMb(proc.pid!);
     const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
     const call = (method: string, url: string, body?: unknown, cookie = '') =>
@@ -405,10 +409,15 @@ async function builtServiceRss(bin: string, databaseUrl: string | undefined) {
     }
     agent.destroy();
     await pause(3000);
-    return { idle, warm: rssMb(proc.pid!) };
+    const warmNow = rssMb(proc.pid!);
+    await pause(SETTLE_MS - 3000);
+    return { started, idle, warmNow, warm: rssMb(proc.pid!) };
   } finally {
-    proc.kill('SIGTERM');
-    await new Promise((r) => proc.once('exit', r));
+    if (proc.exitCode === null && proc.signalCode === null) {
+      const exited = new Promise((r) => proc.once('exit', r));
+      proc.kill('SIGTERM');
+      await exited;
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -418,32 +427,41 @@ async function memory(pgUrl: string | undefined): Promise<void> {
     cwd: path.join(REPO, 'server'),
     stdio: 'ignore',
   });
-  for (const { name, bin } of nodeBinaries()) {
-    for (const dialect of ['SQLite', 'PostgreSQL'] as const) {
-      if (dialect === 'PostgreSQL' && !pgUrl) continue;
-      const runs: { idle: number; warm: number }[] = [];
-      let error = '';
-      for (let i = 0; i < 2; i++) {
-        const db = dialect === 'PostgreSQL' ? await isolatedDatabase(pgUrl) : undefined;
-        try {
-          const r = await builtServiceRss(bin, db?.url);
-          if ('error' in r) error = r.error ?? '';
-          else runs.push(r);
-        } finally {
-          await db?.drop();
-        }
-      }
-      if (runs.length === 0) {
-        console.log(
-          `built service RSS, ${name}, ${dialect}: could not start (${error.slice(0, 100)})`,
-        );
-        continue;
-      }
-      const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' / ');
+  // Every start at once (each one's own RSS is what is read), two of each.
+  const combos = nodeBinaries().flatMap(({ name, bin }) =>
+    (['SQLite', 'PostgreSQL'] as const)
+      .filter((d) => d === 'SQLite' || pgUrl)
+      .map((dialect) => ({ name, bin, dialect })),
+  );
+  const results = await Promise.all(
+    combos.map(async ({ bin, dialect }) =>
+      Promise.all(
+        [0, 1].map(async () => {
+          const db = dialect === 'PostgreSQL' ? await isolatedDatabase(pgUrl) : undefined;
+          try {
+            return await builtServiceRss(bin, db?.url);
+          } finally {
+            await db?.drop();
+          }
+        }),
+      ),
+    ),
+  );
+  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' / ');
+  for (const [i, { name, dialect }] of combos.entries()) {
+    const runs = results[i].filter((r) => !('error' in r));
+    if (runs.length === 0) {
+      const error = results[i].map((r) => ('error' in r ? r.error : ''))[0] ?? '';
       console.log(
-        `built service RSS, ${name}, ${dialect}: idle after start ${fmt(runs.map((r) => r.idle))} MB, after 300 requests ${fmt(runs.map((r) => r.warm))} MB (${runs.length} starts)`,
+        `built service RSS, ${name}, ${dialect}: could not start (${error.slice(0, 90)})`,
       );
+      continue;
     }
+    const of = (k: 'started' | 'idle' | 'warmNow' | 'warm') =>
+      fmt(runs.map((r) => ('error' in r ? 0 : r[k])));
+    console.log(
+      `built service RSS, ${name}, ${dialect} (MB, ${runs.length} starts): 3 s after start ${of('started')}, idle ${SETTLE_MS / 1000} s after start ${of('idle')}; 3 s after 300 requests ${of('warmNow')}, idle ${SETTLE_MS / 1000} s after ${of('warm')}`,
+    );
   }
 }
 
@@ -453,7 +471,8 @@ export async function run(): Promise<void> {
       'sealing, INSERT) vs node:http + JSON.parse + one prepared INSERT of the same row, same ' +
       'driver and database; upload = service multipart upload of 5 MB of random bytes vs the ' +
       'same body streamed to a temp file, fsync, rename; alternating pairs, ratio bare/service. ' +
-      'Memory = built server/dist/main.js, RSS 3 s after start and 3 s after 300 requests.',
+      'Memory = built server/dist/main.js run by node, RSS (/proc) 3 s and 35 s after start, and ' +
+      'again after 300 requests (100 each of insert, list, profile, 3 in flight).',
   );
   const pgUrl = process.env.PALVORA_BENCH_PG_URL ?? process.env.PALVORA_TEST_PG_URL;
   const only = process.env.PALVORA_BENCH_WRITES; // "writes" or "memory": one half only
