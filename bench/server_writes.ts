@@ -131,7 +131,10 @@ function spread(ratios: number[]): string {
 }
 
 function startChild(db: string): Promise<{ proc: ChildProcess; ports: Ports }> {
+  // PALVORA_BENCH_CPU_PROF=<folder>: a CPU profile of the servers' process goes there.
+  const prof = process.env.PALVORA_BENCH_CPU_PROF;
   const proc = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: [...process.execArgv, ...(prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : [])],
     env: { ...process.env, PALVORA_BENCH_ROLE: 'writes', PALVORA_BENCH_DB: db },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -12,6 +12,9 @@ import type { Database } from './schema';
 /** Size of one stored piece: a 5 MB document is twenty rows. */
 export const CHUNK_BYTES = 256 * 1024;
 
+/** Pieces of one file written at once (each on a connection of its own): 768 KB in memory. */
+export const PIECES_IN_FLIGHT = 3;
+
 /**
  * Marks stored files complete, in the transaction that writes the rows naming them: pieces of
  * a file whose row never came (a crash while it was stored) stay incomplete and are swept. On
@@ -34,7 +37,8 @@ export async function claimStoredFiles(
 /**
  * Stored files as rows of `file_chunks` (bytea pieces in order), for instances that share a
  * PostgreSQL database and nothing else. A file is written a piece at a time as it arrives and
- * read a piece at a time as it goes out, so neither holds more than a piece in memory. A file
+ * read a piece at a time as it goes out, so neither holds more than a few pieces in memory
+ * (`PIECES_IN_FLIGHT` and the one arriving). A file
  * being written is reachable by nobody (no document or statement names it yet), so it needs no
  * transaction; a failed write removes its pieces, and pieces no row ever claimed (see
  * `claimStoredFiles`) are swept once they are old enough that no write can still be at them.
@@ -53,13 +57,16 @@ export class DatabaseFiles implements FileStorage {
     let seq = 0;
     let pending: Buffer[] = [];
     let pendingBytes = 0;
-    // One piece is written while the next one arrives; never more than one (memory).
-    let writing: Promise<void> = Promise.resolve();
+    // Pieces are written on several connections at once while the next ones arrive: one
+    // connection writes a piece at a time, bound by its own work, not by the disk.
+    const writing = new Set<Promise<void>>();
     const flush = async (data: Buffer) => {
-      await writing;
-      const piece = this.writePiece(area, name, seq, data);
-      piece.catch(() => {}); // seen by the next await of `writing`
-      writing = piece;
+      while (writing.size >= PIECES_IN_FLIGHT) await Promise.race(writing);
+      const piece: Promise<void> = this.writePiece(area, name, seq, data).then(() => {
+        writing.delete(piece);
+      });
+      piece.catch(() => {}); // seen by the next race, or by the wait for all below
+      writing.add(piece);
       seq += 1;
     };
     try {
@@ -76,10 +83,10 @@ export class DatabaseFiles implements FileStorage {
         }
       }
       if (pendingBytes > 0 || seq === 0) await flush(Buffer.concat(pending));
-      await writing;
+      await Promise.all(writing);
     } catch (err) {
       // A piece still being written would land after the removal.
-      await writing.catch(() => {});
+      await Promise.allSettled(writing);
       await this.remove(area, [name]);
       throw err;
     }
