@@ -101,7 +101,7 @@ describe.skipIf(!pg.enabled)('lead list JSON on SQLite and PostgreSQL', () => {
   });
 });
 
-describe.each(DIALECTS.filter((d) => d.enabled))('storing a lead on $name', ({ url }) => {
+describe.each(DIALECTS.filter((d) => d.enabled))('storing a lead on $name', ({ name, url }) => {
   const tmp = tempDir();
   let schema: Awaited<ReturnType<typeof isolatedDatabase>>;
   let store: Store;
@@ -197,6 +197,31 @@ describe.each(DIALECTS.filter((d) => d.enabled))('storing a lead on $name', ({ u
     });
     expect((await store.leads.byId(id))!.quality_flags).toBe(flags);
   });
+
+  it.skipIf(name !== 'sqlite')(
+    'commits leads asked for together as if one by one, a bad one failing alone',
+    async () => {
+      const flagsOf = async (ids: number[]) =>
+        Promise.all(ids.map(async (id) => (await store.leads.byId(id))!.quality_flags));
+      const lead = { insurance_type: 'motor', mobile: '9822200011' };
+      const together = await Promise.all([
+        store.leads.insert(partners[0], 'insurance', lead),
+        store.leads.insert(partners[0], 'insurance', lead),
+        store.leads.insert(partners[1], 'insurance', lead),
+      ]);
+      expect(await flagsOf(together)).toEqual([null, 'repeat', null]);
+      // No partner 999999: that row breaks its foreign key.
+      const other = { insurance_type: 'motor', mobile: '9822200012' };
+      const [good, bad, after] = await Promise.allSettled([
+        store.leads.insert(partners[0], 'insurance', other),
+        store.leads.insert(999_999, 'insurance', other),
+        store.leads.insert(partners[0], 'insurance', other),
+      ]);
+      expect(bad.status).toBe('rejected');
+      if (good.status !== 'fulfilled' || after.status !== 'fulfilled') throw new Error('refused');
+      expect(await flagsOf([good.value, after.value])).toEqual([null, 'repeat']);
+    },
+  );
 
   it('does not count a lead older than 30 days as a repeat', async () => {
     const first = await store.leads.insert(partners[0], 'tech', {

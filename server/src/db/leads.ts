@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
+import { CommitGroup, type RunAlone } from './commit_group';
 import type { QuickRead } from './connect';
 import {
   LEAD_KEYS,
@@ -46,7 +47,9 @@ export class LeadRepo {
      * statement on PostgreSQL. A single statement commits on its own, as through Kysely.
      */
     private readonly quick?: QuickRead,
-  ) {}
+  ) {
+    if (dialect === 'sqlite') this.commits = new CommitGroup(db, this.alone);
+  }
 
   /**
    * What the business may want to check about a new lead, comma-separated, or null: a customer
@@ -87,15 +90,28 @@ export class LeadRepo {
     }
     params.push(plain);
     const { name, text } = this.insertStatement(kind, repeat, productGiven);
-    const rows = this.quick
-      ? await this.quick<{ id: number }>(name, text, params)
-      : (await this.db.executeQuery<{ id: number }>(CompiledQuery.raw(text, params))).rows;
+    const rows = this.commits
+      ? await this.commits.run<{ id: number }>(name, text, params)
+      : await this.alone<{ id: number }>(name, text, params);
     const id = rows[0]?.id;
     if (id === undefined) throw new Error('the lead was not stored');
     return Number(id);
   }
 
   private readonly statements = new Map<string, { name: string; text: string }>();
+
+  /** One statement on its own, straight on the driver (see `quick`) or through Kysely. */
+  private readonly alone: RunAlone = async <R>(name: string, text: string, params: unknown[]) =>
+    this.quick
+      ? await this.quick<R>(name, text, params)
+      : (await this.db.executeQuery<R>(CompiledQuery.raw(text, params))).rows;
+
+  /**
+   * SQLite: leads asked for together are committed together (see CommitGroup). PostgreSQL
+   * already shares one wait for the disk among commits that arrive together, and a
+   * transaction would cost it round trips.
+   */
+  private readonly commits?: CommitGroup;
 
   /** The insert's text for one kind of lead, with or without the repeat check. */
   private insertStatement(kind: LeadKind, repeat: boolean, productGiven: boolean) {
@@ -118,7 +134,9 @@ export class LeadRepo {
     let flags: string;
     if (repeat) {
       const product = `"${PRODUCT_FIELD[kind]}"`;
-      const earlier = `select 1 from leads where user_id = ${param()} and kind = ${text(param())}
+      // SQLite's planner, without statistics, would rather walk the partner's recent leads.
+      const index = this.dialect === 'sqlite' ? ' indexed by leads_repeat' : '';
+      const earlier = `select 1 from leads${index} where user_id = ${param()} and kind = ${text(param())}
         and mobile = ${text(param())}
         and ${productGiven ? `${product} = ${text(param())}` : `${product} is null`}
         and created_at >= ${text(param())}`;
