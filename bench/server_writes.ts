@@ -20,6 +20,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { isolatedDatabase } from '../server/src/testing/helpers';
 import { median, REPO } from './common';
@@ -232,14 +233,13 @@ async function serveBoth(): Promise<void> {
       });
       return;
     }
-    // Upload: the body to a temporary file, synced, renamed when whole.
+    // Upload: the body streamed to a temporary file, synced, renamed when whole.
     const name = crypto.randomBytes(16).toString('hex');
     const temp = path.join(bareDir, `.tmp-${name}`);
     void (async () => {
-      const handle = await fs.promises.open(temp, 'wx', 0o600);
-      for await (const chunk of req) await handle.write(chunk as Buffer);
-      await handle.sync();
-      await handle.close();
+      // Node's own file stream, which gathers what arrives during a write into the next one;
+      // `flush`: synced before it closes.
+      await pipeline(req, fs.createWriteStream(temp, { flags: 'wx', mode: 0o600, flush: true }));
       await fs.promises.rename(temp, path.join(bareDir, name));
       res
         .writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
