@@ -279,6 +279,12 @@ async function writes(label: string, db: string): Promise<void> {
       `${label} enquiry insert, bare/service: ${spread(ins.ratios)}; service ${ins.service.toFixed(3)} ms, bare ${ins.bare.toFixed(3)} ms per insert (${INSERT_PAIRS} pairs of ${INSERTS_PER_ROUND}, ${INSERT_CONCURRENCY} in flight)`,
     );
 
+    // One at a time: no two requests ever share a commit.
+    const alone = await pairs(5, 200, 1, service, bare);
+    console.log(
+      `${label} enquiry insert one at a time, bare/service: ${spread(alone.ratios)}; service ${alone.service.toFixed(3)} ms, bare ${alone.bare.toFixed(3)} ms per insert (5 pairs of 200)`,
+    );
+
     // An incompressible document (a photo's bytes are), behind a PNG signature.
     const file = Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
