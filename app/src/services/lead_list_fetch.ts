@@ -47,11 +47,8 @@ function inWorker(
   request: LeadListRequest,
   sink: LeadListSink,
   onStatus: (status: number) => void,
-  settled: Promise<unknown>,
 ): Promise<void> {
-  // However the wait ends (done, failed, timed out), the worker and its request end with it.
-  void settled.finally(() => worker.terminate()).catch(() => undefined);
-  return new Promise<void>((resolve, reject) => {
+  const reading = new Promise<void>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<LeadListMessage>) => {
       const message = event.data;
       try {
@@ -72,6 +69,10 @@ function inWorker(
     };
     worker.postMessage(request);
   });
+  // The worker ends with its own request. A caller that stopped waiting (the time-out) does not
+  // cancel it: the request runs on, and what it still posts is ignored.
+  void reading.finally(() => worker.terminate()).catch(() => undefined);
+  return reading;
 }
 
 /**
@@ -107,11 +108,9 @@ export async function fetchLeadList(
   const onStatus = (status: number) => {
     if (live && status === 401) reportUnauthorized(sentWith);
   };
-  let settle = () => {};
-  const settled = new Promise<void>((resolve) => (settle = resolve));
   const worker = network.usesPlatformFetch && workersHere() ? startWorker() : null;
   const work = worker
-    ? inWorker(worker, { url: target, headers }, sink, onStatus, settled)
+    ? inWorker(worker, { url: target, headers }, sink, onStatus)
     : network.send(target, { method: 'GET', headers }).then((response) => {
         onStatus(response.status);
         return readLeadList(response, sink);
@@ -121,6 +120,5 @@ export async function fetchLeadList(
     return leads;
   } finally {
     live = false;
-    settle();
   }
 }
