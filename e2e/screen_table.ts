@@ -6,6 +6,8 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_NAME } from '../server/src/seed';
+import { FIRST_MEMBER, LAST_MEMBER, byLabel, typedLabels } from './form_rows';
+import type { FormRoute } from './form_rows';
 import { DEMO_PASSWORD, topPage } from './harness';
 import {
   answer,
@@ -48,6 +50,14 @@ export interface ScreenInfo {
 }
 
 const BACK = 'Back';
+
+/** An enquiry form's controls: Submit, Back, every field typed into as its rows label it, `more`. */
+const formControls = (route: FormRoute, ...more: string[]) => [
+  'Submit',
+  BACK,
+  ...typedLabels(route),
+  ...more,
+];
 
 export const SCREENS: Record<string, ScreenInfo> = {
   '/': { partner: false, ready: '.splash-screen img', controls: [] },
@@ -107,89 +117,43 @@ export const SCREENS: Record<string, ScreenInfo> = {
   '/loan_screen': {
     partner: true,
     via: { route: '/loan_page', steps: [press('Car Loan')] },
-    controls: [
-      'Submit',
-      BACK,
-      'Name',
-      'Mobile Number',
-      'PAN No',
-      'Salary',
-      'Address',
-      'amount',
-      'remark',
-    ],
+    controls: formControls('/loan_screen'),
   },
   '/business_loan': {
     partner: true,
     via: { route: '/loan_page', steps: [press('Business Loan')] },
-    controls: [
-      'Submit',
-      BACK,
-      'Name',
-      'Mobile Number',
-      'PAN No',
-      'Tern Over',
-      'Address',
-      'amount',
-      'remark',
-    ],
+    controls: formControls('/business_loan'),
   },
   '/credit_card': {
     partner: true,
     via: { route: '/home_page', steps: [press('Multiple Services')] },
-    controls: ['Submit', BACK, 'Name', 'Mobile Number', 'remark'],
+    controls: formControls('/credit_card'),
   },
   '/application': {
     partner: true,
     via: { route: '/app_software', steps: [press('Website')] },
-    controls: ['Submit', BACK, 'Name', 'Mobile Number', 'Address', 'requirement', 'Budget'],
+    controls: formControls('/application'),
   },
   '/health_insurance': {
     partner: true,
     via: { route: '/insurance_screen', steps: [press('Health Insurance')] },
-    controls: ['Submit', BACK, 'Name', 'mobile No', 'Self', 'Father', 'Pincode', 'Sum Assured'],
+    controls: formControls('/health_insurance', FIRST_MEMBER, LAST_MEMBER),
   },
   '/motor_insurance': {
     partner: true,
     via: { route: '/insurance_screen', steps: [press('Motor Insurance')] },
-    controls: [
-      'Submit',
-      BACK,
-      'Name',
-      'Mobile Number',
-      'RTO',
-      'Model No',
-      'Register Date',
-      'Manufacture Date',
-    ],
+    controls: formControls('/motor_insurance'),
   },
   '/travel_insurance': {
     partner: true,
     via: { route: '/insurance_screen', steps: [press('Travel Insurance')] },
-    controls: [
-      'Submit',
-      BACK,
-      'Enter Name',
-      'Mobile No',
-      'From',
-      'Enter Place',
-      'Start Date',
-      'Add Passenger',
-    ],
+    // Its date fields and passenger list are rows of its own, which draw their texts themselves.
+    controls: formControls('/travel_insurance', 'Start Date', 'Add Passenger'),
   },
   '/iterm_insurance': {
     partner: true,
     via: { route: '/insurance_screen', steps: [press('terms insurance')] },
-    controls: [
-      'Submit',
-      BACK,
-      'Name',
-      'Mobile Number',
-      'Annual Income',
-      'Required Sum Assured',
-      'Address',
-      'remark',
-    ],
+    controls: formControls('/iterm_insurance'),
   },
   '/lead_screen': {
     partner: true,
@@ -359,16 +323,18 @@ const plainError = formError('Error: ');
 
 /** One enquiry form's drill: reached from its catalogue entry, filled in, submitted. */
 function formDrill(form: {
-  route: string;
+  route: FormRoute;
   from: string;
   entry: string;
   endpoint: string;
-  entries: Record<string, string>;
+  /** The texts typed, by the key of the row that takes each. */
+  texts: Record<string, string>;
   /** What else the form needs before it sends (ticks, picks). */
   more?: readonly Step[];
   error: (fault: Fault) => RegExp;
   stored: string;
 }): DrillRow {
+  const entries = byLabel(form.route, form.texts);
   const shown: Step = async (scene) => {
     await onRoute(form.route)(scene);
     await expect.poll(() => control(scene.page, 'Submit').isVisible(), patient).toBe(true);
@@ -377,8 +343,8 @@ function formDrill(form: {
     route: form.route,
     from: form.from,
     requests: [form.endpoint],
-    act: [press(form.entry), shown, fill(form.entries), ...(form.more ?? []), press('Submit')],
-    failed: (fault) => [messageBar(form.error(fault)), onRoute(form.route), kept(form.entries)],
+    act: [press(form.entry), shown, fill(entries), ...(form.more ?? []), press('Submit')],
+    failed: (fault) => [messageBar(form.error(fault)), onRoute(form.route), kept(entries)],
     succeeded: [messageBar(form.stored), onRoute(form.from)],
   };
 }
@@ -389,14 +355,15 @@ const insuredSelf: Step = async ({ page }) => {
   await topPage(page).locator('[data-member="Self"] ion-input input').fill('41');
 };
 
-const LOAN_ENTRIES = {
-  Name: 'Rohit Varadan',
-  'Mobile Number': '9811122233',
-  Salary: '68000',
-  Address: '14 MG Road',
-  amount: '500000',
+const LOAN_TEXTS = {
+  name: 'Rohit Varadan',
+  mobile: '9811122233',
+  salary: '68000',
+  address: '14 MG Road',
+  loan_amount: '500000',
   remark: 'new car',
 };
+const LOAN_ENTRIES = byLabel('/loan_screen', LOAN_TEXTS);
 const LOAN_STORED = 'Loan request added successfully';
 const INSURANCE_STORED = 'Insurance request added successfully';
 const FORM_DRILLS: readonly DrillRow[] = [
@@ -407,7 +374,7 @@ const FORM_DRILLS: readonly DrillRow[] = [
     endpoint: '/api/loan-enquiry/insert.php',
     error: frameError,
     stored: LOAN_STORED,
-    entries: LOAN_ENTRIES,
+    texts: LOAN_TEXTS,
   }),
   formDrill({
     route: '/business_loan',
@@ -416,12 +383,12 @@ const FORM_DRILLS: readonly DrillRow[] = [
     endpoint: '/api/loan-enquiry/insert.php',
     error: frameError,
     stored: LOAN_STORED,
-    entries: {
-      Name: 'Meena Kulkarni',
-      'Mobile Number': '9844455566',
-      'Tern Over': '12000000',
-      Address: 'MIDC Pune',
-      amount: '2500000',
+    texts: {
+      name: 'Meena Kulkarni',
+      mobile: '9844455566',
+      bussiness_turnover: '12000000',
+      bussiness_address: 'MIDC Pune',
+      loan_amount: '2500000',
       remark: 'working capital',
     },
   }),
@@ -432,7 +399,7 @@ const FORM_DRILLS: readonly DrillRow[] = [
     endpoint: '/api/loan-enquiry/insert.php',
     error: frameError,
     stored: LOAN_STORED,
-    entries: { Name: 'Sanjay Bhatt', 'Mobile Number': '9855566677', remark: 'file returns' },
+    texts: { name: 'Sanjay Bhatt', mobile: '9855566677', remark: 'file returns' },
   }),
   formDrill({
     route: '/application',
@@ -441,12 +408,12 @@ const FORM_DRILLS: readonly DrillRow[] = [
     endpoint: '/api/tech-enquiry/insert.php',
     error: frameError,
     stored: 'Request submitted successfully',
-    entries: {
-      Name: 'Lakshmi Textiles',
-      'Mobile Number': '9700011122',
-      Address: 'Chennai',
+    texts: {
+      name: 'Lakshmi Textiles',
+      mobile: '9700011122',
+      address: 'Chennai',
       requirement: 'online shop',
-      Budget: '150000',
+      budget: '150000',
     },
   }),
   formDrill({
@@ -456,12 +423,7 @@ const FORM_DRILLS: readonly DrillRow[] = [
     endpoint: '/api/insurance/insert.php',
     error: plainError,
     stored: INSURANCE_STORED,
-    entries: {
-      Name: 'Anita Desai',
-      'mobile No': '9811100011',
-      Pincode: '411001',
-      'Sum Assured': '500000',
-    },
+    texts: { name: 'Anita Desai', mobile: '9811100011', pincode: '411001', sum_assured: '500000' },
     more: [insuredSelf],
   }),
   formDrill({
@@ -471,13 +433,13 @@ const FORM_DRILLS: readonly DrillRow[] = [
     endpoint: '/api/insurance/insert.php',
     error: frameError,
     stored: INSURANCE_STORED,
-    entries: {
-      Name: 'Gurpreet Sandhu',
-      'Mobile Number': '9833344455',
-      RTO: 'PB-10',
-      'Model No': 'Nexon',
-      'Register Date': 'March 2022',
-      'Manufacture Date': '2021',
+    texts: {
+      name: 'Gurpreet Sandhu',
+      mobile: '9833344455',
+      rto: 'PB-10',
+      model_number: 'Nexon',
+      registration_date: 'March 2022',
+      manifacture_date: '2021',
     },
   }),
   formDrill({
@@ -487,12 +449,7 @@ const FORM_DRILLS: readonly DrillRow[] = [
     endpoint: '/api/insurance/insert.php',
     error: plainError,
     stored: INSURANCE_STORED,
-    entries: {
-      'Enter Name': 'Farhan Ali',
-      'Mobile No': '9822200022',
-      From: 'Delhi',
-      'Enter Place': 'Dubai',
-    },
+    texts: { name: 'Farhan Ali', mobile: '9822200022', from: 'Delhi', to: 'Dubai' },
   }),
   formDrill({
     route: '/iterm_insurance',
@@ -501,12 +458,12 @@ const FORM_DRILLS: readonly DrillRow[] = [
     endpoint: '/api/insurance/insert.php',
     error: frameError,
     stored: INSURANCE_STORED,
-    entries: {
-      Name: 'Lata Iyer',
-      'Mobile Number': '9844455566',
-      'Annual Income': '12 lakh',
-      'Required Sum Assured': '10000000',
-      Address: 'Chennai',
+    texts: {
+      name: 'Lata Iyer',
+      mobile: '9844455566',
+      annual_income: '12 lakh',
+      sum_assured: '10000000',
+      address: 'Chennai',
       remark: 'call after 6',
     },
   }),

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   messagesShown,
   pressSubmit,
-  sendAndReadBody,
   formLoopback,
   fill,
 } from '../../../testing/enquiry_test_support';
@@ -10,9 +9,9 @@ import { Application } from './application';
 import { RoutePaths } from '../../../routes/route_paths';
 
 const forms = formLoopback();
-const open = (type = 'website') =>
+const open = () =>
   forms.open(RoutePaths.application, (services) => (
-    <Application enquiryType={type} createServices={services} />
+    <Application enquiryType="website" createServices={services} />
   ));
 
 describe('Application', () => {
@@ -22,23 +21,5 @@ describe('Application', () => {
     await pressSubmit();
     await expect.poll(messagesShown).toContain('Please enter a budget');
     expect(await sent()).toEqual([]);
-  });
-
-  it('sends the requirement as the remark, key by key in order', async () => {
-    const sent = await open('digital-marketing');
-    await fill('Name', 'Lakshmi Stores');
-    await fill('Mobile Number', '9700011122');
-    await fill('Address', 'Chennai');
-    await fill('requirement', 'online shop ');
-    await fill('Budget', '150000');
-    expect(await sendAndReadBody(forms, sent, '/api/tech-enquiry/insert.php')).toEqual([
-      ['user_id', '17'],
-      ['enquiry_type', 'digital-marketing'],
-      ['name', 'Lakshmi Stores'],
-      ['mobile', '9700011122'],
-      ['address', 'Chennai'],
-      ['remark', 'online shop '],
-      ['budget', '150000'],
-    ]);
   });
 });

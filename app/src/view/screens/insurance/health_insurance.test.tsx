@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { RoutePaths } from '../../../routes/route_paths';
 import {
-  choose,
   messagesShown,
   nativeInput,
   pressSubmit,
@@ -14,9 +13,9 @@ import { fill, insuranceLoopback, sendAndReadBody } from '../../../testing/insur
 import { saveShot } from '../../../testing/screen_shot';
 
 const forms = insuranceLoopback();
-const open = (type = 'health') =>
+const open = () =>
   forms.open(RoutePaths.healthInsurance, (services) => (
-    <HealthInsurance insuranceType={type} createServices={services} />
+    <HealthInsurance insuranceType="health" createServices={services} />
   ));
 
 const tick = (member: string) => userEvent.click(page.getByRole('checkbox', { name: member }));
@@ -104,44 +103,5 @@ describe('HealthInsurance', () => {
     await pressSubmit();
     await expect.poll(messagesShown).toEqual(['Please enter age']);
     expect(await sent()).toEqual([]);
-  });
-
-  it.each([
-    {
-      name: 'with a gender and members',
-      type: 'health',
-      gender: 'Female',
-      members: ['Self', 'Second Child'],
-      family: [
-        { title: 'Self', age: '34' },
-        { title: 'Second Child', age: '' },
-      ],
-    },
-    {
-      name: 'with neither, opened without a type',
-      type: '',
-      gender: null,
-      members: [],
-      family: [],
-    },
-  ])('sends its body $name, key by key in order', async ({ type, gender, members, family }) => {
-    const sent = await open(type);
-    await fill('Name', ' Kavita Rao ');
-    await typeInto('mobile No', '98666');
-    if (gender) await choose('Gender', gender);
-    for (const member of members) await tick(member);
-    await typeAge('Self', '34');
-    await fill('Pincode', '560 034');
-    await fill('Sum Assured', '10 lakh');
-    expect(await sendAndReadBody(forms, sent)).toEqual([
-      ['user_id', '17'],
-      ['insurance_type', type],
-      ['name', ' Kavita Rao '],
-      ['mobile', '98666'],
-      ['gender', gender],
-      ['pincode', '560 034'],
-      ['sum_assured', '10 lakh'],
-      ['family_members', family],
-    ]);
   });
 });

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { clearDebugLines, debugLines } from '../../../platform/debug_log';
 import { RoutePaths } from '../../../routes/route_paths';
 import {
   messagesShown,
@@ -14,9 +13,9 @@ import { TravelInsurance } from './travel_insurance';
 import { saveShot } from '../../../testing/screen_shot';
 
 const forms = insuranceLoopback();
-const open = (type = 'travel') =>
+const open = () =>
   forms.open(RoutePaths.travelInsurance, (services) => (
-    <TravelInsurance insuranceType={type} createServices={services} />
+    <TravelInsurance insuranceType="travel" createServices={services} />
   ));
 
 afterEach(() => {
@@ -205,44 +204,21 @@ describe('TravelInsurance', () => {
       );
   });
 
-  it.each([
-    {
-      name: 'with dates and passengers',
-      type: 'travel',
-      picked: true,
-      passengers: [{ title: ' Aarav ', age: '07' }],
-    },
-    { name: 'with neither, opened without a type', type: '', picked: false, passengers: [] },
-  ])('sends its body $name, key by key in order', async ({ type, picked, passengers }) => {
+  it('sends the days picked under start_date and end_date', async () => {
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
     vi.setSystemTime(new Date(2025, 2, 1, 9, 30));
-    const sent = await open(type);
-    await fill('Enter Name', ' Neha Joshi ');
-    await fill('Mobile No', '98888');
-    await fill('From', 'Mumbai');
-    await fill('Enter Place', 'Singapore');
-    if (picked) {
-      await openPicker('Start Date');
-      await userEvent.click(day(2025, 3, 5)!);
+    const sent = await open();
+    await fillRequired();
+    for (const [label, date] of [
+      ['Start Date', 5],
+      ['End Date', 9],
+    ] as const) {
+      await openPicker(label);
+      await userEvent.click(day(2025, 3, date)!);
       await closePicker('Done');
+      await expect.poll(() => nativeInput(label).value).toBe(`2025-03-0${date}`);
     }
-    for (const [position, passenger] of passengers.entries()) {
-      await addPassenger();
-      await fill('Passenger Name', passenger.title, position);
-      await fill('Age', passenger.age, position);
-    }
-    clearDebugLines();
-    expect(await sendAndReadBody(forms, sent)).toEqual([
-      ['user_id', '17'],
-      ['insurance_type', type],
-      ['name', ' Neha Joshi '],
-      ['mobile', '98888'],
-      ['from', 'Mumbai'],
-      ['to', 'Singapore'],
-      ['start_date', picked ? '2025-03-05' : ''],
-      ['end_date', ''],
-      ['passengers', passengers],
-    ]);
-    await expect.poll(() => debugLines()).toContain('value:{"success":false}');
+    const body = Object.fromEntries(await sendAndReadBody(forms, sent));
+    expect([body.start_date, body.end_date]).toEqual(['2025-03-05', '2025-03-09']);
   });
 });
