@@ -196,6 +196,7 @@ export default tseslint.config(
       `${app}/view/common/ionic_components.ts`,
       `${app}/view/common/ionic_form_components.ts`,
       `${app}/view/common/ionic_button.ts`,
+      `${app}/view/common/ionic_button_parts.ts`,
       `${app}/**/*.test.{ts,tsx}`,
     ],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },

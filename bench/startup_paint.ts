@@ -39,8 +39,15 @@ export async function run(): Promise<void> {
     console.log(`first contentful paint, ${FAST_4G_4X_CPU.name}, median of ${RUNS} pairs:`);
     console.log(`  blank Ionic page                 ${ms(median(theirs))}`);
     console.log(`  Palvora, first start             ${ms(median(ours))}`);
+    const range = `${ratio(Math.min(...ratios))}-${ratio(Math.max(...ratios))}`;
     console.log(
-      `  ratio to blank                   ${ratio(median(ratios))}  (goal 1.15x or less)`,
+      `  ratio to blank (range ${range})  ${ratio(median(ratios))}  (goal 1.15x or less)`,
+    );
+    console.log(
+      'method: first-contentful-paint entry of a fresh page (no cache, no stored state) at ' +
+        `${FAST_4G_4X_CPU.name}, the app's first start against Ionic's blank starter built with ` +
+        `the app's config, both served by the service; ${RUNS} pairs in alternating order, ` +
+        'median of the paired ratios with their range.',
     );
   } finally {
     await browser.close();

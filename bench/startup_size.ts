@@ -126,6 +126,10 @@ export async function run(): Promise<void> {
     );
     console.log(`  ratio to blank (Vite defaults)   ${ratio(ours.bytes / blankVite.bytes)}`);
     console.log(
+      'method: every script whose response ended by the first contentful paint, gzip -9 of ' +
+        `each file once, ${FAST_4G_4X_CPU.name}, one load each, no stored state.`,
+    );
+    console.log(
       'method: every script requested from navigation until the first interactive screen has ' +
         'entered (the onboarding screen after the splash; the blank page itself), gzip -9 of ' +
         `each file once, ${FAST_4G_4X_CPU.name}, one load each, no stored state.`,

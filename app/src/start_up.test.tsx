@@ -36,7 +36,8 @@ describe('startUp', () => {
     const failed = new TypeError(
       'Failed to fetch dynamically imported module: /assets/root_holders.js',
     );
-    await startUp(freshContainer(), () => Promise.reject(failed));
+    const broken = () => Promise.reject(failed);
+    await startUp(freshContainer(), { table: broken, holders: broken });
     await expect.poll(() => container.textContent).toContain('Palvora cannot start');
     expect(container.textContent).toContain('could not load one of its parts');
     expect(container.textContent).toContain('Failed to fetch dynamically imported module');

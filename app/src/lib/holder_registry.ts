@@ -32,6 +32,11 @@ export class HolderRegistry {
     return Promise.resolve(this);
   }
 
+  /** Resolves with the registry once a holder of `type` can be looked up (at once, here). */
+  whenReadyFor(_type: HolderClass<ChangeNotifier>): Promise<HolderRegistry> {
+    return this.whenReady();
+  }
+
   /** Whether a holder of this type has been built yet (for start-up checks and tests). */
   isBuilt(type: HolderClass<ChangeNotifier>): boolean {
     return this.built.has(type);

@@ -59,7 +59,7 @@ export function useHolderWhenReady(): <T extends ChangeNotifier>(
   type: HolderClass<T>,
 ) => Promise<T> {
   const registry = useRegistry();
-  return useCallback(async (type) => (await registry.whenReady()).lookUp(type), [registry]);
+  return useCallback(async (type) => (await registry.whenReadyFor(type)).lookUp(type), [registry]);
 }
 
 /**

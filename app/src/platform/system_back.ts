@@ -1,5 +1,8 @@
-import { App } from '@capacitor/app';
 import { isNativePlatform } from './native_platform';
+
+// Capacitor's App plugin (and its core) is loaded on first use, in the native shells only: the
+// web build's start-up has no use for it.
+const app = async () => (await import('@capacitor/app')).App;
 
 /**
  * The device's own back action (Android's back key or back gesture) and the way out of the
@@ -22,10 +25,10 @@ export interface SystemBackShell {
  */
 export const nativeSystemBack: SystemBackShell = {
   async receiveBackAction() {
-    await App.addListener('backButton', () => {});
+    await (await app()).addListener('backButton', () => {});
   },
   async minimize() {
-    await App.minimizeApp();
+    await (await app()).minimizeApp();
   },
 };
 

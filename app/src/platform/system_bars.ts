@@ -1,4 +1,3 @@
-import { SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { isNativePlatform } from './native_platform';
 
 /** The tone of the status bar's icons and text: light over dark screen tops, dark over light. */
@@ -10,11 +9,14 @@ export interface StatusBar {
 }
 
 const nativeStatusBar: StatusBar = {
-  // Capacitor names the style after the background it suits: "dark" gives light icons.
-  setIcons: (icons) =>
-    SystemBars.setStyle({
+  // Capacitor's core is loaded on first use, in the native shells only. It names the style
+  // after the background it suits: "dark" gives light icons.
+  async setIcons(icons) {
+    const { SystemBars, SystemBarsStyle } = await import('@capacitor/core');
+    await SystemBars.setStyle({
       style: icons === 'light' ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
-    }),
+    });
+  },
 };
 
 /** A browser draws its own status bar. */

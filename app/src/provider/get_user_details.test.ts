@@ -5,7 +5,7 @@ import { REG_ID_KEY } from '../services/shared_prefrence';
 import { useMemoryPrefs } from '../testing/test_prefs';
 import { json, startReplyServer } from '../testing/test_server';
 import type { Reply, ReplyServer } from '../testing/test_server';
-import { GetUserProvider } from './get_user_details';
+import { ASKED_AHEAD_MS, GetUserProvider } from './get_user_details';
 import { Banner } from '../model/banner_model';
 import { UserProfile } from '../model/profile_model';
 import { gate } from '../testing/test_context';
@@ -121,5 +121,50 @@ describe('GetUserProvider session check', () => {
     await user.loadUserProfile();
     expect(profileAsks()).toHaveLength(2);
     expect(user.profile.name).toBe('Asha');
+  });
+});
+
+describe('GetUserProvider asked ahead', () => {
+  const asks = (path: string) => server.requests.filter((r) => r.url.startsWith(path)).length;
+  const bothAsks = () => [asks('/api/user/profile.php'), asks('/api/banner/fetch.php')];
+
+  it('sends both requests at once, shows nothing until loaded, then the load asks no second time', async () => {
+    const { user, flags } = holder();
+    user.askAhead();
+    await vi.waitFor(() => expect(bothAsks()).toEqual([1, 1]));
+    // Held unseen: no notification, still the empty profile and no banners.
+    await new Promise((done) => setTimeout(done, 50));
+    expect([flags, user.profile, user.banners]).toEqual([[], UserProfile.empty, []]);
+    await Promise.all([user.loadUserProfile(), user.fetchBanner()]);
+    expect(bothAsks()).toEqual([1, 1]);
+    expect(user.profile.name).toBe('Asha');
+    expect(user.banners).toEqual([new Banner('b/1.png')]);
+    expect(flags).toEqual([true, true, false, false]);
+    // Each held reply is taken once: the next loads ask again.
+    await Promise.all([user.loadUserProfile(), user.fetchBanner()]);
+    expect(bothAsks()).toEqual([2, 2]);
+  });
+
+  it('a failed reply asked ahead is logged when it is taken, and keeps the previous data', async () => {
+    replies['/api/user/profile.php'] = json({ data: {} }, 500);
+    const { user } = holder();
+    user.askAhead();
+    await vi.waitFor(() => expect(bothAsks()).toEqual([1, 1]));
+    expect(debugLines().some((line) => line.startsWith('Error fetching profile data'))).toBe(false);
+    await user.loadUserProfile();
+    expect(user.profile).toEqual(UserProfile.empty);
+    expect(debugLines().some((line) => line.startsWith('Error fetching profile data'))).toBe(true);
+  });
+
+  it('a reply asked for too long ago is not used: the load asks anew', async () => {
+    const { user } = holder();
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    user.askAhead();
+    await vi.waitFor(() => expect(bothAsks()).toEqual([1, 1]));
+    clock.mockReturnValue(now + ASKED_AHEAD_MS + 1);
+    await user.loadUserProfile();
+    clock.mockRestore();
+    expect(asks('/api/user/profile.php')).toBe(2);
   });
 });

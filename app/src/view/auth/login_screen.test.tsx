@@ -135,7 +135,7 @@ describe('LoginScreen', () => {
     expect(shown.paths).toEqual([RoutePaths.login, RoutePaths.home]);
   });
 
-  it('opens the dashboard with the platform slide, its first frame before any request, then the profile', async () => {
+  it('opens the dashboard with the platform slide, its first frame showing nothing fetched, then the profile', async () => {
     const services = new HeldLogin();
     open(services, { [RoutePaths.home]: <DashBoard /> });
     await userEvent.fill(identifier(), 'asha@example.in');
@@ -144,7 +144,8 @@ describe('LoginScreen', () => {
     await expect.element(page.getByLabelText('Signing in')).toBeVisible();
 
     // Read in each frame before its paint: the first dashboard drawn, the requests sent by
-    // then, and whether the dashboard ever moved under an animation.
+    // then (asked ahead at sign-in, their replies held unseen), and whether the dashboard ever
+    // moved under an animation.
     const seen = { first: null as string[] | null, calls: [-1, -1], slid: false };
     let watching = true;
     let entered = false;
@@ -170,7 +171,7 @@ describe('LoginScreen', () => {
     watching = false;
     document.removeEventListener('ionViewDidEnter', onEnter, true);
     expect(seen.first).toEqual(['', '', 'uid: PV101601']);
-    expect(seen.calls).toEqual([0, 0]);
+    expect(seen.calls).toEqual([1, 1]);
     expect(seen.slid).toBe(true);
     const summary = document.querySelectorAll('.dashboard [data-testid="profile-summary"] > div');
     expect([...summary].map((line) => line.textContent)).toEqual([

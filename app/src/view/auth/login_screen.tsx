@@ -1,7 +1,10 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonButton, IonSpinner } from '../common/ionic_components';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
-import { useOwnHolder } from '../../lib/holders';
+import { useMemo } from 'react';
+import { useHolderWhenReady, useOwnHolder } from '../../lib/holders';
+import { GetUserProvider } from '../../provider/get_user_details';
+import type { ScreenContext } from '../../lib/screen_context';
 import { Resources } from '../../resources/resource';
 import { LoginProvider } from '../../provider/login_provider';
 import { BoundInput } from '../common/auth_bound_input';
@@ -14,20 +17,50 @@ import '../common/action_button.css';
 import '../common/touch_target.css';
 import './login_screen.css';
 
+/** Runs `show` once the main thread is idle (within half a second at the latest). */
+function whenIdle(show: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(show, { timeout: 500 });
+  else setTimeout(show, 0);
+}
+
+/**
+ * The screen's context with its message bars put up once the main thread is idle: the greeting
+ * of a successful login then comes up over the dashboard as it slides in, instead of holding up
+ * the dashboard's first frame by the time Ionic takes to build and animate the bar.
+ */
+function useLoginContext(): ScreenContext {
+  const context = useScreenContext();
+  return useMemo<ScreenContext>(
+    () => ({
+      get onScreen() {
+        return context.onScreen;
+      },
+      showMessage: (text, options) => whenIdle(() => context.showMessage(text, options)),
+    }),
+    [context],
+  );
+}
+
 /**
  * Where a registered partner signs in with an e-mail address or mobile number and a password.
  * The screen owns its LoginProvider, so every visit starts with empty fields.
  */
 export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
   const holder = useOwnHolder(props.createProvider ?? (() => new LoginProvider()));
-  const context = useScreenContext();
+  const context = useLoginContext();
   const push = usePush();
+  const rootHolder = useHolderWhenReady();
   const loading = holder.isLoading;
   const login = () => {
     // A disabled ion-button still passes on programmatic clicks, and Enter may come twice.
     if (holder.isLoading) return;
-    void holder.userLogin(context).then((signedIn) => {
-      if (signedIn && context.onScreen) push(RoutePaths.home);
+    // The dashboard is asked for the moment the partner counts as signed in, before the fields
+    // are cleared and the greeting is shown, so its first frame waits for neither; what it will
+    // load is asked for now too, held unseen until its loading step.
+    void holder.userLogin(context, () => {
+      if (!context.onScreen) return;
+      void rootHolder(GetUserProvider).then((user) => user.askAhead());
+      push(RoutePaths.home);
     });
   };
 

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonButton } from '../common/ionic_button';
-import { Resources } from '../../resources/resource';
 import { useScreenHeight } from '../../resources/dimension';
-import { FUNDRAISING_IMAGE, REFERRING_PLATFORM_IMAGE } from '../../resources/image';
+import { AppImages, FUNDRAISING_IMAGE, REFERRING_PLATFORM_IMAGE } from '../../resources/image';
 import { RoutePaths } from '../../routes/route_paths';
 import { usePush } from '../../routes/navigation';
 import { PageController, Pager, STANDARD_EASE } from './on_boarding_screen_pager';
@@ -19,7 +18,8 @@ export const ONBOARDING_PAGES: readonly OnboardingPageEntry[] = [
   {
     title: 'Welcome to Palvora',
     description: 'Connect, Refer and Earn.',
-    image: Resources.images.appLogo,
+    // The pictures alone: the colours and text styles stay out of the first screens' chunks.
+    image: new AppImages().appLogo,
   },
   {
     title: 'Refer and Earn',

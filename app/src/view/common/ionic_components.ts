@@ -36,7 +36,8 @@ import {
 } from '@ionic/core/components/ion-list.js';
 
 export { focusEvents, wrap } from './ionic_wrap';
-export { IonButton, IonButtons, IonSpinner } from './ionic_button';
+export { IonButton } from './ionic_button';
+export { IonButtons, IonSpinner } from './ionic_button_parts';
 
 export const IonCheckbox = /*@__PURE__*/ wrap('ion-checkbox', CheckboxElement, defineCheckbox, {
   onIonChange: 'ionChange',

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_EMAIL } from '../server/src/seed';
+import { DEMO_PASSWORD, topPage, useServiceAndPhone } from './harness';
+
+const { service, phone } = useServiceAndPhone();
+
+/** The shared holders' chunk and the service layer, which no screen before login needs. */
+const SIGNED_IN_PARTS = /\/assets\/(root_holders|api_services)-[^/]*\.js$/;
+
+describe('start-up without a stored partner', () => {
+  it('shows onboarding before it asks for the shared holders, which come once it has entered', async () => {
+    const { page } = phone();
+    await page.addInitScript(() => {
+      document.addEventListener(
+        'ionViewDidEnter',
+        (event) => {
+          if ((event.target as Element).classList.contains('onboarding-screen')) {
+            (globalThis as { onboardingEntered?: number }).onboardingEntered ??= performance.now();
+          }
+        },
+        true,
+      );
+    });
+    await page.goto(`${service().url}/`);
+    await page.getByText('Welcome to Palvora').waitFor({ timeout: 10_000 });
+    const asked = () =>
+      page.evaluate((pattern) => {
+        const parts = new RegExp(pattern);
+        const entered = (globalThis as { onboardingEntered?: number }).onboardingEntered;
+        const starts = performance
+          .getEntriesByType('resource')
+          .filter((entry) => parts.test(new URL(entry.name).pathname))
+          .map((entry) => entry.startTime);
+        return { entered: entered ?? null, starts };
+      }, SIGNED_IN_PARTS.source);
+    // Fetched ahead of the login screen, while onboarding shows.
+    await expect.poll(async () => (await asked()).starts.length, { timeout: 5000 }).toBe(2);
+    const { entered, starts } = await asked();
+    expect(entered).not.toBeNull();
+    for (const start of starts) expect(start).toBeGreaterThanOrEqual(entered!);
+  });
+
+  it('a partner who signs in from there at once finds the holders and sees the profile', async () => {
+    const { page } = phone();
+    await page.goto(`${service().url}/`);
+    await page.getByText('Welcome to Palvora').waitFor({ timeout: 10_000 });
+    await topPage(page).getByRole('button', { name: 'Skip' }).click();
+    await topPage(page).getByLabel('Email or Phone Number').fill(DEMO_EMAIL);
+    await topPage(page).getByLabel('Password').fill(DEMO_PASSWORD);
+    await topPage(page).getByRole('button', { name: 'Login', exact: true }).click();
+    await page.locator('.dashboard').getByText(DEMO_EMAIL).waitFor({ timeout: 10_000 });
+  });
+});
