@@ -31,8 +31,8 @@ export const METHOD =
   `page is visible with its title and body (the PDF viewer: its first page painted), each tap ` +
   `made once the screen before has been idle and on screen for ${DWELL_MS} ms; every visit is ` +
   'paired with a blank Ionic push of the same kind (a page pushed for the first time, after one ' +
-  'push of another page, or for the second time), alternating ' +
-  `which goes first; ${ROUNDS} rounds, median ratio with its range.`;
+  'push of another page, or for the second time, where the router shows again the page it kept), ' +
+  `alternating which goes first; ${ROUNDS} rounds, median ratio with its range.`;
 
 interface Visit {
   name: string;
@@ -93,7 +93,7 @@ interface Timing {
   total: number;
   /** When the last script fetched after the tap had arrived, if any was. */
   script: number | null;
-  /** When the new page entered the document. */
+  /** When the new page entered the document (or, kept by the router, was shown again). */
   mounted: number | null;
 }
 
@@ -101,9 +101,15 @@ interface Timing {
 async function timeTap(page: Page, target: Locator, content?: string): Promise<Timing> {
   await target.waitFor();
   await page.evaluate(() => {
+    // The pages shown before the tap; the new screen is a page that was not there or was hidden
+    // (the router shows again a page it kept).
     const state = {
       pressed: 0,
-      before: new Set(Array.from(document.querySelectorAll('.ion-page'))),
+      before: new Set(
+        Array.from(document.querySelectorAll('.ion-page')).filter(
+          (p) => !p.classList.contains('ion-page-hidden'),
+        ),
+      ),
     };
     Object.assign(globalThis, { visitBench: state });
     document.addEventListener('pointerdown', (e) => (state.pressed ||= e.timeStamp), {
@@ -120,7 +126,7 @@ async function timeTap(page: Page, target: Locator, content?: string): Promise<T
         let mounted: number | null = null;
         const watch = () => {
           const fresh = Array.from(document.querySelectorAll('.ion-page')).find(
-            (p) => !state.before.has(p),
+            (p) => !state.before.has(p) && !p.classList.contains('ion-page-hidden'),
           );
           if (fresh && state.pressed && mounted === null) {
             mounted = performance.now() - state.pressed;

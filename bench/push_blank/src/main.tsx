@@ -19,6 +19,8 @@ import '@ionic/react/css/core.css';
 // The yardstick of the first-visit bench: a blank Ionic page that pushes a second one, with a
 // title bar, a back arrow and a line of text, through the platform's page transition. "Warm up"
 // pushes a page of the same kind first, as the app has pushed screens before its first visits.
+// The start page has a path of its own, as the app's screens do: pushed from a catch-all route,
+// a page's first push waits out the router's 300 ms wait for its page element.
 setupIonicReact({ mode: 'md' });
 
 function Start() {
@@ -55,6 +57,7 @@ createRoot(document.getElementById('root')!).render(
   <IonApp>
     <IonReactRouter>
       <IonRouterOutlet>
+        <Route path="/" element={<Start />} />
         <Route path="/warm" element={<Next title="Warm" />} />
         <Route path="/next" element={<Next />} />
         <Route path="*" element={<Start />} />

@@ -6,7 +6,8 @@ import { saveShot } from '../../../testing/screen_shot';
 import { tinyPdf } from '../../../testing/tiny_pdf';
 import { showScreens } from '../../../testing/auth_test_shell';
 import type { ShownScreens } from '../../../testing/auth_test_shell';
-import { MISSING_TEXT, PdfViewScreen, UNREADABLE_TEXT } from './pdf_view_screen';
+import type { ExternalStorage } from '../../../platform/external_storage';
+import { MISSING_TEXT, PdfViewScreen, UNREADABLE_TEXT, openAhead } from './pdf_view_screen';
 import { RoutePaths } from '../../../routes/route_paths';
 
 const PATH = '/EXTERNAL/viewer-test.pdf';
@@ -141,5 +142,62 @@ describe('PdfViewScreen', () => {
   it('says so when it was opened without a file', async () => {
     await showFile(null);
     await expect.poll(message).toBe(MISSING_TEXT);
+  });
+
+  describe('with a statement opened ahead', () => {
+    /** The device's storage, counting the reads of each path. */
+    function countingStorage() {
+      const reads: string[] = [];
+      const storage: ExternalStorage = {
+        directoryPath: () => capacitorExternalStorage.directoryPath(),
+        writeFile: (path, bytes) => capacitorExternalStorage.writeFile(path, bytes),
+        readFile: (path) => {
+          reads.push(path);
+          return capacitorExternalStorage.readFile(path);
+        },
+      };
+      return { storage, reads };
+    }
+
+    function showWith(path: string, storage: ExternalStorage) {
+      shown = showScreens(RoutePaths.pdfView, {
+        [RoutePaths.pdfView]: <PdfViewScreen path={path} storage={storage} />,
+      });
+    }
+
+    it('shows it without reading the file again', async () => {
+      await capacitorExternalStorage.writeFile(PATH, tinyPdf(2));
+      const { storage, reads } = countingStorage();
+      openAhead(PATH, storage);
+      showWith(PATH, storage);
+      await expect.poll(() => stateOf(1)).toBe('painted');
+      expect(ink(1)).toBeGreaterThan(1000);
+      expect(reads).toEqual([PATH]);
+    });
+
+    it('opens its own file when the one opened ahead is another, or in another storage', async () => {
+      await capacitorExternalStorage.writeFile(PATH, tinyPdf(1));
+      const { storage, reads } = countingStorage();
+      openAhead('/EXTERNAL/another.pdf', storage);
+      showWith(PATH, storage);
+      await expect.poll(() => stateOf(1)).toBe('painted');
+      expect(reads).toEqual(['/EXTERNAL/another.pdf', PATH]);
+      shown?.unmount();
+
+      const other = countingStorage();
+      openAhead(PATH, other.storage);
+      showWith(PATH, storage);
+      await expect.poll(() => stateOf(1)).toBe('painted');
+      expect(reads).toEqual(['/EXTERNAL/another.pdf', PATH, PATH]);
+    });
+
+    it('says so when the file opened ahead is not a readable PDF', async () => {
+      await capacitorExternalStorage.writeFile(PATH, new TextEncoder().encode('not a pdf'));
+      const { storage, reads } = countingStorage();
+      openAhead(PATH, storage);
+      showWith(PATH, storage);
+      await expect.poll(message).toBe(UNREADABLE_TEXT);
+      expect(reads).toEqual([PATH]);
+    });
   });
 });

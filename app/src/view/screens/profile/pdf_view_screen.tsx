@@ -27,6 +27,66 @@ type Shown =
   | { kind: 'failed'; text: string }
   | { kind: 'ready'; document: PdfDocument; firstPage: PageSize };
 
+interface Opened {
+  document: PdfDocument;
+  firstPage: PageSize;
+}
+
+/** Reads the file at `path` and opens it, with its first page's size. */
+async function openStatement(path: string, storage: ExternalStorage): Promise<Opened> {
+  const document = await openPdf(await storage.readFile(path));
+  try {
+    return { document, firstPage: await document.pageSize(1) };
+  } catch (error) {
+    void document.close();
+    throw error;
+  }
+}
+
+/** A statement opened before its viewer is on screen, waiting for the viewer to take it. */
+let ahead: {
+  path: string;
+  storage: ExternalStorage;
+  opening: Promise<Opened>;
+  timer: ReturnType<typeof setTimeout>;
+} | null = null;
+
+/** How long a statement opened ahead waits for its viewer before it is closed. */
+const AHEAD_WAIT_MS = 10_000;
+
+function dropAhead(): void {
+  if (!ahead) return;
+  const { opening, timer } = ahead;
+  ahead = null;
+  clearTimeout(timer);
+  opening.then(
+    (opened) => void opened.document.close(),
+    () => undefined,
+  );
+}
+
+/**
+ * Starts reading and opening the statement at `path` while the viewer's page is being built:
+ * the viewer opened next with the same path and storage takes it instead of starting over.
+ * One that no viewer takes is closed after a while, or when another one is opened ahead.
+ */
+export function openAhead(path: string, storage: ExternalStorage = externalStorage): void {
+  dropAhead();
+  const opening = openStatement(path, storage);
+  // Failures are told by the viewer that takes it.
+  opening.catch(() => undefined);
+  ahead = { path, storage, opening, timer: setTimeout(dropAhead, AHEAD_WAIT_MS) };
+}
+
+/** The statement opened ahead for `path` in `storage`, now the caller's to close; or null. */
+function takeAhead(path: string, storage: ExternalStorage): Promise<Opened> | null {
+  if (!ahead || ahead.path !== path || ahead.storage !== storage) return null;
+  const { opening, timer } = ahead;
+  ahead = null;
+  clearTimeout(timer);
+  return opening;
+}
+
 /** Reads the file and opens it; says what went wrong instead when it cannot. */
 function useDocument(path: string | null, storage: ExternalStorage): Shown {
   const [shown, setShown] = useState<Shown>(() =>
@@ -38,9 +98,9 @@ function useDocument(path: string | null, storage: ExternalStorage): Shown {
     let opened: PdfDocument | null = null;
     void (async () => {
       try {
-        const document = await openPdf(await storage.readFile(path));
+        const { document, firstPage } = await (takeAhead(path, storage) ??
+          openStatement(path, storage));
         opened = document;
-        const firstPage = await document.pageSize(1);
         if (live) setShown({ kind: 'ready', document, firstPage });
         else void document.close();
       } catch (error) {

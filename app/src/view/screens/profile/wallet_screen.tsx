@@ -12,7 +12,7 @@ import { PageFrame } from '../../common/page_frame';
 import { useScreenContext } from '../../common/use_screen_context';
 import { usePush } from '../../../routes/navigation';
 import { useAfterFirstFrame } from '../../common/after_first_frame';
-import { downloadStatement } from './download_statement';
+import { deviceFacilities, downloadStatement } from './download_statement';
 import type { DownloadFacilities } from './download_statement';
 import { addressText } from './statement_file';
 import './wallet_screen.css';
@@ -66,17 +66,25 @@ export function WalletScreen(props: { facilities?: DownloadFacilities }) {
   const _downloadAndOpenPdf = async (address: string) => {
     setDownloading(true);
     // The viewer, pdf.js and its worker come in while the file downloads.
-    void import('./pdf_view_screen');
+    const viewer = import('./pdf_view_screen');
+    const facilities = props.facilities ?? deviceFacilities;
     const path = await downloadStatement(
       address,
       (text, durationMs) => {
         // A download that ends after the wallet has closed shows nothing.
         if (open()) context.showMessage(text, { durationMs });
       },
-      props.facilities,
+      facilities,
     );
     setDownloading(false);
-    if (path !== null && open()) push(RoutePaths.pdfView, path);
+    if (path !== null && open()) {
+      // The file is read and opened while the viewer's page is built, not after.
+      void viewer.then(
+        (loaded) => loaded.openAhead(path, facilities.storage),
+        () => undefined,
+      );
+      push(RoutePaths.pdfView, path);
+    }
   };
 
   return (
