@@ -161,6 +161,7 @@ export default tseslint.config(
             {
               name: '@ionic/react',
               importNames: [
+                'IonBackButton',
                 'IonButton',
                 'IonButtons',
                 'IonFooter',
@@ -177,7 +178,7 @@ export default tseslint.config(
                 'useIonToast',
               ],
               message:
-                'Take it from view/common/ionic_components or ionic_form_components (or platform/message_bar): keeps it out of the start-up chunk.',
+                'Take it from view/common/ionic_components, ionic_form_components or ionic_back_button (or platform/message_bar): keeps it out of the start-up chunk.',
             },
           ],
         },
@@ -197,6 +198,7 @@ export default tseslint.config(
       `${app}/view/common/ionic_form_components.ts`,
       `${app}/view/common/ionic_button.ts`,
       `${app}/view/common/ionic_button_parts.ts`,
+      `${app}/view/common/ionic_back_button.tsx`,
       `${app}/**/*.test.{ts,tsx}`,
     ],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
