@@ -1,7 +1,10 @@
 // Decoding 10,000 leads in Chromium as the app ships (its production build and the whole
 // `getLead` path from the reply's bytes) against JSON.parse alone on the same body as text, and
 // beside both the bytes through TextDecoder + JSON.parse: cold (the first call in a fresh page)
-// and warm (after a few calls), in rounds that run all three.
+// and warm (after a few calls), in rounds that run all three. The page hands the transport its
+// own fetch, so `getLead` reads the reply on the page's thread: the same incremental reading
+// (streamed text, the list cut into elements, each read by LeadModel) that the app's worker
+// runs, timed here without the worker's start and the batches' crossing to the page.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -102,6 +105,10 @@ export async function run(): Promise<void> {
     } finally {
       await context.close();
     }
+    console.log(
+      `method: ${COLD_ROUNDS} cold rounds (a fresh page each) and ${WARM_ROUNDS} warm ones, the three ways ` +
+        'rotated in each round; getLead is the streamed reading the worker runs, on the page here',
+    );
     console.log(
       `reply: ${(Buffer.byteLength(body) / 1e6).toFixed(1)} MB, ${LEADS} leads; production build in Chromium`,
     );

@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { releaseMemoryWhenIdle } from './idle_memory';
 import { DEMO_EMAIL, DEMO_MOBILE } from './seed';
 import { loadSettings, type Settings } from './settings';
 import { terminalLog } from './terminal_log';
@@ -23,6 +24,9 @@ await app.listen({ port: settings.port, host: settings.host }).catch(async (err)
   await app.close();
   process.exit(1);
 });
+
+// Spare heap from the start-up and from each busy spell goes back to the system once it is quiet.
+releaseMemoryWhenIdle(app.server);
 
 const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
 // The port actually taken (PORT=0 lets the system choose one).

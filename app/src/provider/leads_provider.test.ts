@@ -41,12 +41,43 @@ describe('LeadProvider', () => {
     expect([provider.leads, provider.workList, provider.isLoading]).toEqual([[], [], false]);
   });
 
-  it('getLeads replaces the leads, notifying twice', async () => {
+  it('getLeads replaces the leads, notifying at its start, as leads arrive, and at its end', async () => {
     leadReplies = [leads('1', '2')];
     const { provider, flags } = holder();
+    const seen: string[][] = [];
+    provider.addListener(() => seen.push(provider.arriving.map((lead) => lead.id!)));
     await provider.getLeads();
     expect(provider.leads.map((lead) => lead.id)).toEqual(['1', '2']);
-    expect(flags).toEqual([true, false]);
+    expect(flags).toEqual([true, true, false]);
+    expect(seen).toEqual([[], ['1', '2'], []]);
+  });
+
+  it('leads that arrived before the reply broke off are dropped: the list ends empty', async () => {
+    leadReplies = [leads('1')];
+    const { provider } = holder();
+    await provider.getLeads();
+    const more = gate<void>();
+    const body = JSON.stringify({ success: true, data: [{ id: '2' }, { id: '3' }] });
+    leadReplies = [
+      {
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: body.slice(0, body.indexOf('{"id":"3"')),
+        more: (async function* () {
+          await more.wait;
+          yield '';
+        })(),
+        cut: true,
+      },
+    ];
+    const seen: string[][] = [];
+    provider.addListener(() => seen.push(provider.arriving.map((lead) => lead.id!)));
+    const fetching = provider.getLeads();
+    await vi.waitFor(() => expect(provider.arriving.map((lead) => lead.id)).toEqual(['2']));
+    expect([provider.isLoading, provider.leads.map((lead) => lead.id)]).toEqual([true, ['1']]);
+    more.release();
+    await fetching;
+    expect([provider.leads, provider.arriving, provider.isLoading]).toEqual([[], [], false]);
+    expect(seen).toEqual([[], ['2'], []]);
   });
 
   it('getWork replaces the work list, notifying twice', async () => {
@@ -68,7 +99,7 @@ describe('LeadProvider', () => {
     await provider.getLeads();
     await provider.getWork();
     expect([provider.leads, provider.workList, provider.isLoading]).toEqual([[], [], false]);
-    expect(flags).toEqual([true, false, true, false, true, false, true, false]);
+    expect(flags).toEqual([true, true, false, true, false, true, false, true, false]);
   });
 
   it('overlapping fetches share the flag: the first to finish clears it', async () => {
@@ -81,7 +112,8 @@ describe('LeadProvider', () => {
     expect(provider.isLoading).toBe(false);
     held.release(json({ data: [] }));
     await work;
-    expect(flags).toEqual([true, true, false, false]);
+    // Work starts, leads start, the leads arrive, the leads end (clearing it), work ends.
+    expect(flags).toEqual([true, true, true, false, false]);
   });
 
   it('of two getLeads in flight, the one that finishes last decides the leads', async () => {

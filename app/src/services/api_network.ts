@@ -6,6 +6,9 @@ import { maskForLog, maskReplyForLog } from './log_masks';
 import { readReply } from './reply_text';
 import { reportUnauthorized, sessionOfRequest } from './session_end';
 import { SessionToken } from './session_token';
+import { checkReply, withinTimeout } from './transport_errors';
+
+export { ApiException, TimeoutException } from './transport_errors';
 
 export type { JsonObject, JsonValue } from '../model/json';
 
@@ -32,43 +35,6 @@ export interface RequestOptions {
 /** How long a JSON request may take before the caller stops waiting, unless the build says otherwise. */
 export const REQUEST_TIMEOUT_MS = DEFAULT_REQUEST_TIMEOUT_MS;
 
-/** The error of the JSON transport: an HTTP status and what went wrong. */
-export class ApiException extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ApiException';
-  }
-
-  override toString(): string {
-    return `ApiException: Status Code ${this.statusCode}, Message: ${this.message}`;
-  }
-}
-
-/** Raised when a JSON request has no complete reply within 30 seconds. */
-export class TimeoutException extends Error {
-  constructor() {
-    super('The server took too long to respond.');
-    this.name = 'TimeoutException';
-  }
-
-  override toString(): string {
-    return `TimeoutException: ${this.message}`;
-  }
-}
-
-/** Waits for `work` at most `ms`; a late result is ignored, the work itself is not cancelled. */
-function withinTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  work.catch(() => {}); // a late failure must not surface as an unhandled rejection
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutException()), ms);
-  });
-  return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
-}
-
 /**
  * The JSON transport: sends one GET or POST, bounds the wait, logs the exchange, and turns the
  * reply into a decoded JSON value or an `ApiException`. It keeps no state between requests.
@@ -76,10 +42,21 @@ function withinTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 export class ApiNetwork {
   /** The fetch every request of this network goes through, multipart uploads too. */
   private readonly fetch: FetchLike;
+  /** Whether requests go through the platform's own fetch (none was passed in). */
+  readonly usesPlatformFetch: boolean;
 
   constructor(fetchImpl?: FetchLike) {
     // Called through a closure: a browser's fetch refuses to run with another `this`.
     this.fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this.usesPlatformFetch = fetchImpl === undefined;
+  }
+
+  /**
+   * Sends one request with the session's credentials (the cookie; a native build's token is in
+   * `init`'s headers) and hands back the reply unread, for a caller that reads it as it comes.
+   */
+  send(url: string, init: RequestInit): Promise<Response> {
+    return this.fetch(url, { ...init, credentials: 'include' });
   }
 
   async get(url: string, options: RequestOptions = {}): Promise<JsonValue> {
@@ -134,17 +111,7 @@ export class ApiNetwork {
 
   /** The decoded body of a 2xx reply; `ApiException` for an empty, undecodable or other reply. */
   checkAndThrowError(reply: ReceivedReply): JsonValue {
-    if (reply.body === '') {
-      throw new ApiException(reply.statusCode, 'Empty or null response body');
-    }
-    let decoded: JsonValue;
-    try {
-      decoded = JSON.parse(reply.body) as JsonValue;
-    } catch (error) {
-      throw new ApiException(reply.statusCode, `Error decoding response body: ${errorText(error)}`);
-    }
-    if (reply.statusCode >= 200 && reply.statusCode <= 299) return decoded;
-    throw new ApiException(reply.statusCode, reply.body);
+    return checkReply(reply);
   }
 
   /**

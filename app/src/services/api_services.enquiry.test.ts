@@ -143,6 +143,70 @@ describe('getLead', () => {
     ]);
   });
 
+  /** A reply of `body`'s bytes cut into pieces of `size` bytes, sent one by one. */
+  function inPieces(body: string, size: number, options: { cut?: boolean } = {}): Reply {
+    const bytes = new TextEncoder().encode(body);
+    return {
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      more: (async function* () {
+        for (let at = 0; at < bytes.length; at += size) {
+          yield bytes.subarray(at, at + size);
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+      })(),
+      cut: options.cut,
+    };
+  }
+
+  it('reads a reply that arrives in pieces cut inside characters, handing on leads as they come', async () => {
+    const names = ['Sūrya Nārāyaṇa', 'नमस्ते "quoted" \\ back', 'Zoë 🌞'];
+    const body = JSON.stringify({
+      success: true,
+      data: names.map((name, index) => lead(String(index + 1), { name })),
+    });
+    loopback.reply = inPieces(body, 5);
+    const seen: number[] = [];
+    const leads = await loopback.services.getLead((soFar) => seen.push(soFar.length));
+    expect(leads.map((l) => l.name)).toEqual(names);
+    expect(seen[0]).toBe(1);
+    expect(seen.at(-1)).toBe(3);
+  });
+
+  it('reads a reply without a character set as Latin-1, as the transport does', async () => {
+    loopback.reply = { body: Buffer.from('{"data":[{"id":"1","name":"Jos\xe9"}]}', 'latin1') };
+    const [read] = await loopback.services.getLead();
+    expect(read.name).toBe('Jos\xe9');
+  });
+
+  it.each<[string, Reply, RegExp]>([
+    [
+      'a stream that breaks after the first leads',
+      inPieces(JSON.stringify({ data: [lead('1'), lead('2'), lead('3')] }).slice(0, 60), 20, {
+        cut: true,
+      }),
+      /^Error fetching leads: TypeError/,
+    ],
+    [
+      'a reply that ends in the middle of the list',
+      inPieces(JSON.stringify({ data: [lead('1'), lead('2')] }).slice(0, 60), 20),
+      /^Error fetching leads: ApiException: Status Code 200, Message: Error decoding response body: SyntaxError: /,
+    ],
+    [
+      'a reply that goes wrong after the first leads',
+      inPieces(`{"data":[${JSON.stringify(lead('1'))},{"id":"2",}]}`, 20),
+      /^Error fetching leads: ApiException: Status Code 200, Message: Error decoding response body: SyntaxError: /,
+    ],
+  ])('%s gives an empty list and one error line', async (_name, reply, line) => {
+    loopback.reply = reply;
+    const seen: number[] = [];
+    await expect(loopback.services.getLead((soFar) => seen.push(soFar.length))).resolves.toEqual(
+      [],
+    );
+    expect(debugLines().filter((l) => l.startsWith('Error fetching leads: '))).toEqual([
+      expect.stringMatching(line),
+    ]);
+  });
+
   it('a list whose only element is ill-typed is empty', async () => {
     loopback.reply = json({ data: [lead('1', { name: 7 })] });
     await expect(loopback.services.getLead()).resolves.toEqual([]);

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../model/json';
-import { LeadModel } from '../model/leads_model';
+import type { LeadModel } from '../model/leads_model';
 import { listText } from '../model/read_json';
 import { Data } from '../model/work_model';
 import { debugLog } from '../platform/debug_log';
@@ -8,6 +8,9 @@ import { ApiException, ApiNetwork } from './api_network';
 import type { ReceivedReply } from './api_network';
 import { serviceBaseUrl } from './config';
 import { GeneralException, errorText } from './errors';
+import { fetchLeadList } from './lead_list_fetch';
+import type { LeadsArriving } from './lead_list_fetch';
+import { LEAD_LIST_ERROR_PREFIX } from './lead_list_reader';
 import { maskForLog } from './log_masks';
 import { attachImage, filesText } from './multipart';
 import type { FilePart } from './multipart';
@@ -214,14 +217,21 @@ export class ApiServices {
     return this.submit('/api/tech-enquiry/insert.php', body);
   }
 
-  /** The partner's enquiries; never raises (a failure gives an empty list and a log line). */
-  getLead(): Promise<LeadModel[]> {
-    return this.fetchList({
-      path: (id) => `/api/enquiry.php?user_id=${id}`,
-      read: (json) => LeadModel.fromJson(json),
-      errorPrefix: 'Error fetching leads: ',
-      logLabel: 'leads : ',
-    });
+  /**
+   * The partner's enquiries; never raises (a failure gives an empty list and a log line). The
+   * reply is read as it arrives, off the main thread where the page can: `onArriving` sees the
+   * leads read so far, which are not the list until the promise gives it.
+   */
+  async getLead(onArriving?: LeadsArriving): Promise<LeadModel[]> {
+    try {
+      const url = this.url(`/api/enquiry.php?user_id=${this.userIdQuery()}`);
+      const leads = await fetchLeadList(this.network, url, onArriving);
+      debugLog(() => `leads : ${listText(leads)}`);
+      return leads;
+    } catch (error) {
+      debugLog(`${LEAD_LIST_ERROR_PREFIX}${errorText(error)}`);
+      return [];
+    }
   }
 
   /** Uploads one document image for a lead; returns the reply body as text (status 200). */

@@ -17,6 +17,10 @@ export interface CannedReply {
   hang?: boolean;
   /** Answer only once the test calls loopbackRelease. */
   held?: boolean;
+  /** Send only this many characters of the body at once; the rest once the test releases. */
+  firstPart?: number;
+  /** With `firstPart`: on release, cut the connection instead of sending the rest. */
+  cut?: boolean;
 }
 
 /** A request as the server received it. */
@@ -24,6 +28,8 @@ export interface SeenRequest {
   method: string;
   url: string;
   body: string;
+  /** The request's headers, names in lower case. */
+  headers: Record<string, string | string[] | undefined>;
 }
 
 interface Loopback {
@@ -48,14 +54,22 @@ async function answer(loopback: Loopback, canned: CannedReply | undefined): Prom
   if (!canned) return { status: 500, body: 'no reply was queued' };
   if (canned.held) await new Promise<void>((resolve) => loopback.releases.push(resolve));
   if (canned.hang) return { hang: true };
-  if (canned.json !== undefined) {
-    return {
-      status: canned.status ?? 200,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(canned.json),
-    };
+  const reply: Reply =
+    canned.json !== undefined
+      ? {
+          status: canned.status ?? 200,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: JSON.stringify(canned.json),
+        }
+      : { status: canned.status ?? 200, body: canned.body ?? '' };
+  if (canned.firstPart === undefined) return reply;
+  const whole = String(reply.body);
+  const released = new Promise<void>((resolve) => loopback.releases.push(resolve));
+  async function* rest() {
+    await released;
+    if (!canned?.cut) yield whole.slice(canned?.firstPart);
   }
-  return { status: canned.status ?? 200, body: canned.body ?? '' };
+  return { ...reply, body: whole.slice(0, canned.firstPart), more: rest(), cut: canned.cut };
 }
 
 const loopbackStart: BrowserCommand<[]> = async () => {
@@ -88,7 +102,12 @@ const loopbackQueue: BrowserCommand<[id: string, replies: CannedReply[]]> = (_ct
 const loopbackRequests: BrowserCommand<[id: string]> = (_ctx, id): SeenRequest[] =>
   loopbackOf(id)
     .server.requests.filter((request) => request.method !== 'OPTIONS')
-    .map((request) => ({ method: request.method, url: request.url, body: request.text }));
+    .map((request) => ({
+      method: request.method,
+      url: request.url,
+      body: request.text,
+      headers: request.headers,
+    }));
 
 const loopbackRelease: BrowserCommand<[id: string]> = (_ctx, id) => {
   for (const release of loopbackOf(id).releases.splice(0)) release();

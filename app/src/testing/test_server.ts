@@ -23,6 +23,10 @@ export interface Reply {
   body?: string | Uint8Array;
   /** Never answer (for the time-out tests); the socket stays open until the server closes. */
   hang?: boolean;
+  /** Written after `body`, piece by piece as they come (chunked); then the reply ends. */
+  more?: AsyncIterable<string | Uint8Array>;
+  /** Cut the connection after `more` instead of ending the reply (a stream that breaks). */
+  cut?: boolean;
 }
 
 export type ReplyHandler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -57,7 +61,14 @@ function readBody(request: IncomingMessage): Promise<Uint8Array> {
 async function answer(reply: Reply, response: ServerResponse): Promise<void> {
   if (reply.hang) return;
   response.writeHead(reply.status ?? 200, reply.headers ?? {});
-  response.end(reply.body ?? '');
+  if (!reply.more) {
+    response.end(reply.body ?? '');
+    return;
+  }
+  if (reply.body) response.write(reply.body);
+  for await (const piece of reply.more) response.write(piece);
+  if (reply.cut) response.socket?.destroy();
+  else response.end();
 }
 
 export async function startReplyServer(handler: ReplyHandler): Promise<ReplyServer> {

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import {
   checkedName,
   type FileArea,
@@ -11,6 +11,9 @@ import type { Database } from './schema';
 
 /** Size of one stored piece: a 5 MB document is twenty rows. */
 export const CHUNK_BYTES = 256 * 1024;
+
+/** Pieces of one file written at once (each on a connection of its own): 768 KB in memory. */
+export const PIECES_IN_FLIGHT = 3;
 
 /**
  * Marks stored files complete, in the transaction that writes the rows naming them: pieces of
@@ -34,7 +37,8 @@ export async function claimStoredFiles(
 /**
  * Stored files as rows of `file_chunks` (bytea pieces in order), for instances that share a
  * PostgreSQL database and nothing else. A file is written a piece at a time as it arrives and
- * read a piece at a time as it goes out, so neither holds more than a piece in memory. A file
+ * read a piece at a time as it goes out, so neither holds more than a few pieces in memory
+ * (`PIECES_IN_FLIGHT` and the one arriving). A file
  * being written is reachable by nobody (no document or statement names it yet), so it needs no
  * transaction; a failed write removes its pieces, and pieces no row ever claimed (see
  * `claimStoredFiles`) are swept once they are old enough that no write can still be at them.
@@ -53,11 +57,16 @@ export class DatabaseFiles implements FileStorage {
     let seq = 0;
     let pending: Buffer[] = [];
     let pendingBytes = 0;
+    // Pieces are written on several connections at once while the next ones arrive: one
+    // connection writes a piece at a time, bound by its own work, not by the disk.
+    const writing = new Set<Promise<void>>();
     const flush = async (data: Buffer) => {
-      await this.db
-        .insertInto('file_chunks')
-        .values({ area, name, seq, data, complete: 0, created_at: Date.now() })
-        .execute();
+      while (writing.size >= PIECES_IN_FLIGHT) await Promise.race(writing);
+      const piece: Promise<void> = this.writePiece(area, name, seq, data).then(() => {
+        writing.delete(piece);
+      });
+      piece.catch(() => {}); // seen by the next race, or by the wait for all below
+      writing.add(piece);
       seq += 1;
     };
     try {
@@ -66,7 +75,7 @@ export class DatabaseFiles implements FileStorage {
         pending.push(chunk);
         pendingBytes += chunk.length;
         while (pendingBytes >= CHUNK_BYTES) {
-          const all = Buffer.concat(pending);
+          const all = pending.length === 1 ? pending[0] : Buffer.concat(pending);
           await flush(all.subarray(0, CHUNK_BYTES));
           const rest = all.subarray(CHUNK_BYTES);
           pending = rest.length ? [rest] : [];
@@ -74,11 +83,29 @@ export class DatabaseFiles implements FileStorage {
         }
       }
       if (pendingBytes > 0 || seq === 0) await flush(Buffer.concat(pending));
+      await Promise.all(writing);
     } catch (err) {
+      // A piece still being written would land after the removal.
+      await Promise.allSettled(writing);
       await this.remove(area, [name]);
       throw err;
     }
     return guard.size;
+  }
+
+  /**
+   * Writes one piece, committed without waiting for the write-ahead log to reach the disk
+   * (synchronous_commit off for this statement's own transaction, set in the statement so it
+   * stays one round trip). Safe: a piece counts only once the row that names it commits (see
+   * `claimStoredFiles`), and that commit waits for the log up to itself, which holds every
+   * piece written before it. Pieces lost to a crash before then belonged to no row.
+   */
+  private async writePiece(area: FileArea, name: string, seq: number, data: Buffer) {
+    await sql`insert into file_chunks (area, name, seq, data, complete, created_at)
+      select ${area}, ${name}, ${seq}, ${data}, 0, ${Date.now()}
+      from (select set_config('synchronous_commit', 'off', true)) as local_setting`.execute(
+      this.db,
+    );
   }
 
   async open(area: FileArea, name: string): Promise<OpenedFile | undefined> {

@@ -1,5 +1,13 @@
-import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
-import { LEAD_KEYS, type LeadKind, type LeadTextField, PRODUCT_FIELD } from './lead_fields';
+import { CompiledQuery, type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
+import { CommitGroup, type RunAlone } from './commit_group';
+import type { QuickRead } from './connect';
+import {
+  LEAD_KEYS,
+  LEAD_TEXT_FIELDS,
+  type LeadKind,
+  type LeadTextField,
+  PRODUCT_FIELD,
+} from './lead_fields';
 import type { DialectName } from './migrations';
 import type { ReaderPool } from './reader_pool';
 import type { Database, LeadsTable } from './schema';
@@ -33,54 +41,117 @@ export class LeadRepo {
     private readonly dialect: DialectName,
     private readonly cipher: FieldCipher,
     private readonly readers?: ReaderPool,
-  ) {}
+    /**
+     * Runs one fixed statement straight on the driver: synchronously on SQLite (inside another
+     * request's open transaction it waits its turn through Kysely instead), as a named prepared
+     * statement on PostgreSQL. A single statement commits on its own, as through Kysely.
+     */
+    private readonly quick?: QuickRead,
+  ) {
+    if (dialect === 'sqlite') this.commits = new CommitGroup(db, this.alone);
+  }
 
   /**
    * What the business may want to check about a new lead, comma-separated, or null: a customer
    * mobile that is not 10 digits starting 6 to 9 ("mobile"), a pincode given but not 6 digits
    * ("pincode"), the same customer mobile and product from the partner within 30 days
    * ("repeat"). Some forms take a short or free-text mobile on purpose: the lead is kept.
+   * The first two are worked out here; "repeat" by the insert itself (see `insert`).
    */
-  async qualityFlags(userId: number, kind: LeadKind, values: LeadValues): Promise<string | null> {
+  static formFlags(values: LeadValues): string[] {
     const flags: string[] = [];
-    const mobile = values.mobile?.trim() ?? '';
-    if (!/^[6-9]\d{9}$/.test(mobile)) flags.push('mobile');
+    if (!/^[6-9]\d{9}$/.test(values.mobile?.trim() ?? '')) flags.push('mobile');
     if (values.pincode != null && !/^\d{6}$/.test(values.pincode.trim())) flags.push('pincode');
-    const product = PRODUCT_FIELD[kind];
-    if (mobile) {
-      const since = stamp(new Date(Date.now() - REPEAT_DAYS * 86_400_000));
-      const earlier = await this.db
-        .selectFrom('leads')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('kind', '=', kind)
-        .where('mobile', '=', values.mobile ?? '')
-        .where(product, values[product] == null ? 'is' : '=', values[product] ?? null)
-        .where('created_at', '>=', since)
-        .limit(1)
-        .executeTakeFirst();
-      if (earlier) flags.push('repeat');
-    }
-    return flags.length > 0 ? flags.join(',') : null;
+    return flags;
   }
 
+  /**
+   * Stores a new lead in one statement, prepared once: the row, its sealed PAN and its quality
+   * flags, the "repeat" flag decided by the database in the same statement (no read before
+   * the write, one round trip on PostgreSQL). It goes straight to the driver (see `quick`).
+   */
   async insert(userId: number, kind: LeadKind, values: LeadValues): Promise<number> {
     // The list sends the masked PAN; the whole one is kept sealed.
     const pan = sealNumber(this.cipher, values.pancard_number, SEALED_COLUMNS.pancard);
-    const { id } = await this.db
-      .insertInto('leads')
-      .values({
-        ...values,
-        pancard_number: pan.shown,
-        pancard_number_sealed: pan.sealed,
-        quality_flags: await this.qualityFlags(userId, kind, values),
-        user_id: userId,
-        kind,
-        created_at: stamp(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+    const flags = LeadRepo.formFlags(values);
+    const product = PRODUCT_FIELD[kind];
+    const repeat = (values.mobile?.trim() ?? '') !== '';
+    const productGiven = values[product] != null;
+    const params: unknown[] = [userId, kind, stamp(), pan.sealed];
+    for (const field of LEAD_TEXT_FIELDS) {
+      params.push(field === 'pancard_number' ? (pan.shown ?? null) : (values[field] ?? null));
+    }
+    const plain = flags.length > 0 ? flags.join(',') : null;
+    if (repeat) {
+      params.push(userId, kind, values.mobile ?? '');
+      if (productGiven) params.push(values[product]);
+      params.push(stamp(new Date(Date.now() - REPEAT_DAYS * 86_400_000)));
+      params.push([...flags, 'repeat'].join(','));
+    }
+    params.push(plain);
+    const { name, text } = this.insertStatement(kind, repeat, productGiven);
+    const rows = this.commits
+      ? await this.commits.run<{ id: number }>(name, text, params)
+      : await this.alone<{ id: number }>(name, text, params);
+    const id = rows[0]?.id;
+    if (id === undefined) throw new Error('the lead was not stored');
+    return Number(id);
+  }
+
+  private readonly statements = new Map<string, { name: string; text: string }>();
+
+  /** One statement on its own, straight on the driver (see `quick`) or through Kysely. */
+  private readonly alone: RunAlone = async <R>(name: string, text: string, params: unknown[]) =>
+    this.quick
+      ? await this.quick<R>(name, text, params)
+      : (await this.db.executeQuery<R>(CompiledQuery.raw(text, params))).rows;
+
+  /**
+   * SQLite: leads asked for together are committed together (see CommitGroup). PostgreSQL
+   * already shares one wait for the disk among commits that arrive together, and a
+   * transaction would cost it round trips.
+   */
+  private readonly commits?: CommitGroup;
+
+  /** The insert's text for one kind of lead, with or without the repeat check. */
+  private insertStatement(kind: LeadKind, repeat: boolean, productGiven: boolean) {
+    const name = `lead-insert-${kind}-${repeat ? (productGiven ? 'r' : 'rn') : 'p'}`;
+    let statement = this.statements.get(name);
+    if (statement) return statement;
+    let n = 0;
+    const param = () => (this.dialect === 'postgres' ? `$${++n}` : '?');
+    const text = (p: string) => (this.dialect === 'postgres' ? `cast(${p} as text)` : p);
+    const columns = [
+      'user_id',
+      'kind',
+      'created_at',
+      'pancard_number_sealed',
+      ...LEAD_TEXT_FIELDS,
+      'quality_flags',
+    ];
+    const head = [param(), text(param()), text(param()), text(param())];
+    const fields = LEAD_TEXT_FIELDS.map(() => text(param()));
+    let flags: string;
+    if (repeat) {
+      const product = `"${PRODUCT_FIELD[kind]}"`;
+      // SQLite's planner, without statistics, would rather walk the partner's recent leads.
+      const index = this.dialect === 'sqlite' ? ' indexed by leads_repeat' : '';
+      const earlier = `select 1 from leads${index} where user_id = ${param()} and kind = ${text(param())}
+        and mobile = ${text(param())}
+        and ${productGiven ? `${product} = ${text(param())}` : `${product} is null`}
+        and created_at >= ${text(param())}`;
+      const withRepeat = text(param());
+      flags = `case when exists (${earlier}) then ${withRepeat} else ${text(param())} end`;
+    } else {
+      flags = text(param());
+    }
+    statement = {
+      name,
+      text: `insert into leads (${columns.map((c) => `"${c}"`).join(', ')})
+        values (${[...head, ...fields, flags].join(', ')}) returning id`,
+    };
+    this.statements.set(name, statement);
+    return statement;
   }
 
   byId(id: number): Promise<Lead | undefined> {

@@ -334,6 +334,28 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     ...consoleMigrations(dialect, idColumn),
+    // Numbered after the console's 0010_* so that it runs after them on every database.
+    '0011_write_paths': {
+      // The repeat check of a new lead (the same customer mobile from the partner) reads an
+      // index instead of every lead of the partner. Stored pieces are uploads (photos, PDFs)
+      // that do not compress: kept out of line without PostgreSQL trying to compress them.
+      async up(db: Db) {
+        await db.schema
+          .createIndex('leads_repeat')
+          .on('leads')
+          .columns(['user_id', 'mobile'])
+          .execute();
+        if (dialect === 'postgres') {
+          await sql`alter table file_chunks alter column data set storage external`.execute(db);
+        }
+      },
+      async down(db: Db) {
+        if (dialect === 'postgres') {
+          await sql`alter table file_chunks alter column data set storage extended`.execute(db);
+        }
+        await db.schema.dropIndex('leads_repeat').ifExists().execute();
+      },
+    },
   };
 }
 

@@ -231,6 +231,8 @@ describe('lead list reader threads (SQLite)', () => {
     for (let i = 0; i < 25; i++) await plain.leads.insert(u.id, 'tech', { name: `L${i} ₹ "q"` });
     const expected = await plain.leads.listJson(u.id, { head: '<', tail: '>' });
     const pooled = await Store.open({ dataDir: tmp.dir, sqliteReaders: 2 });
+    // Threads start when first asked for; until one is up, lists are read on the main connection.
+    await expect.poll(() => pooled.connection.readers?.available).toBe(true);
     const got = await Promise.all(
       [1, 2, 3, 4].map(() => pooled.leads.listJson(u.id, { head: '<', tail: '>' })),
     );

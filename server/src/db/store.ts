@@ -34,7 +34,7 @@ export class Store {
     const { db, dialect } = connection;
     this.users = new UserRepo(db, cipher, dialect);
     this.sessions = new SessionRepo(db, dialect, connection.quickRead, connection.textRows);
-    this.leads = new LeadRepo(db, dialect, cipher, connection.readers);
+    this.leads = new LeadRepo(db, dialect, cipher, connection.readers, connection.quickRead);
     this.content = new ContentRepo(db);
     this.listVersions = new DatabaseListVersions(db, dialect);
     this.throttle = new ThrottleRepo(db);

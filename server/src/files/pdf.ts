@@ -1,4 +1,4 @@
-import PDFDocument from 'pdfkit';
+import type PDFKitDocument from 'pdfkit';
 import { FONT_BOLD, FONT_REGULAR } from './fonts';
 
 export interface StatementItem {
@@ -22,8 +22,15 @@ export function formatRupees(paise: number): string {
   return `₹${inr.format(paise / 100)}`;
 }
 
+/**
+ * pdfkit, loaded when the first statement is made: with its font and image code it is several
+ * MB of memory that a service making no statement should not hold.
+ */
+let pdfkit: Promise<typeof PDFKitDocument> | undefined;
+
 /** An A4 earnings statement: partner, period, one row per earning and the total. */
-export function renderStatementPdf(s: StatementContent): Promise<Buffer> {
+export async function renderStatementPdf(s: StatementContent): Promise<Buffer> {
+  const PDFDocument = await (pdfkit ??= import('pdfkit').then((m) => m.default));
   const doc = new PDFDocument({
     size: 'A4',
     margin: 50,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHUNK_BYTES } from '../db/files';
+import { sql } from 'kysely';
+import { CHUNK_BYTES, PIECES_IN_FLIGHT } from '../db/files';
 import { Store } from '../db/store';
 import { ThrottleRepo } from '../db/throttle';
 import { DIALECTS, isolatedDatabase, tempDir } from '../testing/helpers';
@@ -58,6 +59,23 @@ for (const { name, url, enabled } of DIALECTS) {
       await store.files.write('banners', 'gone.png', [bytes(10)]);
       await store.files.remove('banners', ['gone.png', 'never-there.png']);
       expect(await store.files.open('banners', 'gone.png')).toBeUndefined();
+    });
+
+    it('keeps nothing of a file whose source fails after pieces were written', async () => {
+      async function* failing() {
+        // More pieces than are written at once, so some are still being written at the failure.
+        for (let i = 0; i < PIECES_IN_FLIGHT + 3; i++) yield bytes(CHUNK_BYTES);
+        throw new Error('the body stopped');
+      }
+      await expect(store.files.write('uploads', 'cut.png', failing())).rejects.toThrow(
+        'the body stopped',
+      );
+      expect(await store.files.open('uploads', 'cut.png')).toBeUndefined();
+      if (name === 'postgres') {
+        const { rows } = await sql<{ n: number }>`select count(*) as n from file_chunks
+          where name = 'cut.png'`.execute(store.connection.db);
+        expect(Number(rows[0].n)).toBe(0);
+      }
     });
 
     it.each(['../x.pdf', '/etc/passwd', 'a/b/c.pdf', 'a/../b.pdf', ''])(

@@ -63,6 +63,9 @@ export function sizeGuard(maxBytes: number | undefined) {
   };
 }
 
+/** The most of a file gathered in memory before it is written out. */
+const WRITE_BYTES = 256 * 1024;
+
 /** How a file being written is named beside its final name; no stored name starts so. */
 const TEMP_PREFIX = '.tmp-';
 
@@ -90,16 +93,54 @@ export class DiskFiles implements FileStorage {
     );
     const handle = await fs.promises.open(temp, 'wx', 0o600);
     const guard = sizeGuard(maxBytes);
+    // Written as it arrives: while one write is out, the chunks that come meanwhile are
+    // gathered (up to WRITE_BYTES) into the next one, so a fast body goes out in few large
+    // writes and a slow one piece by piece. One write at a time keeps the bytes in order.
+    let gathered: Buffer[] = [];
+    let gatheredBytes = 0;
+    let writing: Promise<void> | undefined;
+    let failure: unknown;
+    const pump = (): void => {
+      if (writing || gatheredBytes === 0 || failure !== undefined) return;
+      const batch = gathered;
+      const bytes = gatheredBytes;
+      gathered = [];
+      gatheredBytes = 0;
+      writing = handle
+        .writev(batch)
+        .then(({ bytesWritten }) => {
+          // A short write (a full disk) fails the file rather than leaving a hole in it.
+          if (bytesWritten !== bytes) throw new Error(`short write: ${bytesWritten} of ${bytes}`);
+        })
+        .catch((err: unknown) => {
+          failure = err;
+        })
+        .finally(() => {
+          writing = undefined;
+          pump();
+        });
+    };
+    const written = async () => {
+      while (writing) await writing;
+      if (failure !== undefined) throw failure;
+    };
     try {
       for await (const chunk of source) {
         guard.add(chunk);
-        await handle.write(chunk);
+        gathered.push(chunk);
+        gatheredBytes += chunk.length;
+        pump();
+        while (gatheredBytes >= WRITE_BYTES && writing) await writing;
+        if (failure !== undefined) throw failure;
       }
+      pump();
+      await written();
       await handle.sync();
       await handle.close();
       if (fs.existsSync(file)) throw new Error(`stored file ${area}/${name} exists`);
       await fs.promises.rename(temp, file);
     } catch (err) {
+      while (writing) await writing;
       await handle.close().catch(() => {});
       await fs.promises.rm(temp, { force: true });
       throw err;

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIALECTS, DEMO_PASSWORD, login, startServer, type TestServer } from '../testing/helpers';
+import {
+  DIALECTS,
+  DEMO_PASSWORD,
+  login,
+  registerPartner,
+  startServer,
+  type TestServer,
+} from '../testing/helpers';
 import { PasswordResetRepo } from '../db/password_reset';
 import { Store } from '../db/store';
 import { DEMO_EMAIL } from '../seed';
@@ -84,9 +91,17 @@ describe.each(DIALECTS)('/metrics on $name', ({ url, enabled }) => {
   });
 
   it.skipIf(!enabled)("shows the database pool's use and waits", async () => {
+    // SQLite: the one reader thread of the test server, started by the first list asked for;
+    // PostgreSQL: the connections opened.
+    const { cookie, id } = await registerPartner(server.app, {
+      email: 'pool@example.in',
+      mobile: '9500000456',
+    });
+    await server.app.inject({ url: `/api/enquiry.php?user_id=${id}`, headers: { cookie } });
+    await expect
+      .poll(async () => sample(await scrape(), 'palvora_db_pool_open'))
+      .toBeGreaterThanOrEqual(1);
     const text = await scrape();
-    // SQLite: the one reader thread of the test server; PostgreSQL: the connections opened.
-    expect(sample(text, 'palvora_db_pool_open')).toBeGreaterThanOrEqual(1);
     expect(sample(text, 'palvora_db_pool_busy')).toBeGreaterThanOrEqual(0);
     expect(sample(text, 'palvora_db_pool_waiting')).toBe(0);
   });

@@ -107,9 +107,12 @@ export function LeadScreen() {
 
   useAfterFirstFrame(() => void provider.getLeads());
 
-  const leads = provider.leads;
+  // While the list arrives its first leads are shown at once, marked as still loading: until
+  // the fetch ends they are not the list (a fetch that fails leaves it empty).
+  const arriving = provider.isLoading ? provider.arriving : [];
+  const leads = arriving.length > 0 ? arriving : provider.leads;
   let body;
-  if (provider.isLoading) {
+  if (provider.isLoading && arriving.length === 0) {
     body = (
       <IonSpinner name="circular" className="lead-screen__centre" aria-label="Loading leads" />
     );
@@ -121,12 +124,21 @@ export function LeadScreen() {
     );
   } else {
     body = (
-      <VirtualList
-        className="lead-screen__list"
-        items={leads}
-        itemHeight={slotHeight}
-        renderItem={(lead) => <LeadCard lead={lead} open={open} />}
-      />
+      <>
+        {arriving.length > 0 && (
+          <div className="lead-screen__arriving" role="status">
+            <span className="lead-screen__arriving-pill">
+              <IonSpinner name="circular" aria-label="Loading leads" />
+            </span>
+          </div>
+        )}
+        <VirtualList
+          className="lead-screen__list"
+          items={leads}
+          itemHeight={slotHeight}
+          renderItem={(lead) => <LeadCard lead={lead} open={open} />}
+        />
+      </>
     );
   }
   return (
