@@ -65,10 +65,11 @@ function requireServiceAddress(): Plugin {
 const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 /**
- * @ionic/react is one module, and its class components extend \`React.Component\`: a property
+ * @ionic/react is one module, and its class components extend `React.Component`: a property
  * read the bundler must assume has effects, so every such class stays in the start-up chunk,
  * with the web components it wraps, even where no screen uses it (the tab bar, the back button).
- * Extending React's classes through plain imported names instead lets the unused ones go.
+ * Extending React's classes through plain imported names instead, and marking its `React.memo`
+ * calls pure, lets the unused ones go.
  */
 function ionicReactClassesPure(): Plugin {
   return {
@@ -82,7 +83,8 @@ function ionicReactClassesPure(): Plugin {
         .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo(');
       if (named === code) return null;
       return {
-        code: `import { Component as Component$ionic, PureComponent as PureComponent$ionic } from 'react';\n${named}`,
+        // Imports are hoisted: added at the end, the lines above keep their numbers for the map.
+        code: `${named}\nimport { Component as Component$ionic, PureComponent as PureComponent$ionic } from 'react';\n`,
         map: null,
       };
     },
@@ -101,6 +103,8 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponents.test(id),
+        // @ionic/react's wrapper makers, called at its top level; a wrapper no screen uses goes,
+        // and with it the registration of its web component (which only that wrapper needs).
         manualPureFunctions: ['createForwardRef', 'createForwardRef$1', 'createReactComponent'],
       },
     },
