@@ -4,6 +4,7 @@ const benches: { name: string; load: () => Promise<{ run: () => Promise<void> }>
   { name: 'start-up paint', load: () => import('./startup_paint') },
   { name: 'leads decode', load: () => import('./leads_decode') },
   { name: 'server leads', load: () => import('./server_leads') },
+  { name: 'server wrk', load: () => import('./server_wrk') },
   { name: 'server writes', load: () => import('./server_writes') },
   { name: 'login to dashboard', load: () => import('./dashboard_paint') },
   { name: 'first visit', load: () => import('./first_visit') },

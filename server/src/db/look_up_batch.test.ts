@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LookUpBatch } from './look_up_batch';
+import { EndOfTurn, LookUpBatch } from './look_up_batch';
 
 interface Row {
   id: string;
@@ -114,5 +114,33 @@ describe('LookUpBatch', () => {
     } finally {
       process.removeListener('uncaughtException', onUncaught);
     }
+  });
+});
+
+describe('reads put off to the end of the turn', () => {
+  it('runs the reads of one turn together, in order, after the code that asked for them', async () => {
+    const turn = new EndOfTurn();
+    const ran: string[] = [];
+    turn.run(() => ran.push('a'));
+    turn.run(() => {
+      throw new Error('one answer fails');
+    });
+    turn.run(() => ran.push('c'));
+    ran.push('asker');
+    const uncaught: unknown[] = [];
+    const onError = (err: unknown) => uncaught.push(err);
+    process.on('uncaughtException', onError);
+    try {
+      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('uncaughtException', onError);
+    }
+    // The failing answer kept neither the others from running nor its error from showing.
+    expect(ran).toEqual(['asker', 'a', 'c']);
+    expect(uncaught).toEqual([new Error('one answer fails')]);
+    turn.run(() => ran.push('next turn'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ran.at(-1)).toBe('next turn');
   });
 });

@@ -32,7 +32,7 @@ export class Store {
     dataDir: string,
   ) {
     const { db, dialect } = connection;
-    this.users = new UserRepo(db, cipher, dialect);
+    this.users = new UserRepo(db, cipher, dialect, connection.quickRead, connection.textRows);
     this.sessions = new SessionRepo(db, dialect, connection.quickRead, connection.textRows);
     this.leads = new LeadRepo(db, dialect, cipher, connection.readers, connection.quickRead);
     this.content = new ContentRepo(db);

@@ -1,7 +1,7 @@
-import { type Kysely, type Selectable, sql } from 'kysely';
+import { CompiledQuery, type Kysely, type Selectable, sql } from 'kysely';
 import type { Connection, MaybePromise, QuickRead } from './connect';
 import { claimStoredFiles } from './files';
-import { LookUpBatch } from './look_up_batch';
+import { EndOfTurn, LookUpBatch } from './look_up_batch';
 import { textArray } from './pg_text_rows';
 import type { DialectName } from './migrations';
 import type { Database, UsersTable } from './schema';
@@ -42,12 +42,101 @@ export function partnerCode(id: number): string {
 /** Why a registration could not be written: a number another partner has. */
 export type Taken = 'duplicate' | 'pan' | 'aadhar';
 
+/** What the profile reply shows of a partner, with their wallet balance in paise. */
+export type ProfileRow = Pick<
+  User,
+  | 'id'
+  | 'uid'
+  | 'name'
+  | 'email'
+  | 'mobile'
+  | 'dob'
+  | 'alternate_mobile'
+  | 'pan_number'
+  | 'aadhar_number'
+  | 'created_at'
+> & { balance_paise: number };
+
 export class UserRepo {
+  /** The profile and the balance (the sum of the ledger's entries) in one fixed statement. */
+  private readonly profileText: string;
+  private readonly profiles?: LookUpBatch<number, ProfileRow>;
+  private readonly turn = new EndOfTurn();
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly cipher: FieldCipher,
     private readonly dialect: DialectName = 'sqlite',
-  ) {}
+    private readonly quickRead?: QuickRead,
+    textRows?: Connection['textRows'],
+  ) {
+    if (dialect === 'postgres' && textRows) {
+      // As the session look-ups: the profiles asked for together go as one statement.
+      const text =
+        'select u.id, u.uid, u.name, u.email, u.mobile, u.dob, u.alternate_mobile, ' +
+        'u.pan_number, u.aadhar_number, u.created_at, ' +
+        "(select sum(case when w.kind = 'credit' then w.paise else -w.paise end) " +
+        'from wallet_entries w where w.user_id = u.id) ' +
+        'from users u where u.id = any($1::bigint[])';
+      this.profiles = new LookUpBatch(
+        async (ids) =>
+          (await textRows('user-profiles', text, [`{${ids.join(',')}}`])).map(
+            ([id, uid, name, email, mobile, dob, alternate, pan, aadhar, created, balance]) => ({
+              id: Number(id),
+              uid,
+              name: name ?? '',
+              email: email ?? '',
+              mobile: mobile ?? '',
+              dob: dob ?? '',
+              alternate_mobile: alternate ?? '',
+              pan_number: pan ?? '',
+              aadhar_number: aadhar ?? '',
+              created_at: created ?? '',
+              balance_paise: Number(balance ?? 0),
+            }),
+          ),
+        (row) => row.id,
+      );
+    }
+    this.profileText =
+      'select u.id, u.uid, u.name, u.email, u.mobile, u.dob, u.alternate_mobile, ' +
+      'u.pan_number, u.aadhar_number, u.created_at, ' +
+      "(select sum(case when w.kind = 'credit' then w.paise else -w.paise end) " +
+      'from wallet_entries w where w.user_id = u.id) as balance ' +
+      `from users u where u.id = ${dialect === 'postgres' ? '$1' : '?'}`;
+  }
+
+  /**
+   * The partner's profile and balance, or undefined: read on every profile request, so at once
+   * on SQLite (one statement, no promise) and in one trip on PostgreSQL.
+   */
+  profile(id: number): MaybePromise<ProfileRow | undefined> {
+    type Row = Omit<ProfileRow, 'balance_paise'> & { balance: number | string | null };
+    const shape = (rows: Row[]): ProfileRow | undefined => {
+      const row = rows[0];
+      if (!row) return undefined;
+      const { balance, ...rest } = row;
+      return { ...rest, id: Number(rest.id), balance_paise: Number(balance ?? 0) };
+    };
+    if (this.profiles) return this.profiles.find(id);
+    if (!this.quickRead) {
+      return this.db
+        .executeQuery<Row>(CompiledQuery.raw(this.profileText, [id]))
+        .then((r) => shape(r.rows));
+    }
+    const read = this.quickRead;
+    // With the turn's other reads (see EndOfTurn).
+    return new Promise((resolve, reject) =>
+      this.turn.run(() => {
+        try {
+          const rows = read<Row>('user-profile', this.profileText, [id]);
+          resolve(rows instanceof Promise ? rows.then(shape) : shape(rows));
+        } catch (err) {
+          reject(err);
+        }
+      }),
+    );
+  }
 
   /** Which of a PAN and an Aadhaar number another partner registered with, if either. */
   async identityTaken(
@@ -331,9 +420,9 @@ export class SessionRepo {
 
   /**
    * Looks up the session with this token hash and calls `answer` with it while it is live
-   * (undefined when there is none), or with the read's error: at once when the database
-   * answered without waiting (SQLite), and on PostgreSQL straight from the look-up's read, with
-   * no promise between. One past its expiry, or opened more than `maxDays` ago, is deleted
+   * (undefined when there is none), or with the read's error: on SQLite at the end of the
+   * current turn, with the other look-ups asked for in it (see EndOfTurn), and on PostgreSQL
+   * straight from the look-ups' one read, with no promise between. One past its expiry, or opened more than `maxDays` ago, is deleted
    * first. With `withListVersion`, the same statement reads the partner's lead list version too
    * (0 before their first write), which saves the list request a second trip to the database.
    */
@@ -351,6 +440,18 @@ export class SessionRepo {
       );
       return;
     }
+    this.turn.run(() => this.readSession(tokenHash, withListVersion, judge, answer));
+  }
+
+  /** SQLite's look-ups, run together at the end of the turn (see EndOfTurn). */
+  private readonly turn = new EndOfTurn();
+
+  private readSession(
+    tokenHash: string,
+    withListVersion: boolean,
+    judge: (row: SessionRow | undefined) => MaybePromise<LiveSession | undefined>,
+    answer: (err: unknown, session?: LiveSession) => void,
+  ): void {
     let found: MaybePromise<LiveSession | undefined>;
     try {
       const rows = withListVersion

@@ -57,6 +57,28 @@ describe.each(DIALECTS)('/metrics on $name', ({ url, enabled }) => {
     expect(text).toContain('# TYPE palvora_http_request_duration_seconds histogram');
   });
 
+  it.skipIf(!enabled)('counts list requests by kept and built lists', async () => {
+    const counts = async () => {
+      const text = await scrape();
+      const kept = sample(text, 'palvora_lead_list_replies_total', '{answer="kept"}') ?? NaN;
+      const built = sample(text, 'palvora_lead_list_replies_total', '{answer="built"}') ?? NaN;
+      return { kept, built };
+    };
+    const session = await login(server.app, DEMO_EMAIL, DEMO_PASSWORD);
+    const list = () =>
+      fetch(`${base}/api/enquiry.php?user_id=${session.id}`, {
+        headers: { cookie: session.cookie },
+      }).then((r) => r.arrayBuffer());
+    const before = await counts();
+    await list();
+    await list();
+    await list();
+    const after = await counts();
+    // The first request built the list (none kept for this new server); the others found it.
+    expect(after.built - before.built).toBe(1);
+    expect(after.kept - before.kept).toBe(2);
+  });
+
   it.skipIf(!enabled)('counts throttle refusals and ended sessions', async () => {
     const wrong = { email: 'nobody@example.in', password: 'not-it-1' };
     for (let i = 0; i < 4; i++) await post('/api/auth/login.php', wrong);

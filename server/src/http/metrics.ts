@@ -3,6 +3,7 @@ import net from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import client from 'prom-client';
 import type { Connection } from '../db/connect';
+import { listTally } from '../routes/lead_list_cache';
 import type { Settings } from '../settings';
 import { fail } from './replies';
 import { SESSION_COOKIE } from './session';
@@ -75,6 +76,19 @@ export function registerMetrics(
     registers: [registry],
   });
   for (const reason of ['signed_out', 'password_reset', 'refused']) ended.inc({ reason }, 0);
+  new client.Counter({
+    name: 'palvora_lead_list_replies_total',
+    help:
+      'Lead list requests by answer: kept (the kept list was current) or built (a write, or ' +
+      'room for other lists, had dropped it); counted in this process since it started',
+    labelNames: ['answer'] as const,
+    registers: [registry],
+    collect() {
+      this.reset();
+      this.inc({ answer: 'kept' }, listTally.kept);
+      this.inc({ answer: 'built' }, listTally.built);
+    },
+  });
   const pool = (
     name: string,
     help: string,
@@ -94,7 +108,8 @@ export function registerMetrics(
   pool('palvora_db_pool_busy', `${where} in use`, (u) => u.busy);
   pool('palvora_db_pool_waiting', `Queries waiting for one of the ${where}`, (u) => u.waiting);
 
-  app.addHook('onResponse', async (request, reply) => {
+  // Callback hooks: they wait for nothing, and every request passes through them.
+  app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? 'unmatched';
     const status = reply.statusCode;
     duration.observe(
@@ -112,14 +127,15 @@ export function registerMetrics(
     } else if (status === 200 && route === '/api/auth/logout.php') {
       ended.inc({ reason: 'signed_out' });
     }
+    done();
   });
   // A password set through recovery ends every session of the partner; its reply says so.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const reset = request.routeOptions.url === '/api/auth/reset-password.php';
     if (reset && reply.statusCode === 200 && String(payload).startsWith('{"success":true')) {
       ended.inc({ reason: 'password_reset' });
     }
-    return payload;
+    done(null, payload);
   });
 
   const mayRead = metricsAccess(settings);

@@ -48,8 +48,8 @@ function noteSession(
 
 /**
  * Calls `answer` with the signed-in partner's id from the bearer token or else the session
- * cookie (undefined: no live session), or with the look-up's error: at once on SQLite, and on
- * PostgreSQL straight from the look-up's read. Looked up once per request. With
+ * cookie (undefined: no live session), or with the look-up's error: on SQLite at the end of
+ * the turn, with the turn's other look-ups, and on PostgreSQL straight from the look-up's read. Looked up once per request. With
  * `withListVersion`, the look-up also reads the partner's lead list version in the same
  * statement (see `listVersionSeen`).
  */
@@ -127,7 +127,7 @@ export function partnerGuard(
   claimed: (request: FastifyRequest) => unknown,
   { withListVersion = false } = {},
 ): preValidationHookHandler {
-  // A callback hook: the request goes on as soon as the look-up answers (on SQLite at once),
+  // A callback hook: the request goes on as soon as the look-up answers (on SQLite at the end of the turn),
   // without waiting for a promise.
   return (request, reply, done) => {
     const named = claimed(request);

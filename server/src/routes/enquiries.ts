@@ -57,17 +57,15 @@ function sendList(
     return;
   }
   const encoding = chooseEncoding(request.headers['accept-encoding']);
-  if (!encoding) {
-    reply.type(JSON_TYPE).send(list.body);
-    return;
-  }
-  reply.header('content-encoding', encoding).type(JSON_TYPE);
-  const ready = list.encodedNow(encoding);
+  if (encoding) reply.header('content-encoding', encoding);
+  reply.type(JSON_TYPE);
+  const form = encoding ?? 'identity';
+  const ready = list.encodedNow(form);
   if (ready) {
     reply.send(ready);
     return;
   }
-  return list.encoded(encoding).then((body) => {
+  return list.encoded(form).then((body) => {
     reply.send(body);
   });
 }

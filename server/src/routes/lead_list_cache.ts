@@ -22,16 +22,26 @@ const ENCODERS: Record<ListEncoding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => gzip(body, { level: 6 }),
 };
 
+/**
+ * List requests of this process by how they were answered: from a kept list, or after a build
+ * (a write moved the version, the list was dropped for room, or it was never built).
+ */
+export const listTally = { kept: 0, built: 0 };
+
+/** A coding of the list: a content coding, or the JSON text itself. */
+export type ListForm = ListEncoding | 'identity';
+
+const brotliDecompress = promisify(zlib.brotliDecompress);
+
 /** One partner's list as it was at `version`. */
 export interface ListEntry {
   readonly version: number;
-  readonly body: Buffer;
   /** Names the content, so it survives restarts and a rebuild that gives the same bytes. */
   readonly etag: string;
-  /** The body in a content coding, made on first request. */
-  encoded(encoding: ListEncoding): Promise<Buffer>;
-  /** The body in a content coding when it is already made. */
-  encodedNow(encoding: ListEncoding): Buffer | undefined;
+  /** The list in a form, made on first request (the JSON text again from the br bytes). */
+  encoded(form: ListForm): Promise<Buffer>;
+  /** The list in a form when it is at hand. */
+  encodedNow(form: ListForm): Buffer | undefined;
 }
 
 interface Slot {
@@ -45,7 +55,9 @@ interface Slot {
 /**
  * Each partner's serialised lead list, kept while it is current: a request costs one version
  * look-up, and the list is built (and compressed) again only after a write moved the version.
- * The least recently used lists go once the kept bytes pass `budgetBytes`.
+ * What is kept is the br form (what the app's WebView takes, about a tenth of the JSON), made
+ * as soon as the list is built; the JSON text and gzip are kept only once a client asked for
+ * them. The least recently used lists go once the kept bytes pass `budgetBytes`.
  */
 export class LeadListCache {
   private readonly slots = new Map<number, Slot>();
@@ -66,6 +78,7 @@ export class LeadListCache {
     if (!slot?.built || slot.version !== version) return undefined;
     this.slots.delete(userId);
     this.slots.set(userId, slot);
+    listTally.kept++;
     return slot.built;
   }
 
@@ -81,8 +94,10 @@ export class LeadListCache {
     if (slot && slot.version === version) {
       this.slots.delete(userId);
       this.slots.set(userId, slot);
+      listTally.kept++;
       return slot.entry;
     }
+    listTally.built++;
     if (slot) this.drop(userId, slot);
     const fresh = { version, bytes: 0 } as Slot;
     fresh.entry = this.make(userId, fresh);
@@ -101,32 +116,65 @@ export class LeadListCache {
 
   private async make(userId: number, own: Slot): Promise<ListEntry> {
     const body = await this.build(userId);
+    // The br form is made on the thread pool while this thread hashes.
+    const br = ENCODERS.br(body);
     const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-    const encodings = new Map<ListEncoding, Promise<Buffer>>();
-    const made = new Map<ListEncoding, Buffer>();
+    const forms = new Map<ListForm, Promise<Buffer>>();
+    const made = new Map<ListForm, Buffer>();
     // Sizes count only while this entry is still the partner's kept one.
     const kept = () => this.slots.get(userId) === own;
-    if (kept()) this.grow(own, body.length);
+    const keep = (form: ListForm, bytes: Buffer) => {
+      made.set(form, bytes);
+      if (kept()) this.grow(own, bytes.length);
+    };
+    let plainAsked = false;
+    forms.set('br', br);
+    forms.set('identity', Promise.resolve(body));
+    made.set('identity', body);
+    // Once the br form is made, the JSON text goes unless a client asked for it: the next
+    // one who does gets it from the br bytes. Until then it is not counted, so that a build
+    // does not push out other partners' lists for bytes it is about to drop.
+    br.then(
+      (b) => {
+        keep('br', b);
+        if (plainAsked) {
+          if (kept()) this.grow(own, body.length);
+          return;
+        }
+        made.delete('identity');
+        forms.delete('identity');
+      },
+      () => forms.delete('br'),
+    );
+    const make = (form: ListForm): Promise<Buffer> => {
+      if (form === 'identity') {
+        const source = made.get('br');
+        return source ? brotliDecompress(source) : Promise.resolve(body);
+      }
+      return (
+        made.get('identity') ? Promise.resolve(made.get('identity')!) : make('identity')
+      ).then((plain) => ENCODERS[form](plain));
+    };
     return {
       version: own.version,
-      body,
       etag: `"${digest}"`,
-      encoded: (encoding) => {
-        let done = encodings.get(encoding);
+      encoded: (form) => {
+        if (form === 'identity') plainAsked = true;
+        let done = forms.get(form);
         if (!done) {
-          done = ENCODERS[encoding](body);
-          encodings.set(encoding, done);
+          done = make(form);
+          forms.set(form, done);
           done.then(
-            (b) => {
-              made.set(encoding, b);
-              if (kept()) this.grow(own, b.length);
-            },
-            () => encodings.delete(encoding),
+            (b) => keep(form, b),
+            () => forms.delete(form),
           );
         }
         return done;
       },
-      encodedNow: (encoding) => made.get(encoding),
+      encodedNow: (form) => {
+        if (form === 'identity') plainAsked = true;
+        return made.get(form);
+      },
     };
   }
 

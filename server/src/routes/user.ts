@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { User } from '../db/users';
+import type { ProfileRow } from '../db/users';
 import type { AppContext } from '../http/context';
 import { readMultipart } from '../http/multipart';
 import { controlCharacterProblem } from '../http/text_rules';
@@ -16,7 +16,7 @@ export function rupees(paise: number): string {
   return (paise / 100).toFixed(2);
 }
 
-function profile(u: User, balancePaise: number) {
+function profile(u: ProfileRow, balancePaise: number) {
   return {
     id: String(u.id),
     uid: u.uid,
@@ -79,11 +79,18 @@ export function registerUserRoutes(
   app.get(
     '/api/user/profile.php',
     { schema: { querystring: IdQuery, response: replies(Success(Profile)) }, preValidation: guard },
-    async (request, reply) => {
-      const user = await ctx.store.users.byId(request.partnerId);
-      if (!user) return fail(reply, 404, 'Partner not found.');
-      const balance = await ctx.store.ledger.balance(user.id);
-      return { success: true as const, message: 'Profile', data: profile(user, balance) };
+    // Sends at once when the read answered at once (SQLite).
+    (request, reply) => {
+      const answer = (user: ProfileRow | undefined): void => {
+        if (!user) {
+          fail(reply, 404, 'Partner not found.');
+          return;
+        }
+        const data = profile(user, user.balance_paise);
+        reply.send({ success: true as const, message: 'Profile', data });
+      };
+      const found = ctx.store.users.profile(request.partnerId);
+      return found instanceof Promise ? found.then(answer) : answer(found);
     },
   );
 
