@@ -161,9 +161,11 @@ export default tseslint.config(
             {
               name: '@ionic/react',
               importNames: [
+                'IonBackButton',
                 'IonButton',
                 'IonButtons',
                 'IonFooter',
+                'IonIcon',
                 'IonInput',
                 'IonInputOtp',
                 'IonItem',
@@ -177,7 +179,7 @@ export default tseslint.config(
                 'useIonToast',
               ],
               message:
-                'Take it from view/common/ionic_components or ionic_form_components (or platform/message_bar): keeps it out of the start-up chunk.',
+                'Take it from view/common/ionic_components, ionic_form_components, ionic_back_button or ionic_icon (or platform/message_bar): keeps it out of the start-up chunk.',
             },
           ],
         },
@@ -197,6 +199,8 @@ export default tseslint.config(
       `${app}/view/common/ionic_form_components.ts`,
       `${app}/view/common/ionic_button.ts`,
       `${app}/view/common/ionic_button_parts.ts`,
+      `${app}/view/common/ionic_back_button.tsx`,
+      `${app}/view/common/ionic_icon.ts`,
       `${app}/**/*.test.{ts,tsx}`,
     ],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },

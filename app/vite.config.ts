@@ -62,9 +62,38 @@ function requireServiceAddress(): Plugin {
   };
 }
 
+const ionicReact = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+
+/**
+ * @ionic/react is one module, and its class components extend `React.Component`: a property
+ * read the bundler must assume has effects, so every such class stays in the start-up chunk,
+ * with the web components it wraps, even where no screen uses it (the tab bar, the back button).
+ * Extending React's classes through plain imported names instead, and marking its `React.memo`
+ * calls pure, lets the unused ones go.
+ */
+function ionicReactClassesPure(): Plugin {
+  return {
+    name: 'palvora-ionic-react-classes-pure',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionicReact.test(id)) return null;
+      const named = code
+        .replace(/extends React\.Component\b/g, 'extends Component$ionic')
+        .replace(/extends React\.PureComponent\b/g, 'extends PureComponent$ionic')
+        .replace(/= React\.memo\(/g, '= /*@__PURE__*/ React.memo(');
+      if (named === code) return null;
+      return {
+        // Imports are hoisted: added at the end, the lines above keep their numbers for the map.
+        code: `${named}\nimport { Component as Component$ionic, PureComponent as PureComponent$ionic } from 'react';\n`,
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react(), precompress(), requireServiceAddress()],
+  plugins: [react(), ionicReactClassesPure(), precompress(), requireServiceAddress()],
   server: {
     proxy: { '/api': process.env.PALVORA_DEV_API ?? 'http://localhost:8080' },
   },
@@ -74,6 +103,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponents.test(id),
+        // @ionic/react's wrapper makers, called at its top level; a wrapper no screen uses goes,
+        // and with it the registration of its web component (which only that wrapper needs).
+        manualPureFunctions: ['createForwardRef', 'createForwardRef$1', 'createReactComponent'],
       },
     },
   },

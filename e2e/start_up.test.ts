@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_EMAIL } from '../server/src/seed';
-import { DEMO_PASSWORD, topPage, useServiceAndPhone } from './harness';
+import { APP_DIST, DEMO_PASSWORD, topPage, useServiceAndPhone } from './harness';
 
 const { service, phone } = useServiceAndPhone();
 
@@ -49,5 +51,33 @@ describe('start-up without a stored partner', () => {
     await topPage(page).getByLabel('Password').fill(DEMO_PASSWORD);
     await topPage(page).getByRole('button', { name: 'Login', exact: true }).click();
     await page.locator('.dashboard').getByText(DEMO_EMAIL).waitFor({ timeout: 10_000 });
+  });
+});
+
+describe('the start-up chunk', () => {
+  /** The start-up chunk that index.html names, as built. */
+  const entry = () => {
+    const html = readFileSync(join(APP_DIST, 'index.html'), 'utf8');
+    const src = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1];
+    if (!src) throw new Error('index.html names no script');
+    return readFileSync(join(APP_DIST, src), 'utf8');
+  };
+  /** Whether the built code registers the web component `tag` (Stencil's component record). */
+  const registers = (code: string, tag: string) =>
+    new RegExp(`\\[\\d+,["'\`]${tag}["'\`],`).test(code);
+
+  it('registers the outlet and the app frame but none of the components only later screens use', () => {
+    const code = entry();
+    expect(registers(code, 'ion-router-outlet')).toBe(true);
+    expect(registers(code, 'ion-app')).toBe(true);
+    const later = [
+      'ion-back-button',
+      'ion-icon',
+      'ion-nav',
+      'ion-tab-bar',
+      'ion-tab-button',
+      'ion-tabs',
+    ];
+    expect(later.filter((tag) => registers(code, tag))).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../common/ionic_icon';
 import { IonButton, IonFooter, IonSpinner } from '../common/ionic_components';
 import { lockClosedOutline } from 'ionicons/icons';
 import { authColors } from '../common/auth_theme';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../common/ionic_icon';
 import { IonButton, IonSpinner } from '../common/ionic_components';
 import { mailOutline } from 'ionicons/icons';
 import { Resources } from '../../resources/resource';

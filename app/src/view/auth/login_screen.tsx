@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from '../common/ionic_icon';
 import { IonButton, IonSpinner } from '../common/ionic_components';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useMemo } from 'react';

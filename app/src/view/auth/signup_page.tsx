@@ -1,6 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import type { ComponentProps } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonIcon } from '../common/ionic_icon';
 import { IonButton, IonFooter, IonSpinner } from '../common/ionic_components';
 import { cameraOutline } from 'ionicons/icons';
 import type { MaskitoOptions } from '@maskito/core';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic_icon';
 import { imageOutline } from 'ionicons/icons';
 import { imageLoader } from '../../platform/image_loader';
 import type { ImageLoader } from '../../platform/image_loader';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonBackButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from './ionic_back_button';
 import { IonButtons } from './ionic_components';
 import { RoutePaths } from '../../routes/route_paths';
 import type { RoutePath } from '../../routes/route_paths';

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../common/ionic_icon';
 import { logOutOutline, personOutline, walletOutline } from 'ionicons/icons';
 import { useHolder } from '../../../lib/holders';
 import { GetUserProvider } from '../../../provider/get_user_details';

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../common/ionic_icon';
 import { calendarOutline } from 'ionicons/icons';
 import type { TextController } from '../../../lib/text_controller';
 import { pickDate, rangeFromToday } from '../../../platform/date_picker';

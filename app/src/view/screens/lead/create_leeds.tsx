@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../common/ionic_icon';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useOwnHolder } from '../../../lib/holders';
 import type { LeadModel } from '../../../model/leads_model';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../common/ionic_icon';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { debugLog } from '../../../platform/debug_log';
 import { externalStorage } from '../../../platform/external_storage';

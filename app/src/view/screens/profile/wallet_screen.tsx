@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../common/ionic_icon';
 import { documentTextOutline, downloadOutline } from 'ionicons/icons';
 import { useHolder } from '../../../lib/holders';
 import type { JsonValue } from '../../../model/json';
