@@ -28,6 +28,21 @@ export const buildBlank = (config: InlineConfig) =>
 /** The blank starter built with the app's own settings, the yardstick of every start-up figure. */
 export const buildBlankLikeApp = () => buildBlank({ ...appConfig, configFile: false });
 
+/**
+ * The blank starter with the app's settings but without the build's rewrite of Ionic React's
+ * module (which frees the wrappers a page does not use): the yardstick these figures had
+ * before that rewrite, printed beside the stricter one so both can be followed.
+ */
+const buildBlankWithoutRewrite = () =>
+  buildBlank({
+    ...appConfig,
+    configFile: false,
+    plugins: (appConfig.plugins ?? [])
+      .flat()
+      .filter((plugin) => !(plugin && 'name' in plugin && plugin.name === IONIC_REWRITE)),
+  });
+const IONIC_REWRITE = 'palvora-ionic-react-classes-pure';
+
 /** Paths (under the site) of the scripts wholly received before the first contentful paint. */
 export async function scriptsBeforePaint(browser: Browser, url: string): Promise<string[]> {
   const { context, page } = await freshPage(browser, FAST_4G_4X_CPU);
@@ -97,20 +112,22 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 export async function run(): Promise<void> {
   const blank = await buildBlankLikeApp();
   const blankDefault = await buildBlank({ configFile: false, plugins: [react()] });
+  const blankStock = await buildBlankWithoutRewrite();
   const sites = await Promise.all([
     serveWithService(APP_DIST),
     serveWithService(blank.dir),
     serveWithService(blankDefault.dir),
+    serveWithService(blankStock.dir),
   ]);
   const browser = await launchChromium();
   try {
     // One page at a time: which chunks arrive before the paint depends on the timing.
     const measured: { scripts: string[]; bytes: number }[] = [];
-    for (const [i, dir] of [APP_DIST, blank.dir, blankDefault.dir].entries()) {
+    for (const [i, dir] of [APP_DIST, blank.dir, blankDefault.dir, blankStock.dir].entries()) {
       const scripts = await scriptsBeforePaint(browser, `${sites[i].url}/`);
       measured.push({ scripts, bytes: gzipOf(dir, scripts) });
     }
-    const [ours, blankOurs, blankVite] = measured;
+    const [ours, blankOurs, blankVite, blankOursStock] = measured;
     console.log(`JavaScript received before first paint (gzip), ${FAST_4G_4X_CPU.name}:`);
     console.log(
       `  Palvora build                    ${kb(ours.bytes)} in ${ours.scripts.length} files`,
@@ -126,6 +143,10 @@ export async function run(): Promise<void> {
     );
     console.log(`  ratio to blank (Vite defaults)   ${ratio(ours.bytes / blankVite.bytes)}`);
     console.log(
+      `  ratio to blank (our config, Ionic React not rewritten: ${kb(blankOursStock.bytes)}) ` +
+        `${ratio(ours.bytes / blankOursStock.bytes)}`,
+    );
+    console.log(
       'method: every script whose response ended by the first contentful paint, gzip -9 of ' +
         `each file once, ${FAST_4G_4X_CPU.name}, one load each, no stored state.`,
     );
@@ -138,6 +159,8 @@ export async function run(): Promise<void> {
     const untilBlank = await scriptsUntilShown(browser, `${sites[1].url}/`, '#blank-ready');
     const appBytes = gzipOf(APP_DIST, untilApp);
     const blankBytes = gzipOf(blank.dir, untilBlank);
+    const untilStock = await scriptsUntilShown(browser, `${sites[3].url}/`, '#blank-ready');
+    const stockBytes = gzipOf(blankStock.dir, untilStock);
     console.log('JavaScript requested until the first interactive screen (gzip):');
     console.log(
       `  Palvora, onboarding shown        ${kb(appBytes)} in ${new Set(untilApp).size} files`,
@@ -147,6 +170,10 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  ratio to blank (our config)      ${ratio(appBytes / blankBytes)}  (goal 1.15x or less)`,
+    );
+    console.log(
+      `  ratio to blank (our config, Ionic React not rewritten: ${kb(stockBytes)}) ` +
+        `${ratio(appBytes / stockBytes)}`,
     );
     const big = [...new Set(untilApp)]
       .map((path) => ({ path, bytes: gzipOf(APP_DIST, [path]) }))
@@ -158,5 +185,6 @@ export async function run(): Promise<void> {
     await Promise.all(sites.map((s) => s.close()));
     blank.remove();
     blankDefault.remove();
+    blankStock.remove();
   }
 }
