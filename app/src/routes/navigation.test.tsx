@@ -8,7 +8,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
 import { RoutePaths } from './route_paths';
 import { typeFromArgument } from './route_arguments';
-import { useGoBack, usePush, useResetTo, useRouteArgument } from './navigation';
+import { useGoBack, usePush, useResetTo, useRouteArgument, NavigationRoot } from './navigation';
 import { StackFollower, stackRoutes } from './stack_routes';
 import { forgetShownPaths } from './screen_stack';
 import { ROUTER_FUTURE } from './router_future';
@@ -52,17 +52,19 @@ function renderStack() {
   return render(
     <IonApp>
       <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[RoutePaths.splash]}>
-        <StackFollower />
-        <IonRouterOutlet>
-          {stackRoutes(
-            [
-              { path: RoutePaths.splash, element: <TestScreen name="root" /> },
-              { path: RoutePaths.loanPage, element: <TestScreen name="first" /> },
-              { path: RoutePaths.loanScreen, element: <TestScreen name="second" /> },
-            ],
-            <IonPage>no route</IonPage>,
-          )}
-        </IonRouterOutlet>
+        <NavigationRoot>
+          <StackFollower />
+          <IonRouterOutlet>
+            {stackRoutes(
+              [
+                { path: RoutePaths.splash, element: <TestScreen name="root" /> },
+                { path: RoutePaths.loanPage, element: <TestScreen name="first" /> },
+                { path: RoutePaths.loanScreen, element: <TestScreen name="second" /> },
+              ],
+              <IonPage>no route</IonPage>,
+            )}
+          </IonRouterOutlet>
+        </NavigationRoot>
       </IonReactMemoryRouter>
     </IonApp>,
   );

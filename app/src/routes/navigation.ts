@@ -1,11 +1,74 @@
-import { useCallback, useEffect, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router-dom';
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+import { UNSAFE_NavigationContext, useLocation } from 'react-router-dom';
+import type { Location } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
+import type { UseIonRouterResult } from '@ionic/react';
 import type { Push, RouteArgumentOf, RoutePath } from './route_paths';
 import { noteShown, pathForPush } from './screen_stack';
 
 interface RouteState {
   argument?: unknown;
+}
+
+/**
+ * What the navigation hooks reach the routers through. It is one object for the router's whole
+ * life: the screens that use it are not drawn again when the location or the Ionic router's own
+ * state changes, so a push or a pop draws only the screens it opens or closes.
+ */
+interface Navigator {
+  /** Opens `path` as a new history entry carrying `state`. */
+  open(path: string, state: RouteState): void;
+  /** The Ionic router as of the last location shown. */
+  ionic(): UseIonRouterResult;
+  /** The location shown now (a screen mounting for it reads its argument there). */
+  location(): Location;
+}
+
+function outsideRoot(): never {
+  throw new Error('Screens navigate inside NavigationRoot only.');
+}
+
+/** Outside `NavigationRoot` (a screen drawn on its own) navigating fails, drawing does not. */
+const NavigatorContext = createContext<Navigator>({
+  open: outsideRoot,
+  ionic: outsideRoot,
+  location: outsideRoot,
+});
+
+/**
+ * Holds the one navigator every screen navigates with; mounted once inside the router, around
+ * the outlet. Only this component follows the location: its children are the same elements on
+ * every push, so none of them is drawn again for it.
+ */
+export function NavigationRoot(props: { children: ReactNode }) {
+  const { navigator } = useContext(UNSAFE_NavigationContext);
+  const location = useLocation();
+  const ionic = useIonRouter();
+  const latest = useRef({ navigator, location, ionic });
+  // Before any effect that reacts to the change: a screen mounted for this location reads it.
+  useLayoutEffect(() => {
+    latest.current = { navigator, location, ionic };
+  }, [navigator, location, ionic]);
+  const [shared] = useState<Navigator>(() => ({
+    open: (path, state) => latest.current.navigator.push(path, state),
+    ionic: () => latest.current.ionic,
+    location: () => latest.current.location,
+  }));
+  return createElement(NavigatorContext.Provider, { value: shared }, props.children);
+}
+
+function useNavigator(): Navigator {
+  return useContext(NavigatorContext);
 }
 
 /** Notes every path the router shows; mounted once, beside the outlet. */
@@ -16,16 +79,17 @@ export function useFollowStack(): void {
 
 /**
  * Opens a route on top of the current screen, with the argument that route takes (see
- * `RouteArgumentOf`). Every call builds a new screen, even for a route opened before.
+ * `RouteArgumentOf`). Every call builds a new screen, even for a route opened before. The
+ * function stays the same for the screen's whole life.
  */
 export function usePush(): Push {
-  const navigate = useNavigate();
+  const navigator = useNavigator();
   return useCallback<Push>(
     (path, ...argument) => {
       const state: RouteState = { argument: (argument as unknown[])[0] };
-      navigate(pathForPush(path), { state });
+      navigator.open(pathForPush(path), state);
     },
-    [navigate],
+    [navigator],
   );
 }
 
@@ -36,8 +100,8 @@ export type PlainRoute = {
 
 /** Goes back to the screen underneath. */
 export function useGoBack(): () => void {
-  const router = useIonRouter();
-  return useCallback(() => router.goBack(), [router]);
+  const navigator = useNavigator();
+  return useCallback(() => navigator.ionic().goBack(), [navigator]);
 }
 
 /**
@@ -45,10 +109,10 @@ export function useGoBack(): () => void {
  * from it returns to the screen that was underneath. For a screen that cannot be shown.
  */
 export function useReplaceWith(): (path: PlainRoute) => void {
-  const router = useIonRouter();
+  const navigator = useNavigator();
   return useCallback(
-    (path: PlainRoute) => router.push(pathForPush(path), 'none', 'replace'),
-    [router],
+    (path: PlainRoute) => navigator.ionic().push(pathForPush(path), 'none', 'replace'),
+    [navigator],
   );
 }
 
@@ -57,10 +121,10 @@ export function useReplaceWith(): (path: PlainRoute) => void {
  * of the signed-in partner on the stack.
  */
 export function useResetTo(): (path: RoutePath) => void {
-  const router = useIonRouter();
+  const navigator = useNavigator();
   return useCallback(
-    (path: RoutePath) => router.push(pathForPush(path), 'root', 'replace'),
-    [router],
+    (path: RoutePath) => navigator.ionic().push(pathForPush(path), 'root', 'replace'),
+    [navigator],
   );
 }
 
@@ -69,7 +133,7 @@ export function useResetTo(): (path: RoutePath) => void {
  * underneath never see a later screen's argument.
  */
 export function useRouteArgument(): unknown {
-  const location = useLocation();
-  const [argument] = useState(() => (location.state as RouteState | null)?.argument);
+  const navigator = useNavigator();
+  const [argument] = useState(() => (navigator.location().state as RouteState | null)?.argument);
   return argument;
 }

@@ -6,6 +6,7 @@ import { SplashScreen } from '../view/auth/splash_screen';
 import { StackFollower } from './stack_routes';
 import { RoutePaths } from './route_paths';
 import { swipeBackOn } from './back_gestures';
+import { NavigationRoot } from './navigation';
 
 /**
  * The route table as the outlet takes it: every route's element (numbered copies and the error
@@ -97,12 +98,12 @@ export function RouteOutlet(props: { table: RouteTable | null }) {
   const { pathname } = useLocation();
   const swipeBack = swipeBackOn(pathname, !!getConfig()?.getBoolean('swipeBackEnabled'));
   return (
-    <>
+    <NavigationRoot>
       <StackFollower />
       {table && <table.Watch />}
       <IonRouterOutlet swipeGesture={swipeBack}>
         {table ? table.routes : START_ROUTES}
       </IonRouterOutlet>
-    </>
+    </NavigationRoot>
   );
 }

@@ -12,6 +12,7 @@ import '@ionic/react/css/text-alignment.css';
 import { HolderRegistry } from '../lib/holder_registry';
 import { HoldersProvider } from '../lib/holders';
 import { ROUTER_FUTURE } from '../routes/router_future';
+import { NavigationRoot } from '../routes/navigation';
 
 /**
  * Browser-test support for screens: mounts screens under a memory router inside the real Ionic
@@ -60,13 +61,15 @@ export function showScreens(
     <HoldersProvider registry={registry}>
       <IonApp>
         <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[initialPath]}>
-          <LocationProbe paths={paths} />
-          <IonRouterOutlet>
-            {Object.entries(screens).map(([path, element]) => (
-              <Route key={path} path={path} element={element} />
-            ))}
-            <Route path="*" element={<OpenedRoute />} />
-          </IonRouterOutlet>
+          <NavigationRoot>
+            <LocationProbe paths={paths} />
+            <IonRouterOutlet>
+              {Object.entries(screens).map(([path, element]) => (
+                <Route key={path} path={path} element={element} />
+              ))}
+              <Route path="*" element={<OpenedRoute />} />
+            </IonRouterOutlet>
+          </NavigationRoot>
         </IonReactMemoryRouter>
       </IonApp>
     </HoldersProvider>,

@@ -11,6 +11,7 @@ import { OnboardingScreen } from './on_boarding_screen';
 import { OpenedRoute } from '../../testing/auth_test_shell';
 import { RoutePaths } from '../../routes/route_paths';
 import { ROUTER_FUTURE } from '../../routes/router_future';
+import { NavigationRoot } from '../../routes/navigation';
 
 setupIonicReact({ mode: 'md' });
 
@@ -22,11 +23,13 @@ async function openOnboarding() {
   await render(
     <IonApp>
       <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={[RoutePaths.onBoarding]}>
-        <Where />
-        <IonRouterOutlet>
-          <Route path={RoutePaths.onBoarding} element={<OnboardingScreen />} />
-          <Route path={RoutePaths.login} element={<OpenedRoute />} />
-        </IonRouterOutlet>
+        <NavigationRoot>
+          <Where />
+          <IonRouterOutlet>
+            <Route path={RoutePaths.onBoarding} element={<OnboardingScreen />} />
+            <Route path={RoutePaths.login} element={<OpenedRoute />} />
+          </IonRouterOutlet>
+        </NavigationRoot>
       </IonReactMemoryRouter>
     </IonApp>,
   );

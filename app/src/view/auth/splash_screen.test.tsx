@@ -16,6 +16,7 @@ import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
 import { OpenedRoute } from '../../testing/auth_test_shell';
 import { RoutePaths } from '../../routes/route_paths';
 import { ROUTER_FUTURE } from '../../routes/router_future';
+import { NavigationRoot } from '../../routes/navigation';
 
 setupIonicReact({ mode: 'md' });
 
@@ -45,12 +46,14 @@ async function renderInOutlet() {
     <HoldersProvider registry={prefsOnly()}>
       <IonApp>
         <IonReactMemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
-          <LocationLog />
-          <IonRouterOutlet>
-            <Route path="/" element={<SplashScreen />} />
-            <Route path={RoutePaths.home} element={<OpenedRoute />} />
-            <Route path={RoutePaths.onBoarding} element={<OpenedRoute />} />
-          </IonRouterOutlet>
+          <NavigationRoot>
+            <LocationLog />
+            <IonRouterOutlet>
+              <Route path="/" element={<SplashScreen />} />
+              <Route path={RoutePaths.home} element={<OpenedRoute />} />
+              <Route path={RoutePaths.onBoarding} element={<OpenedRoute />} />
+            </IonRouterOutlet>
+          </NavigationRoot>
         </IonReactMemoryRouter>
       </IonApp>
     </HoldersProvider>,
@@ -142,12 +145,14 @@ describe('SplashScreen', () => {
       <HoldersProvider registry={prefsOnly()}>
         <IonApp>
           <MemoryRouter future={ROUTER_FUTURE} initialEntries={['/']}>
-            <Leaver />
-            <LocationLog />
-            <Routes>
-              <Route path="/" element={<SplashScreen />} />
-              <Route path="*" element={<OpenedRoute />} />
-            </Routes>
+            <NavigationRoot>
+              <Leaver />
+              <LocationLog />
+              <Routes>
+                <Route path="/" element={<SplashScreen />} />
+                <Route path="*" element={<OpenedRoute />} />
+              </Routes>
+            </NavigationRoot>
           </MemoryRouter>
         </IonApp>
       </HoldersProvider>,
