@@ -36,6 +36,20 @@ export function useHolder<T extends ChangeNotifier>(type: HolderClass<T>): T {
   return useListen(useRegistry().lookUp(type));
 }
 
+/**
+ * Looks a root holder up and redraws only when `shown(holder)` changes: for a screen that draws a
+ * part of a holder, so that another screen refreshing the holder does not draw it again while
+ * what it shows stays the same (a screen kept underneath, for one).
+ */
+export function useHolderShowing<T extends ChangeNotifier>(
+  type: HolderClass<T>,
+  shown: (holder: T) => string,
+): T {
+  const holder = useRegistry().lookUp(type);
+  useSyncExternalStore(holder.subscribe, () => shown(holder));
+  return holder;
+}
+
 /** Returns a function that looks a root holder up without subscribing to it. */
 export function useHolderLookUp(): <T extends ChangeNotifier>(type: HolderClass<T>) => T {
   const registry = useRegistry();

@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonIcon } from '../../common/ionic_icon';
 import { logOutOutline, personOutline, walletOutline } from 'ionicons/icons';
-import { useHolder } from '../../../lib/holders';
+import { useHolderShowing, useListen } from '../../../lib/holders';
 import { GetUserProvider } from '../../../provider/get_user_details';
 import { useScreenHeight } from '../../../resources/dimension';
 import { Resources } from '../../../resources/resource';
@@ -52,8 +52,9 @@ export function preloadDashboardPictures(): void {
   }
 }
 
+/** Who is signed in; drawn again on every change of the profile holder, the dashboard not. */
 function ProfileSummary(props: { provider: GetUserProvider }) {
-  const { provider } = props;
+  const provider = useListen(props.provider);
   if (provider.isLoading) {
     return (
       <IonSpinner name="circular" className="dashboard__spinner" aria-label="Loading profile" />
@@ -73,7 +74,10 @@ function ProfileSummary(props: { provider: GetUserProvider }) {
 
 /** The home screen: who is signed in, the banners, and the categories that lead to enquiries. */
 export function DashBoard() {
-  const provider = useHolder(GetUserProvider);
+  // The summary follows the profile on its own: the rest is drawn again for new banners only.
+  const provider = useHolderShowing(GetUserProvider, (user) =>
+    user.banners.map((banner) => banner.image).join('\n'),
+  );
   const push = usePush();
   const signOut = useSignOut();
   useLoadUserData();
