@@ -47,8 +47,8 @@ const NavigatorContext = createContext<Navigator>({
 
 /**
  * Holds the one navigator every screen navigates with; mounted once inside the router, around
- * the outlet. Only this component follows the location: its children are the same elements on
- * every push, so none of them is drawn again for it.
+ * the outlet. Only this component follows the location and the Ionic router's state; what it
+ * hands down never changes, so no screen is drawn again for either.
  */
 export function NavigationRoot(props: { children: ReactNode }) {
   const { navigator } = useContext(UNSAFE_NavigationContext);
