@@ -32,6 +32,8 @@ interface Navigator {
   ionic(): UseIonRouterResult;
   /** The location shown now (a screen mounting for it reads its argument there). */
   location(): Location;
+  /** The key of the location shown now; null outside `NavigationRoot`. */
+  shownKey(): string | null;
 }
 
 function outsideRoot(): never {
@@ -43,6 +45,7 @@ const NavigatorContext = createContext<Navigator>({
   open: outsideRoot,
   ionic: outsideRoot,
   location: outsideRoot,
+  shownKey: () => null,
 });
 
 /**
@@ -63,12 +66,22 @@ export function NavigationRoot(props: { children: ReactNode }) {
     open: (path, state) => latest.current.navigator.push(path, state),
     ionic: () => latest.current.ionic,
     location: () => latest.current.location,
+    shownKey: () => latest.current.location.key,
   }));
   return createElement(NavigatorContext.Provider, { value: shared }, props.children);
 }
 
 function useNavigator(): Navigator {
   return useContext(NavigatorContext);
+}
+
+/**
+ * The key of the location shown now, read when called (null outside `NavigationRoot`). It moves
+ * on the moment a push or a pop changes the location, before the router's leave events.
+ */
+export function useShownLocationKey(): () => string | null {
+  const navigator = useNavigator();
+  return useCallback(() => navigator.shownKey(), [navigator]);
 }
 
 /** Notes every path the router shows; mounted once, beside the outlet. */

@@ -1,5 +1,6 @@
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
+import { useShownLocationKey } from '../../routes/navigation';
 
 /**
  * Whether the partner is still on this screen: false from the moment the screen starts to
@@ -10,17 +11,26 @@ import { useCallback, useEffect, useRef } from 'react';
  */
 export function useStillOnScreen(): () => boolean {
   const onScreen = useRef(true);
+  // The location this screen shows at: once it has moved on, the screen is leaving, even before
+  // the router's leave event (it comes a few renders later).
+  const shownKey = useShownLocationKey();
+  const shownAt = useRef<string | null>(null);
   useIonViewWillEnter(() => {
     onScreen.current = true;
+    shownAt.current = shownKey();
   });
   useIonViewWillLeave(() => {
     onScreen.current = false;
   });
   useEffect(() => {
     onScreen.current = true;
+    shownAt.current = shownKey();
     return () => {
       onScreen.current = false;
     };
-  }, []);
-  return useCallback(() => onScreen.current, []);
+  }, [shownKey]);
+  return useCallback(
+    () => onScreen.current && (shownAt.current === null || shownAt.current === shownKey()),
+    [shownKey],
+  );
 }
