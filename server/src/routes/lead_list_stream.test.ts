@@ -1,6 +1,8 @@
 import zlib from 'node:zlib';
 import { successEnvelopeAround } from '@palvora/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LeadRepo } from '../db/leads';
 import { Store } from '../db/store';
 import { stamp } from '../db/time';
 import { DIALECTS, registerPartner, startServer, type TestServer } from '../testing/helpers';
@@ -66,10 +68,10 @@ for (const { name, url, enabled } of DIALECTS) {
         headers: { cookie: who.cookie, ...headers },
       });
     /** Moves the partner's version, as any write to one of their leads does. */
-    const touch = (who: { id: string }) =>
+    const touch = (who: { id: string }, status = 'Pending') =>
       store.connection.db
         .updateTable('leads')
-        .set({ status: 'Pending' })
+        .set({ status })
         .where('user_id', '=', Number(who.id))
         .where('id', '=', (eb) =>
           eb
@@ -131,6 +133,93 @@ for (const { name, url, enabled } of DIALECTS) {
       },
       60_000,
     );
+
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    /**
+     * The partner's list read as the service reads it, with `between` run after the first page
+     * (and awaited before the read ends), and the read failing there with `failure` if given.
+     */
+    const readWith = (between: () => Promise<unknown>, failure?: Error) => {
+      const real = LeadRepo.prototype.listPages;
+      vi.spyOn(LeadRepo.prototype, 'listPages').mockImplementationOnce(function (
+        this: LeadRepo,
+        userId,
+        size,
+        page,
+      ) {
+        let meanwhile: Promise<unknown> | undefined;
+        return real
+          .call(this, userId, size, (records, n) => {
+            if (meanwhile && failure) return;
+            page(records, n);
+            meanwhile ??= between();
+          })
+          .then(async () => {
+            await meanwhile;
+            if (failure) throw failure;
+          });
+      });
+    };
+
+    /** A list fetched over a real socket: its status and body, or how it broke. */
+    const fetchOverHttp = async (who: { cookie: string; id: string }) => {
+      // Listening from now on; closed with the server.
+      address ??= await server.app.listen({ port: 0, host: '127.0.0.1' });
+      return new Promise<{ status?: number; body?: Buffer; broken?: string }>((resolve) => {
+        const req = http.get(
+          `${address}/api/enquiry.php?user_id=${who.id}`,
+          { headers: { cookie: who.cookie } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('aborted', () => resolve({ status: res.statusCode, broken: 'aborted' }));
+            res.on('error', (e) => resolve({ status: res.statusCode, broken: e.message }));
+            res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks) }));
+          },
+        );
+        req.on('error', (e) => resolve({ broken: e.message }));
+      });
+    };
+    let address: string | undefined;
+
+    it('cuts the reply off when the database fails midway, and answers 503 before any byte', async () => {
+      const big = partners[3]!;
+      await touch(big);
+      readWith(async () => {}, new Error('Connection terminated unexpectedly'));
+      const cut = await fetchOverHttp(big);
+      expect(cut.status).toBe(200);
+      expect(cut.broken).toBeDefined();
+      expect(cut.body).toBeUndefined();
+
+      await touch(big);
+      vi.spyOn(LeadRepo.prototype, 'listPages').mockRejectedValueOnce(
+        new Error('Connection terminated unexpectedly'),
+      );
+      const refused = await get(big);
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json()).toEqual({ success: false, message: expect.any(String) });
+    });
+
+    it('sends one snapshot when a write comes while the list is read, and keeps it not', async () => {
+      const big = partners[2]!;
+      await touch(big, 'Before');
+      await expect.poll(async () => (await get(big)).headers.etag).toBeDefined();
+      await touch(big, 'Before again');
+      readWith(() => touch(big, 'Written meanwhile'));
+      const during = await get(big);
+      expect(during.headers.etag).toBeUndefined();
+      const statuses = JSON.parse(during.body).data.map((l: { status: string }) => l.status);
+      expect(statuses).toContain('Before again');
+      expect(statuses).not.toContain('Written meanwhile');
+      // Not kept: its version moved while it was read. The next request reads it again.
+      const next = await get(big);
+      expect(next.headers.etag).toBeUndefined();
+      expect(next.body).toContain('"Written meanwhile"');
+      expect(next.body).not.toContain('"Before again"');
+    });
 
     it("sends no partner another's list", async () => {
       const [a, , , d] = partners;
