@@ -183,6 +183,8 @@ export function registerEnquiryRoutes(
         }
         if (!out || n === 0) return;
         parts.push(COMMA, records);
+        // A client gone away: Fastify has destroyed the stream; the list is still kept.
+        if (out.destroyed) return;
         out.write(COMMA);
         out.write(records);
         flushPage(out);
@@ -201,7 +203,7 @@ export function registerEnquiryRoutes(
               );
             return;
           }
-          out?.end(LIST_TAIL);
+          if (out && !out.destroyed) out.end(LIST_TAIL);
           // Kept only when no write came while it was read: then its text is the list at
           // `version` and the next request is answered from it, with its ETag.
           ctx.store.listVersions.current(userId).then(

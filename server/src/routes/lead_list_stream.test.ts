@@ -106,12 +106,14 @@ for (const { name, url, enabled } of DIALECTS) {
           // fits in a page is built whole first, so its ETag is known).
           const first = await get(who, {
             'accept-encoding': accept,
+            origin: 'capacitor://localhost',
             ...(streamed ? { 'if-none-match': '*' } : {}),
           });
           expect(first.statusCode, label).toBe(200);
           expect(first.headers['content-encoding'], label).toBe(coding);
           expect(first.headers['cache-control'], label).toBe('no-store');
-          expect(first.headers.vary, label).toMatch(/accept-encoding/i);
+          expect(first.headers.vary, label).toBe('Origin, Accept-Encoding');
+          expect(first.headers['access-control-allow-origin'], label).toBe('capacitor://localhost');
           expect(first.headers['content-type'], label).toBe('application/json; charset=utf-8');
           expect(first.headers.etag === undefined, label).toBe(streamed);
           const whole = await wholeList(who);
@@ -219,6 +221,34 @@ for (const { name, url, enabled } of DIALECTS) {
       expect(next.headers.etag).toBeUndefined();
       expect(next.body).toContain('"Written meanwhile"');
       expect(next.body).not.toContain('"Before again"');
+    });
+
+    it('keeps the list read for a client that went away midway', async () => {
+      const big = partners[3]!;
+      await expect
+        .poll(async () => {
+          await touch(big);
+          return (await get(big)).headers.etag;
+        })
+        .toBeUndefined();
+      await touch(big, 'Read for nobody');
+      address ??= await server.app.listen({ port: 0, host: '127.0.0.1' });
+      await new Promise<void>((resolve) => {
+        const req = http.get(
+          `${address}/api/enquiry.php?user_id=${big.id}`,
+          { headers: { cookie: big.cookie, 'accept-encoding': 'br' } },
+          (res) => {
+            expect(res.headers.etag).toBeUndefined();
+            res.once('data', () => {
+              req.destroy();
+              resolve();
+            });
+          },
+        );
+        req.on('error', () => {});
+      });
+      await expect.poll(async () => (await get(big)).headers.etag).toBeDefined();
+      expect((await get(big)).body).toContain('"Read for nobody"');
     });
 
     it("sends no partner another's list", async () => {
