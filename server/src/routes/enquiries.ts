@@ -94,12 +94,16 @@ const LIST_HEAD = Buffer.from(`${LIST_ENVELOPE.head}[`);
 const LIST_TAIL = Buffer.from(`]${LIST_ENVELOPE.tail}`);
 const COMMA = Buffer.from(',');
 
-/** The compressor for a list sent as it is read: br at a quality that keeps up with the reads. */
+/**
+ * The compressor for a list sent as it is read: br at the kept list's quality (5), which keeps
+ * up with the reads; quality 4 is faster (0.7 s against 1.0 s for 100k leads on SQLite) but
+ * sends 1.4x the bytes (5.5 against 4.0 MB), which costs a phone more than it saves.
+ */
 function streamEncoder(encoding: ListEncoding | undefined): Transform {
   if (encoding === 'br') {
     return zlib.createBrotliCompress({
       params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
         [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
       },
     });
