@@ -207,3 +207,37 @@ export async function paintAt(
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 export const ratio = (value: number) => `${value.toFixed(2)}x`;
+
+/** Headers that node:http writes itself on every reply, or that a reply carries only now and then. */
+const NOT_REPEATED = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+  'set-cookie',
+]);
+
+/** The headers of a reply as a raw server repeats them: all but those node:http writes itself. */
+export function repeatedHeaders(headers: Record<string, unknown>): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined && !NOT_REPEATED.has(name)) kept[name] = String(value);
+  }
+  return kept;
+}
+
+/** A multipart form of text fields, as a registration sends it, with its content type. */
+export function multipartForm(fields: Record<string, string>): {
+  payload: string;
+  contentType: string;
+} {
+  const boundary = 'benchboundary';
+  const payload =
+    Object.entries(fields)
+      .map(
+        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
+      .join('') + `--${boundary}--\r\n`;
+  return { payload, contentType: `multipart/form-data; boundary=${boundary}` };
+}

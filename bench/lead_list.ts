@@ -8,7 +8,16 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { LEAD_TEXT_FIELDS } from '@palvora/contract';
 import { newIdentityNumbers } from '../server/src/testing/helpers';
-import { APP_DIST, launchChromium, median, ms, phonePage, ratio, tempFolder } from './common';
+import {
+  APP_DIST,
+  launchChromium,
+  median,
+  ms,
+  multipartForm,
+  phonePage,
+  ratio,
+  tempFolder,
+} from './common';
 
 const SIZES = [1_000, 100_000] as const;
 const PAIRS = Number(process.env.PALVORA_BENCH_PAIRS ?? 5);
@@ -269,18 +278,12 @@ async function register(
     alternate_mobile: '',
     ...newIdentityNumbers(email, mobile),
   };
-  const boundary = 'benchboundary';
-  const payload =
-    Object.entries(fields)
-      .map(
-        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-      )
-      .join('') + `--${boundary}--\r\n`;
+  const { payload, contentType } = multipartForm(fields);
   const registered = await app.inject({
     method: 'POST',
     url: '/api/auth/registration.php',
     payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': contentType },
   });
   if (!registered.json().success) throw new Error(`registration of ${email}: ${registered.body}`);
   const login = await app.inject({

@@ -28,7 +28,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { isolatedDatabase } from '../server/src/testing/helpers';
-import { median } from './common';
+import { median, multipartForm, repeatedHeaders } from './common';
 
 const LEADS = 1000;
 /** Per round: long enough (a few hundred ms) that a brief stall of the host does not decide a round. */
@@ -201,18 +201,12 @@ async function serveService(): Promise<void> {
     pan_number: 'ABCDE1234F',
     aadhar_number: '123412341234',
   };
-  const boundary = 'benchboundary';
-  const payload =
-    Object.entries(fields)
-      .map(
-        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-      )
-      .join('') + `--${boundary}--\r\n`;
+  const { payload, contentType } = multipartForm(fields);
   await app.inject({
     method: 'POST',
     url: '/api/auth/registration.php',
     payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { 'content-type': contentType },
   });
   const login = await app.inject({
     method: 'POST',
@@ -305,24 +299,8 @@ function fetchBody(t: Target, acceptEncoding = ACCEPT_ENCODING): Promise<Fetched
   });
 }
 
-/** Headers that node:http writes itself on every reply, or that a reply carries only now and then. */
-const NOT_REPEATED = new Set([
-  'date',
-  'connection',
-  'keep-alive',
-  'content-length',
-  'transfer-encoding',
-  'set-cookie',
-]);
-
-/** The headers of a reply as a raw server repeats them: all but those node:http writes itself. */
-function replyHeaders(reply: Fetched): Record<string, string> {
-  const kept: Record<string, string> = {};
-  for (const [name, value] of Object.entries(reply.headers)) {
-    if (value !== undefined && !NOT_REPEATED.has(name)) kept[name] = String(value);
-  }
-  return kept;
-}
+/** The headers of a reply as a raw server repeats them. */
+const replyHeaders = (reply: Fetched) => repeatedHeaders(reply.headers);
 
 function decoded({ body, headers }: Fetched): Buffer {
   const coding = headers['content-encoding'];

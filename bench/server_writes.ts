@@ -335,10 +335,65 @@ function rssMb(pid: number): number {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * The built service's entry point for the Node at `bin`. The tree's better-sqlite3 is built for
+ * the machine's Node; another Node line gets a copy of the tree whose node_modules links to the
+ * real one, except better-sqlite3 with that line's build from the cache that `.ci/node.sh VERSION`
+ * fills. Undefined when that build is not cached yet.
+ */
+function entryFor(bin: string): { main: string; remove: () => void } | undefined {
+  const main = path.join(REPO, 'server', 'dist', 'main.js');
+  if (bin === process.execPath) return { main, remove: () => {} };
+  const abi = execFileSync(bin, ['-p', 'process.versions.modules']).toString().trim();
+  const real = path.join(REPO, 'node_modules', 'better-sqlite3');
+  const version = JSON.parse(fs.readFileSync(path.join(real, 'package.json'), 'utf8')).version;
+  const cache = path.join(
+    os.homedir(),
+    '.cache',
+    'palvora',
+    `better-sqlite3-${version}-abi${abi}.node`,
+  );
+  if (!fs.existsSync(cache)) return undefined;
+  const tree = fs.mkdtempSync(path.join(os.tmpdir(), `palvora-bench-abi${abi}-`));
+  for (const entry of fs.readdirSync(REPO)) {
+    if (entry !== 'server' && entry !== 'node_modules' && entry !== '.git') {
+      fs.symlinkSync(path.join(REPO, entry), path.join(tree, entry));
+    }
+  }
+  fs.mkdirSync(path.join(tree, 'server'));
+  for (const entry of fs.readdirSync(path.join(REPO, 'server'))) {
+    if (entry === 'dist' || entry === 'node_modules') continue;
+    fs.symlinkSync(path.join(REPO, 'server', entry), path.join(tree, 'server', entry));
+  }
+  // A copy, not a link: Node resolves packages from an entry point's real place.
+  fs.cpSync(path.join(REPO, 'server', 'dist'), path.join(tree, 'server', 'dist'), {
+    recursive: true,
+  });
+  fs.mkdirSync(path.join(tree, 'node_modules'));
+  for (const entry of fs.readdirSync(path.join(REPO, 'node_modules'))) {
+    if (entry !== 'better-sqlite3') {
+      fs.symlinkSync(
+        path.join(REPO, 'node_modules', entry),
+        path.join(tree, 'node_modules', entry),
+      );
+    }
+  }
+  const copy = path.join(tree, 'node_modules', 'better-sqlite3');
+  fs.cpSync(real, copy, { recursive: true });
+  fs.copyFileSync(cache, path.join(copy, 'build', 'Release', 'better_sqlite3.node'));
+  return {
+    main: path.join(tree, 'server', 'dist', 'main.js'),
+    remove: () => fs.rmSync(tree, { recursive: true, force: true }),
+  };
+}
+
 /** The built service's RSS idle after start and after a warm-up; undefined if it cannot start. */
 async function builtServiceRss(bin: string, databaseUrl: string | undefined) {
+  const entry = entryFor(bin);
+  if (!entry)
+    return { error: 'no better-sqlite3 build for this Node (run .ci/node.sh VERSION once)' };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'palvora-bench-rss-'));
-  const proc = spawn(bin, [path.join(REPO, 'server', 'dist', 'main.js')], {
+  const proc = spawn(bin, [entry.main], {
     env: {
       PATH: process.env.PATH,
       PORT: '0',
@@ -428,6 +483,7 @@ async function builtServiceRss(bin: string, databaseUrl: string | undefined) {
       await exited;
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
+    entry.remove();
   }
 }
 

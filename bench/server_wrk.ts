@@ -25,7 +25,7 @@ import { stamp } from '../server/src/db/time';
 import { resolveSettings } from '../server/src/settings';
 import { newSessionToken } from '../server/src/security/tokens';
 import { isolatedDatabase } from '../server/src/testing/helpers';
-import { median, REPO } from './common';
+import { median, REPO, repeatedHeaders } from './common';
 
 const WRK = ['/usr/bin/wrk', 'wrk'];
 const PARTNERS = 1000;
@@ -386,23 +386,6 @@ function get(port: number, url: string, headers: http.OutgoingHttpHeaders): Prom
   });
 }
 
-const NOT_REPEATED = new Set([
-  'date',
-  'connection',
-  'keep-alive',
-  'content-length',
-  'transfer-encoding',
-  'set-cookie',
-]);
-
-function repeated(headers: http.IncomingHttpHeaders): Record<string, string> {
-  const kept: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined && !NOT_REPEATED.has(name)) kept[name] = String(value);
-  }
-  return kept;
-}
-
 function credential(p: Partner): Record<string, string> {
   return p.bearer
     ? { authorization: `Bearer ${p.token}` }
@@ -440,15 +423,15 @@ async function tableFrom(port: number, partners: Partner[], file: string): Promi
       throw new Error(`revalidation of ${p.id}: ${notModified.status}`);
     table[listPath(p)] = {
       body: list.body.toString('base64'),
-      headers: repeated(list.headers),
+      headers: repeatedHeaders(list.headers),
       etag,
-      notModified: repeated(notModified.headers),
+      notModified: repeatedHeaders(notModified.headers),
     };
     const profile = await get(port, profilePath(p), credential(p));
     if (profile.status !== 200) throw new Error(`profile of ${p.id}: ${profile.status}`);
     table[profilePath(p)] = {
       body: profile.body.toString('base64'),
-      headers: repeated(profile.headers),
+      headers: repeatedHeaders(profile.headers),
     };
   }
   fs.writeFileSync(file, JSON.stringify(table));

@@ -183,6 +183,63 @@ export class LeadRepo {
     return Buffer.from(rows[0]?.body ?? '[]');
   }
 
+  /**
+   * True when `listPages` can read the partner's list now: always on PostgreSQL, on SQLite
+   * while a reader thread is up (asking starts one), since the pages must come from one read
+   * transaction and the service's own connection is shared by every request.
+   */
+  get pagesReady(): boolean {
+    return this.dialect === 'postgres' || !!this.readers?.available;
+  }
+
+  /**
+   * The partner's leads, newest first, in pages of `pageSize`, all read inside one read-only
+   * transaction (one snapshot: a write made meanwhile is in no page, or, on PostgreSQL, a
+   * repeatable-read snapshot taken at the first page). `page` hears each page as the lead
+   * objects' JSON text joined by commas, the same bytes as `listJson` writes between its
+   * brackets, and its number of leads; a page short of `pageSize` (maybe empty) is the last.
+   * Only when `pagesReady`.
+   */
+  async listPages(
+    userId: number,
+    pageSize: number,
+    page: (records: Buffer, n: number) => void,
+  ): Promise<void> {
+    if (this.dialect === 'postgres') {
+      await this.db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .setAccessMode('read only')
+        .execute(async (trx) => {
+          let last = String(Number.MAX_SAFE_INTEGER);
+          for (;;) {
+            const { rows } = await sql<{ body: string | null; n: string; last: string | null }>`
+              select string_agg(row_to_json(lead)::text, ',' order by leads.id desc) as body,
+                count(*) as n, min(leads.id) as last
+              from (select * from leads where user_id = ${userId} and id < cast(${last} as bigint)
+                order by id desc limit ${pageSize}) as leads
+              cross join lateral (select ${COLUMNS}) as lead`.execute(trx);
+            const n = Number(rows[0]?.n ?? 0);
+            page(Buffer.from(n > 0 ? (rows[0]?.body ?? '') : ''), n);
+            if (n < pageSize) return;
+            last = String(rows[0]?.last);
+          }
+        });
+      return;
+    }
+    const readers = this.readers;
+    if (!readers) throw new Error('the list is read in pages only on a reader thread');
+    // The reader adds the last key and the page size after the partner.
+    const { sql: text, parameters } = sql`select json_group_array(json_object(${PAIRS})) as body,
+        count(*) as n, min(id) as last
+      from (select * from leads where user_id = ${userId} and id < ${sql.raw('?')}
+        order by id desc limit ${sql.raw('?')}) as leads`.compile(this.db);
+    // json_group_array's brackets off: the records alone.
+    await readers.pages(text, parameters, pageSize, (bytes, n) =>
+      page(n > 0 ? bytes.subarray(1, bytes.length - 1) : bytes, n),
+    );
+  }
+
   async setStatus(id: number, status: string): Promise<boolean> {
     const r = await this.db
       .updateTable('leads')

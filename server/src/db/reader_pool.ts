@@ -1,8 +1,16 @@
 import { Worker } from 'node:worker_threads';
 
 interface Pending {
+  /** A page of a paged read (see `pages`). */
+  page?: (bytes: Buffer, n: number) => void;
   resolve: (value: unknown) => void;
   reject: (err: Error) => void;
+}
+
+/** One page of a paged read, from the reader thread. */
+interface PageMessage {
+  page?: Uint8Array;
+  n: number;
 }
 
 /** How a pool of connections (or reader threads) is used at one moment. */
@@ -63,6 +71,34 @@ export class ReaderPool {
 
   /** The first column of the first row of a read-only query, as UTF-8 bytes. */
   text(sql: string, params: readonly unknown[]): Promise<Buffer> {
+    return this.ask(sql, params).then((v) => {
+      const u8 = v as Uint8Array;
+      return Buffer.from(u8.buffer, u8.byteOffset, u8.byteLength);
+    });
+  }
+
+  /**
+   * A read in pages of `pageSize` rows inside one read transaction, so that every page comes
+   * from the same snapshot. The statement takes `params`, then the key below which the page
+   * starts and the page size, and gives one row `{ body, n, last }`: the page's text, its
+   * number of rows and its last key. `page` hears each page's text and row count as it is
+   * read; a page short of `pageSize` (maybe empty) is the last.
+   */
+  pages(
+    sql: string,
+    params: readonly unknown[],
+    pageSize: number,
+    page: (bytes: Buffer, n: number) => void,
+  ): Promise<void> {
+    return this.ask(sql, params, pageSize, page).then(() => undefined);
+  }
+
+  private ask(
+    sql: string,
+    params: readonly unknown[],
+    pageSize?: number,
+    page?: (bytes: Buffer, n: number) => void,
+  ): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('no SQLite reader left'));
     const ready = this.readers.filter((r) => r.ready);
     let reader = ready.find((r) => r.pending.size === 0);
@@ -76,14 +112,8 @@ export class ReaderPool {
     if (chosen.idleTimer) clearTimeout(chosen.idleTimer);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      chosen.pending.set(id, {
-        resolve: (v) => {
-          const u8 = v as Uint8Array;
-          resolve(Buffer.from(u8.buffer, u8.byteOffset, u8.byteLength));
-        },
-        reject,
-      });
-      chosen.worker.postMessage({ id, sql, params });
+      chosen.pending.set(id, { resolve, reject, page });
+      chosen.worker.postMessage({ id, sql, params, pageSize });
     });
   }
 
@@ -118,9 +148,17 @@ export class ReaderPool {
       reader.ready = reader.alive;
       this.idleLater(reader);
     });
-    worker.on('message', (m: { id: number; value?: unknown; error?: string }) => {
+    worker.on('message', (m: { id: number; value?: unknown; error?: string } & PageMessage) => {
       const p = reader.pending.get(m.id);
       if (!p) return;
+      if (m.page) {
+        try {
+          p.page?.(Buffer.from(m.page.buffer, m.page.byteOffset, m.page.byteLength), m.n);
+        } catch {
+          // The listener's own failure is its own; the read goes on to its end.
+        }
+        return;
+      }
       reader.pending.delete(m.id);
       if (m.error !== undefined) p.reject(new Error(m.error));
       else p.resolve(m.value);

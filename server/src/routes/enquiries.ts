@@ -2,6 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { successEnvelopeAround } from '@palvora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { PassThrough, type Transform } from 'node:stream';
+import zlib from 'node:zlib';
 import { LEAD_KEYS, type LeadKind } from '../db/lead_fields';
 import type { AppContext } from '../http/context';
 import { errorKey, type InvalidRequestAnswer } from '../http/errors';
@@ -9,7 +11,14 @@ import { discardUploads, readMultipart } from '../http/multipart';
 import { fail, Failure, idParam, replies, Success } from '../http/replies';
 import { listVersionSeen, partnerGuard, sessionUser, SKIP } from '../http/session';
 import { EnquiryBody, PRODUCTS, readEnquiry } from './enquiry_rules';
-import { chooseEncoding, LeadListCache, type ListEntry, matchesEtag } from './lead_list_cache';
+import {
+  chooseEncoding,
+  LeadListCache,
+  type ListEncoding,
+  type ListEntry,
+  listTally,
+  matchesEtag,
+} from './lead_list_cache';
 
 const INSERT_PATHS: [string, LeadKind][] = [
   ['/api/loan-enquiry/insert.php', 'loan'],
@@ -73,6 +82,43 @@ function sendList(
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
+ * Leads per page of a list sent as it is read: about 0.9 MB of JSON, a few ms of the
+ * database's time. A list that fits in its first page is sent whole, with its ETag.
+ */
+export const LIST_PAGE = 1000;
+
+/** A list whose JSON text passes this is read in pages next time it must be built. */
+const PAGED_BYTES = 512 * 1024;
+
+const LIST_HEAD = Buffer.from(`${LIST_ENVELOPE.head}[`);
+const LIST_TAIL = Buffer.from(`]${LIST_ENVELOPE.tail}`);
+const COMMA = Buffer.from(',');
+
+/**
+ * The compressor for a list sent as it is read: br at the kept list's quality (5), which keeps
+ * up with the reads; quality 4 is faster (0.7 s against 1.0 s for 100k leads on SQLite) but
+ * sends 1.4x the bytes (5.5 against 4.0 MB), which costs a phone more than it saves.
+ */
+function streamEncoder(encoding: ListEncoding | undefined): Transform {
+  if (encoding === 'br') {
+    return zlib.createBrotliCompress({
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      },
+    });
+  }
+  if (encoding === 'gzip') return zlib.createGzip({ level: 6 });
+  return new PassThrough();
+}
+
+/** Sends what the encoder has of each page at once, so the client reads as the list is read. */
+function flushPage(out: Transform): void {
+  if (out instanceof PassThrough) return;
+  (out as zlib.Gzip).flush();
+}
+
+/**
  * The list's Vary: Accept-Encoding added to what the reply varies on already (Origin, from the
  * CORS hook), so that a cache keeps one origin's reply, with its grant, from another.
  */
@@ -95,6 +141,91 @@ export function registerEnquiryRoutes(
   const lists = new LeadListCache(ctx.store.listVersions, (userId) =>
     ctx.store.leads.listJson(userId, LIST_ENVELOPE),
   );
+  // Partners whose last list fitted in one page: built whole, as one read, shared by the
+  // requests that arrive together.
+  const smallLists = new Set<number>();
+
+  /**
+   * Sends the partner's list as it is read, page by page, compressed as it goes. It carries
+   * no ETag (its hash is known only at the end); the same text is kept once it is whole, if the
+   * version has not moved meanwhile, and the next request gets it with its ETag. A list that
+   * fits in its first page is kept and sent as `current` would. The promise settles once the
+   * reply has started (or failed before it did: the error handler answers it).
+   */
+  const streamList = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: number,
+    version: number,
+  ): Promise<FastifyReply | void> =>
+    new Promise<FastifyReply | void>((resolve, reject) => {
+      const parts: Buffer[] = [LIST_HEAD];
+      let out: Transform | undefined;
+      let whole = false;
+      listTally.built++;
+      const read = ctx.store.leads.listPages(userId, LIST_PAGE, (records, n) => {
+        if (!out && !whole) {
+          parts.push(records);
+          if (n < LIST_PAGE) {
+            whole = true;
+            return;
+          }
+          const encoding = chooseEncoding(request.headers['accept-encoding']);
+          out = streamEncoder(encoding);
+          reply
+            .header('cache-control', 'no-store')
+            .header('vary', varyOnEncoding(reply.getHeader('vary')))
+            .type(JSON_TYPE);
+          if (encoding) reply.header('content-encoding', encoding);
+          out.write(LIST_HEAD);
+          out.write(records);
+          flushPage(out);
+          reply.send(out);
+          // The reply itself, so Fastify waits for the stream rather than for the handler.
+          resolve(reply);
+          return;
+        }
+        if (!out || n === 0) return;
+        parts.push(COMMA, records);
+        // A client gone away: Fastify has destroyed the stream; the list is still kept.
+        if (out.destroyed) return;
+        out.write(COMMA);
+        out.write(records);
+        flushPage(out);
+      });
+      read.then(
+        () => {
+          parts.push(LIST_TAIL);
+          const body = Buffer.concat(parts);
+          if (whole) {
+            smallLists.add(userId);
+            lists
+              .keep(userId, version, body)
+              .then(
+                (entry) => Promise.resolve(sendList(request, reply, entry)).then(resolve, reject),
+                reject,
+              );
+            return;
+          }
+          if (out && !out.destroyed) out.end(LIST_TAIL);
+          // Kept only when no write came while it was read: then its text is the list at
+          // `version` and the next request is answered from it, with its ETag.
+          ctx.store.listVersions.current(userId).then(
+            (now) => {
+              if (now === version) void lists.keep(userId, version, body).catch(() => {});
+            },
+            () => {},
+          );
+        },
+        (err: unknown) => {
+          // Nothing sent yet: the error handler answers (503 for a database away). Midway:
+          // the reply is cut off, so the client sees a broken reply, never a short list.
+          if (!out) reject(err);
+          else out.destroy(err instanceof Error ? err : new Error(String(err)));
+        },
+      );
+    });
+
   for (const [url, kind] of INSERT_PATHS) {
     app.post(
       url,
@@ -129,11 +260,24 @@ export function registerEnquiryRoutes(
       // An unchanged list, kept and already compressed, is answered at once; any other waits
       // for its build or its compression.
       const version = listVersionSeen(request);
-      const kept = lists.keptNow(request.partnerId, version);
+      const userId = request.partnerId;
+      const kept = lists.keptNow(userId, version);
       if (kept) return sendList(request, reply, kept);
-      return lists
-        .current(request.partnerId, version)
-        .then((list) => sendList(request, reply, list));
+      // A list that was small last time, or being built already, is built whole (one read,
+      // shared); any other is sent as it is read.
+      if (
+        version === undefined ||
+        smallLists.has(userId) ||
+        lists.has(userId, version) ||
+        !ctx.store.leads.pagesReady
+      ) {
+        return lists.current(userId, version).then((list) => {
+          if (list.size > PAGED_BYTES) smallLists.delete(userId);
+          return sendList(request, reply, list);
+        });
+      }
+      // Resolves to the reply itself, which tells Fastify to wait for the stream's end.
+      return streamList(request, reply, userId, version) as Promise<unknown> as Promise<void>;
     },
   );
 

@@ -38,6 +38,8 @@ export interface ListEntry {
   readonly version: number;
   /** Names the content, so it survives restarts and a rebuild that gives the same bytes. */
   readonly etag: string;
+  /** The length of its JSON text. */
+  readonly size: number;
   /** The list in a form, made on first request (the JSON text again from the br bytes). */
   encoded(form: ListForm): Promise<Buffer>;
   /** The list in a form when it is at hand. */
@@ -98,9 +100,37 @@ export class LeadListCache {
       return slot.entry;
     }
     listTally.built++;
+    return this.start(userId, version, slot);
+  }
+
+  /**
+   * True when the partner's list at `version` is kept or being built: `current` then answers
+   * with it instead of building it again.
+   */
+  has(userId: number, version: number | undefined): boolean {
+    return this.slots.get(userId)?.version === version;
+  }
+
+  /**
+   * Keeps `body`, the partner's list at `version` built elsewhere (sent as it was read), as if
+   * `current` had built it: hashed and compressed the same way. A list already kept or being
+   * built at that version stays, and is the answer.
+   */
+  keep(userId: number, version: number, body: Buffer): Promise<ListEntry> {
+    const slot = this.slots.get(userId);
+    if (slot && slot.version === version) return slot.entry;
+    return this.start(userId, version, slot, body);
+  }
+
+  private start(
+    userId: number,
+    version: number,
+    slot: Slot | undefined,
+    body?: Buffer,
+  ): Promise<ListEntry> {
     if (slot) this.drop(userId, slot);
     const fresh = { version, bytes: 0 } as Slot;
-    fresh.entry = this.make(userId, fresh);
+    fresh.entry = this.make(userId, fresh, body);
     this.slots.set(userId, fresh);
     fresh.entry.then(
       (entry) => {
@@ -114,8 +144,8 @@ export class LeadListCache {
     return fresh.entry;
   }
 
-  private async make(userId: number, own: Slot): Promise<ListEntry> {
-    const body = await this.build(userId);
+  private async make(userId: number, own: Slot, built?: Buffer): Promise<ListEntry> {
+    const body = built ?? (await this.build(userId));
     // The br form is made on the thread pool while this thread hashes.
     const br = ENCODERS.br(body);
     const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
@@ -158,6 +188,7 @@ export class LeadListCache {
     return {
       version: own.version,
       etag: `"${digest}"`,
+      size: body.length,
       encoded: (form) => {
         if (form === 'identity') plainAsked = true;
         let done = forms.get(form);
