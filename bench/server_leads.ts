@@ -419,8 +419,13 @@ async function measure(db: Database): Promise<void> {
       path: service.msg.path,
       cookie: service.msg.cookie,
     };
-    // The raw server gets exactly the bytes and headers the service answers.
-    const reply = await fetchBody(svc);
+    // The raw server gets exactly the bytes and headers the service answers once it keeps the
+    // list: a list not kept yet is sent as it is read, without an ETag, and kept at its end.
+    let reply = await fetchBody(svc);
+    for (let tries = 0; !reply.headers.etag && tries < 50; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      reply = await fetchBody(svc);
+    }
     const json = decoded(reply);
     const plain = await fetchBody(svc, '');
     if (!plain.body.equals(json)) throw new Error('the compressed reply decodes to other bytes');
