@@ -121,10 +121,14 @@ describe('LeadScreen, the list read as it arrives', () => {
     ],
   ])('shows no leads for %s, logged as the transport words it', async (_name, reply, line) => {
     openList(reply);
+    // The first frame already says so (nothing is held before the first fetch): wait for the
+    // fetch's own end, its log line, before reading the screen.
+    await expect
+      .poll(() => debugLines().filter((l) => l.startsWith('Error fetching leads: ')))
+      .toEqual([
+        expect.stringMatching(new RegExp(`^Error fetching leads: ApiException: ${line.source}`)),
+      ]);
     await expect.poll(centreText).toBe('No leads available');
-    expect(debugLines().filter((l) => l.startsWith('Error fetching leads: '))).toEqual([
-      expect.stringMatching(new RegExp(`^Error fetching leads: ApiException: ${line.source}`)),
-    ]);
   });
 
   it("sends a native build's bearer token, and a 401 ends the session", async () => {

@@ -41,7 +41,10 @@ function PdfPage(props: PageProps) {
   useEffect(() => {
     if (!wanted || size) return;
     let live = true;
-    void document.pageSize(pageNumber).then((own) => live && setSize(own));
+    document.pageSize(pageNumber).then(
+      (own) => live && setSize(own),
+      () => undefined, // the document was closed: the viewer is gone
+    );
     return () => {
       live = false;
     };
