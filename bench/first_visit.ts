@@ -21,7 +21,7 @@ import {
 } from './common';
 import type { Served } from './common';
 
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.PALVORA_BENCH_ROUNDS ?? 3);
 const CPU_RATE = 4;
 const DWELL_MS = 1000;
 const PASSWORD = 'bench-demo-pass';
@@ -67,6 +67,18 @@ const VISITS: readonly Visit[] = [
   },
   { name: 'profile', taps: ['Profile'] },
 ];
+
+/**
+ * The visits timed: all of them, or those named in PALVORA_BENCH_VISITS (comma-separated, e.g.
+ * "loan form,wallet") while working on a few screens. The taps before a visit's last still run.
+ */
+function chosenVisits(): readonly Visit[] {
+  const names = process.env.PALVORA_BENCH_VISITS?.split(',').map((name) => name.trim());
+  if (!names?.length) return VISITS;
+  const unknown = names.filter((name) => !VISITS.some((visit) => visit.name === name));
+  if (unknown.length) throw new Error(`No such visit: ${unknown.join(', ')}`);
+  return VISITS.filter((visit) => names.includes(visit.name));
+}
 
 const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
@@ -220,6 +232,7 @@ export async function run(): Promise<void> {
   const app = await serveWithService(dist, { seedDemo: true, demoPassword: PASSWORD });
   const base = await serveWithService(build.dir);
   const browser = await launchChromium();
+  const visits = chosenVisits();
   const samples = new Map<string, Samples>();
   const sample = (key: string) => {
     if (!samples.has(key)) samples.set(key, { app: [], base: [], ratios: [], traces: [] });
@@ -240,7 +253,7 @@ export async function run(): Promise<void> {
         // The yardstick's second push needs a page that has pushed once.
         const warm = kind === 'second' ? await yardstick(browser, base) : null;
         if (warm) await warm.visit();
-        for (const visit of VISITS) {
+        for (const visit of visits) {
           for (const tap of visit.taps.slice(0, -1)) {
             await control(page, tap).click();
             await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'));
@@ -275,7 +288,7 @@ export async function run(): Promise<void> {
       console.log(
         `${kind} visit, tap to content, median of ${ROUNDS} pairs (goal ${goal} or less):`,
       );
-      for (const visit of VISITS) {
+      for (const visit of visits) {
         const s = sample(`${visit.name}|${kind}`);
         const range = `${ratio(Math.min(...s.ratios))}-${ratio(Math.max(...s.ratios))}`;
         const trace =
