@@ -42,6 +42,37 @@ describe('the quick read on SQLite', () => {
     });
     expect(await committed).toEqual([{ n: 2 }]);
   });
+
+  it('runs reads together in one snapshot; a write they start lands after it, committed', async () => {
+    const seen: unknown[] = [];
+    let written: Promise<unknown> | undefined;
+    connection.readsTogether(() => {
+      seen.push(connection.quickRead('count', count, []));
+      // What an answer starts that writes (through Kysely) runs once the reads are over.
+      written = sql`insert into probe values (4)`.execute(connection.db);
+      seen.push(connection.quickRead('count', count, []));
+    });
+    expect(seen).toEqual([[{ n: 2 }], [{ n: 2 }]]);
+    await written;
+    expect(connection.quickRead('count', count, [])).toEqual([{ n: 3 }]);
+    // Inside another request's transaction, the reads wait their turn as they would alone.
+    let inside: unknown;
+    await connection.db.transaction().execute(async (trx) => {
+      await sql`insert into probe values (5)`.execute(trx);
+      connection.readsTogether(() => {
+        inside = connection.quickRead('count', count, []);
+      });
+      expect(inside).toBeInstanceOf(Promise);
+    });
+    expect(await inside).toEqual([{ n: 4 }]);
+    // A read that fails inside leaves no transaction open behind it.
+    expect(() =>
+      connection.readsTogether(() => connection.quickRead('bad', 'select * from missing', [])),
+    ).toThrow(/no such table/);
+    expect(connection.quickRead('count', count, [])).toEqual([{ n: 4 }]);
+    await sql`insert into probe values (6)`.execute(connection.db);
+    expect(connection.quickRead('count', count, [])).toEqual([{ n: 5 }]);
+  });
 });
 
 describe.skipIf(!process.env.PALVORA_TEST_PG_URL)('the schema on PostgreSQL', () => {

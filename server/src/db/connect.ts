@@ -6,6 +6,7 @@ import pg from 'pg';
 import { ensurePrivateDir, narrowFile } from '../files/paths';
 import type { Database } from './schema';
 import { type DialectName, migrateToLatest } from './migrations';
+import type { ReadsTogether } from './look_up_batch';
 import { LookUpClient } from './look_up_client';
 import type { TextRow } from './pg_text_rows';
 import { type PoolUse, ReaderPool } from './reader_pool';
@@ -20,6 +21,12 @@ export interface Connection {
    * SQLite synchronously on this thread, on PostgreSQL as a named prepared statement.
    */
   quickRead: QuickRead;
+  /**
+   * Runs synchronous reads (`quickRead`s and what their answers do) as one unit: on SQLite one
+   * read transaction, whose snapshot and locks they share (each read alone takes and drops
+   * them: about half a look-up's cost); elsewhere as they are.
+   */
+  readsTogether: ReadsTogether;
   /**
    * PostgreSQL only: a fixed read statement (`name` identifies its `text`) run with the least
    * driver work, its rows as their text (see TextRowsRead).
@@ -68,10 +75,14 @@ function cachingSqlite(file: string, busyTimeoutMs: number) {
   raw.pragma('foreign_keys = ON');
   raw.pragma(`busy_timeout = ${Math.round(busyTimeoutMs)}`);
   const cache = new Map<string, BetterSqlite3.Statement>();
+  const begin = raw.prepare('BEGIN');
+  const commit = raw.prepare('COMMIT');
   return {
     get inTransaction() {
       return raw.inTransaction;
     },
+    begin: () => void begin.run(),
+    commit: () => void commit.run(),
     prepare(query: string) {
       let stmt = cache.get(query);
       if (!stmt) {
@@ -124,6 +135,7 @@ export async function openDatabase(opts: {
   let db: Kysely<Database>;
   let dialect: DialectName;
   let quickRead: QuickRead;
+  let readsTogether: ReadsTogether = (reads) => reads();
   let textRows: Connection['textRows'];
   let lookUps: LookUpClient | undefined;
   let file = '';
@@ -181,10 +193,29 @@ export async function openDatabase(opts: {
     // uncommitted writes: then it waits its turn through Kysely like any other query.
     const kyselyRead = async <R>(text: string, params: readonly unknown[]) =>
       (await db.executeQuery<R>(CompiledQuery.raw(text, [...params]))).rows;
+    // True while reads run in a read transaction of their own (readsTogether): theirs, not
+    // another request's, so they go on directly.
+    let together = false;
     quickRead = <R>(_name: string, text: string, params: readonly unknown[]) =>
-      sqlite.inTransaction
+      sqlite.inTransaction && !together
         ? kyselyRead<R>(text, params)
         : (sqlite.prepare(text).all(...params) as R[]);
+    // Everything the reads' answers start that writes goes through Kysely, and so runs only
+    // after this synchronous run and its commit: the transaction holds reads alone.
+    readsTogether = (reads) => {
+      if (sqlite.inTransaction) {
+        reads();
+        return;
+      }
+      sqlite.begin();
+      together = true;
+      try {
+        reads();
+      } finally {
+        together = false;
+        if (sqlite.inTransaction) sqlite.commit();
+      }
+    };
   }
   try {
     if (dialect === 'postgres') {
@@ -222,6 +253,7 @@ export async function openDatabase(opts: {
     dialect,
     readers,
     quickRead,
+    readsTogether,
     textRows,
     onConnectionError(handler) {
       lost = handler;

@@ -94,13 +94,31 @@ function answerSafely<R>(answer: Answer<R>, err: unknown, row?: R): void {
 export class EndOfTurn {
   private queue: (() => void)[] = [];
 
+  /**
+   * `together` runs the turn's reads as one unit: on SQLite, one read transaction, so that
+   * the reads share one snapshot and its locks instead of taking them each.
+   */
+  constructor(private readonly together: ReadsTogether = (reads) => reads()) {}
+
   run(read: () => void): void {
     this.queue.push(read);
     if (this.queue.length > 1) return;
     setImmediate(() => {
       const reads = this.queue;
       this.queue = [];
-      for (const r of reads) answerSafely(r, null);
+      try {
+        this.together(() => {
+          for (const r of reads) answerSafely(r, null);
+        });
+      } catch (err) {
+        // The unit itself failed (its start or end): each read has had its answer.
+        queueMicrotask(() => {
+          throw err;
+        });
+      }
     });
   }
 }
+
+/** Runs `reads` (synchronous reads and what they answer) as one unit of the database's. */
+export type ReadsTogether = (reads: () => void) => void;

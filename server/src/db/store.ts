@@ -32,8 +32,9 @@ export class Store {
     dataDir: string,
   ) {
     const { db, dialect } = connection;
-    this.users = new UserRepo(db, cipher, dialect, connection.quickRead, connection.textRows);
-    this.sessions = new SessionRepo(db, dialect, connection.quickRead, connection.textRows);
+    const { quickRead, textRows, readsTogether } = connection;
+    this.users = new UserRepo(db, cipher, dialect, quickRead, textRows, readsTogether);
+    this.sessions = new SessionRepo(db, dialect, quickRead, textRows, readsTogether);
     this.leads = new LeadRepo(db, dialect, cipher, connection.readers, connection.quickRead);
     this.content = new ContentRepo(db);
     this.listVersions = new DatabaseListVersions(db, dialect);

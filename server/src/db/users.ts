@@ -1,7 +1,7 @@
 import { CompiledQuery, type Kysely, type Selectable, sql } from 'kysely';
 import type { Connection, MaybePromise, QuickRead } from './connect';
 import { claimStoredFiles } from './files';
-import { EndOfTurn, LookUpBatch } from './look_up_batch';
+import { EndOfTurn, LookUpBatch, type ReadsTogether } from './look_up_batch';
 import { textArray } from './pg_text_rows';
 import type { DialectName } from './migrations';
 import type { Database, UsersTable } from './schema';
@@ -61,7 +61,7 @@ export class UserRepo {
   /** The profile and the balance (the sum of the ledger's entries) in one fixed statement. */
   private readonly profileText: string;
   private readonly profiles?: LookUpBatch<number, ProfileRow>;
-  private readonly turn = new EndOfTurn();
+  private readonly turn: EndOfTurn;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -69,7 +69,9 @@ export class UserRepo {
     private readonly dialect: DialectName = 'sqlite',
     private readonly quickRead?: QuickRead,
     textRows?: Connection['textRows'],
+    readsTogether?: ReadsTogether,
   ) {
+    this.turn = new EndOfTurn(readsTogether);
     if (dialect === 'postgres' && textRows) {
       // As the session look-ups: the profiles asked for together go as one statement.
       const text =
@@ -375,7 +377,9 @@ export class SessionRepo {
     dialect: DialectName,
     private readonly quickRead: QuickRead,
     textRows?: Connection['textRows'],
+    readsTogether?: ReadsTogether,
   ) {
+    this.turn = new EndOfTurn(readsTogether);
     if (dialect === 'postgres') {
       if (!textRows) throw new Error('session look-ups on PostgreSQL need textRows');
       // The version as a subquery: a plan made once for any number of ids (see LookUpClient)
@@ -444,7 +448,7 @@ export class SessionRepo {
   }
 
   /** SQLite's look-ups, run together at the end of the turn (see EndOfTurn). */
-  private readonly turn = new EndOfTurn();
+  private readonly turn: EndOfTurn;
 
   private readSession(
     tokenHash: string,
