@@ -21,15 +21,13 @@ import { dataPaths } from './files/paths';
 import { sweepAgeMs, sweepStoredFiles } from './files/sweep';
 import type { AppContext } from './http/context';
 import { sessionRenewal } from './http/session';
-import { registerCors } from './http/cors';
 import { registerErrorReplies } from './http/errors';
 import { logPath } from './http/log_path';
 import { formScope } from './http/multipart';
 import { registerMetrics } from './http/metrics';
 import { registerOpenApi } from './http/openapi';
-import { registerPrivateReplies } from './http/private_replies';
 import { RequestLog } from './http/request_log';
-import { registerSecurityHeaders } from './http/security_headers';
+import { registerRequestStart } from './http/request_start';
 import { registerAppRoutes } from './routes/app_static';
 import { registerAuthRoutes } from './routes/auth';
 import { PLACEHOLDER_FILE, registerBannerRoutes } from './routes/banners';
@@ -140,10 +138,8 @@ export async function buildServer(input: SettingsInput): Promise<FastifyInstance
     await store.sessions.deleteExpired();
 
     await app.register(fastifyCookie);
-    await registerSecurityHeaders(app);
-    registerPrivateReplies(app);
+    await registerRequestStart(app, settings);
     app.addHook('onSend', sessionRenewal(ctx));
-    await registerCors(app, settings);
     if (['debug', 'trace'].includes(settings.logLevel)) {
       app.addHook('onResponse', async (request, reply) => {
         const ms = reply.elapsedTime.toFixed(0);

@@ -12,9 +12,13 @@ import { fail } from './replies';
  * A request without an Origin (the app on its own origin, a native client, a health check) has
  * nothing for the plugin to decide: it gets the two headers the plugin would give it, without
  * the plugin's per-request work. `Vary: Origin` goes out on every reply all the same, so a cache
- * never hands one origin's grant to another. Preflights always go to the plugin.
+ * never hands one origin's grant to another. Preflights always go to the plugin. Gives the
+ * request hook that decides, registering the plugin itself.
  */
-export async function registerCors(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function corsHook(
+  app: FastifyInstance,
+  settings: Settings,
+): Promise<onRequestHookHandler> {
   const allowed = new Set(settings.allowedOrigins);
   const published = settings.publicBaseUrl ? new URL(settings.publicBaseUrl).origin : undefined;
   const plugin = await pluginHook(app, {
@@ -26,8 +30,8 @@ export async function registerCors(app: FastifyInstance, settings: Settings): Pr
     maxAge: 600,
   });
   // Before the plugin's own work, so a foreign preflight is refused here too. A callback hook:
-  // it waits for nothing, and every request passes through it.
-  app.addHook('onRequest', function (request, reply, done) {
+  // it waits for nothing, and every request passes through it (see `registerRequestStart`).
+  return function (request, reply, done) {
     const origin = request.headers.origin;
     if (!origin && request.method !== 'OPTIONS') {
       reply.header('vary', 'Origin').header('access-control-allow-credentials', 'true');
@@ -46,7 +50,7 @@ export async function registerCors(app: FastifyInstance, settings: Settings): Pr
       return;
     }
     fail(reply, 403, 'Origin not allowed.');
-  });
+  };
 }
 
 /**

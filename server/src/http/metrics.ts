@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onSendHookHandler } from 'fastify';
 import client from 'prom-client';
 import type { Connection } from '../db/connect';
 import { listTally } from '../routes/lead_list_cache';
@@ -9,6 +9,9 @@ import { fail } from './replies';
 import { SESSION_COOKIE } from './session';
 
 export const METRICS_PATH = '/metrics';
+
+/** The recovery step that sets a new password (and so ends every session of the partner). */
+const PASSWORD_RESET_PATH = '/api/auth/reset-password.php';
 
 /** The process's own figures (CPU, memory, event-loop delay, ...): one set per process. */
 let processRegistry: client.Registry | undefined;
@@ -130,12 +133,17 @@ export function registerMetrics(
     done();
   });
   // A password set through recovery ends every session of the partner; its reply says so.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    const reset = request.routeOptions.url === '/api/auth/reset-password.php';
-    if (reset && reply.statusCode === 200 && String(payload).startsWith('{"success":true')) {
+  // On that route alone, rather than a hook every request passes through.
+  const passwordReset: onSendHookHandler = (_request, reply, payload, done) => {
+    if (reply.statusCode === 200 && String(payload).startsWith('{"success":true')) {
       ended.inc({ reason: 'password_reset' });
     }
     done(null, payload);
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.url !== PASSWORD_RESET_PATH) return;
+    const own = route.onSend;
+    route.onSend = [...(own ? [own].flat() : []), passwordReset];
   });
 
   const mayRead = metricsAccess(settings);

@@ -1,15 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * Every API reply is about the partner asking (profile, enquiries, work report, sign-in) or
  * must not be replayed from a cache: `Cache-Control: no-store` unless the route chose a
- * policy of its own.
+ * policy of its own. Set as the request comes in (see `registerRequestStart`), so a route's
+ * own policy, set later, takes its place.
  */
-export function registerPrivateReplies(app: FastifyInstance): void {
-  // Set as the request comes in, so a route's own policy, set later, takes its place. A
-  // callback hook: nothing here waits.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    done();
-  });
+export function markPrivate(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
 }

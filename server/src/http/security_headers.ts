@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import helmet from 'helmet';
 
 /**
@@ -11,18 +11,17 @@ import helmet from 'helmet';
  *
  * The headers are the same for every request (no directive depends on it), so they are worked
  * out once here, by running helmet's middleware against a stand-in response, rather than per
- * request (as @fastify/helmet does).
+ * request (as @fastify/helmet does). Gives the step that sets them on a reply.
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+export function securityHeaderStep(): (reply: FastifyReply) => void {
   const headers = securityHeaders().map(([name, value]) => [name.toLowerCase(), value] as const);
-  // Set when the request comes in, so every answer carries them, refusals and errors included
-  // (Fastify's error replies keep the headers set before). On the reply rather than on the raw
-  // response: Node then takes all of a reply's headers in one go as the reply is written,
-  // instead of storing each twice.
-  app.addHook('onRequest', (request, reply, done) => {
+  // Set when the request comes in (see `registerRequestStart`), so every answer carries them,
+  // refusals and errors included (Fastify's error replies keep the headers set before). On
+  // the reply rather than on the raw response: Node then takes all of a reply's headers in
+  // one go as the reply is written, instead of storing each twice.
+  return (reply) => {
     for (const [name, value] of headers) reply.header(name, value);
-    done();
-  });
+  };
 }
 
 /** The headers helmet sets, as [name, value] pairs in its order. */

@@ -211,13 +211,17 @@ export async function startSession(
  */
 export function sessionRenewal(ctx: AppContext): onSendHookHandler {
   return (request, reply, payload, done) => {
-    const credential = presented(request);
+    // A live session was looked up from a presented credential: which one is read again only
+    // when the renewal is due, not on every request.
     const session = request.liveSession;
-    if (!credential || !session || reply.hasHeader('set-cookie')) {
+    if (!session || reply.hasHeader('set-cookie')) {
       done(null, payload);
       return;
     }
-    if (!SessionRepo.renewalDue(session.expiresAt, ctx.settings.sessionDays)) {
+    const credential = SessionRepo.renewalDue(session.expiresAt, ctx.settings.sessionDays)
+      ? presented(request)
+      : undefined;
+    if (!credential) {
       done(null, payload);
       return;
     }
