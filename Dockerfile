@@ -18,11 +18,16 @@ RUN sh server/scripts/runtime_tree.sh /runtime
 
 # Runtime stage: node, the built files and the runtime packages; no compiler, no npm step.
 FROM node:26-slim
+# The allocator settings (server/src/allocator.ts) set here, so node starts with them at once
+# instead of starting itself again to take them.
 ENV NODE_ENV=production \
     HOST=0.0.0.0 \
     PORT=8080 \
     DATA_DIR=/data \
-    SEED_DEMO=0
+    SEED_DEMO=0 \
+    MALLOC_ARENA_MAX=2 \
+    MALLOC_MMAP_THRESHOLD_=131072 \
+    MALLOC_TRIM_THRESHOLD_=131072
 WORKDIR /app
 COPY --from=build /runtime /app
 # The data folder belongs to the unprivileged user the service runs as.

@@ -1,8 +1,12 @@
+import { restartWithAllocatorSettings } from './allocator';
 import { buildServer } from './app';
 import { releaseMemoryWhenIdle } from './idle_memory';
 import { DEMO_EMAIL, DEMO_MOBILE } from './seed';
 import { loadSettings, type Settings } from './settings';
 import { terminalLog } from './terminal_log';
+
+// Before anything is opened: the process may be replaced by itself with the settings.
+restartWithAllocatorSettings();
 
 let settings: Settings;
 try {
