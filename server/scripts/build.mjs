@@ -4,7 +4,7 @@
 // The service's own sources and the workspace packages it imports are bundled in; every
 // package named in server/package.json's dependencies (native ones such as better-sqlite3,
 // and those that read their own files at run time such as pdfkit) stays an import that the
-// production install provides.
+// production install provides, but for the few named in `bundled` below.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,8 +22,13 @@ const workspaces = new Set(
     .map((file) => readJson(file).name),
 );
 const { dependencies = {} } = readJson(path.join(server, 'package.json'));
+// Pure JavaScript packages made of hundreds of ES modules, of which the service uses a part:
+// bundled, only what is used is loaded, as one module instead of each of theirs (an idle
+// service holds 5 MB less heap: each loaded module keeps its source, records and code). Both
+// read no file of their own at run time.
+const bundled = new Set(['kysely', 'typebox']);
 const external = Object.keys(dependencies)
-  .filter((name) => !workspaces.has(name))
+  .filter((name) => !workspaces.has(name) && !bundled.has(name))
   .flatMap((name) => [name, `${name}/*`]);
 
 fs.rmSync(out, { recursive: true, force: true });
