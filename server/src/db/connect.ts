@@ -200,14 +200,19 @@ export async function openDatabase(opts: {
       sqlite.inTransaction && !together
         ? kyselyRead<R>(text, params)
         : (sqlite.prepare(text).all(...params) as R[]);
-    // Everything the reads' answers start that writes goes through Kysely, and so runs only
-    // after this synchronous run and its commit: the transaction holds reads alone.
+    // The transaction holds the reads alone: their answers run after it (see EndOfTurn).
     readsTogether = (reads) => {
       if (sqlite.inTransaction) {
         reads();
         return;
       }
-      sqlite.begin();
+      try {
+        sqlite.begin();
+      } catch {
+        // Not begun: the reads run each on its own, as they would without it.
+        reads();
+        return;
+      }
       together = true;
       try {
         reads();

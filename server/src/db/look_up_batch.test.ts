@@ -143,4 +143,23 @@ describe('reads put off to the end of the turn', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(ran.at(-1)).toBe('next turn');
   });
+
+  it('runs the answers the reads give back after all of them, outside their unit', async () => {
+    const ran: string[] = [];
+    const turn = new EndOfTurn((reads) => {
+      ran.push('begin');
+      reads();
+      ran.push('commit');
+    });
+    turn.run(() => {
+      ran.push('read a');
+      return () => ran.push('answer a');
+    });
+    turn.run(() => {
+      ran.push('read b');
+      return () => ran.push('answer b');
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ran).toEqual(['begin', 'read a', 'read b', 'commit', 'answer a', 'answer b']);
+  });
 });

@@ -92,7 +92,7 @@ function answerSafely<R>(answer: Answer<R>, err: unknown, row?: R): void {
  * turn's requests, reads, and answers them, each step in a run of its own.
  */
 export class EndOfTurn {
-  private queue: (() => void)[] = [];
+  private queue: Read[] = [];
 
   /**
    * `together` runs the turn's reads as one unit: on SQLite, one read transaction, so that
@@ -100,25 +100,43 @@ export class EndOfTurn {
    */
   constructor(private readonly together: ReadsTogether = (reads) => reads()) {}
 
-  run(read: () => void): void {
+  /**
+   * Puts `read` off to the end of the turn. What it gives back, if anything, runs once every
+   * read of the turn has, outside their unit: the answer to the caller, and whatever that
+   * answer goes on to do (a write among it) never runs inside the reads' transaction.
+   */
+  run(read: Read): void {
     this.queue.push(read);
     if (this.queue.length > 1) return;
     setImmediate(() => {
       const reads = this.queue;
       this.queue = [];
+      const answers: (() => void)[] = [];
       try {
         this.together(() => {
-          for (const r of reads) answerSafely(r, null);
+          for (const r of reads) {
+            answerSafely(() => {
+              const answer = r();
+              if (typeof answer === 'function') answers.push(answer as () => void);
+            }, null);
+          }
         });
       } catch (err) {
-        // The unit itself failed (its start or end): each read has had its answer.
+        // The unit itself failed to end: the reads were made, their answers still go.
         queueMicrotask(() => {
           throw err;
         });
       }
+      for (const answer of answers) answerSafely(answer, null);
     });
   }
 }
 
-/** Runs `reads` (synchronous reads and what they answer) as one unit of the database's. */
+/**
+ * A read put off to the end of the turn; a function it gives back is its answer, run after
+ * the turn's reads (anything else it gives back is ignored).
+ */
+export type Read = () => unknown;
+
+/** Runs `reads` (synchronous reads, nothing else) as one unit of the database's. */
 export type ReadsTogether = (reads: () => void) => void;

@@ -450,23 +450,31 @@ export class SessionRepo {
   /** SQLite's look-ups, run together at the end of the turn (see EndOfTurn). */
   private readonly turn: EndOfTurn;
 
+  /** Reads the session now; gives the answer to make once the turn's reads are done. */
   private readSession(
     tokenHash: string,
     withListVersion: boolean,
     judge: (row: SessionRow | undefined) => MaybePromise<LiveSession | undefined>,
     answer: (err: unknown, session?: LiveSession) => void,
-  ): void {
-    let found: MaybePromise<LiveSession | undefined>;
+  ): () => void {
+    let rows: MaybePromise<SessionRow[]>;
     try {
-      const rows = withListVersion
+      rows = withListVersion
         ? this.quickRead<SessionRow>('session-with-list', this.lookUpWithList, [tokenHash])
         : this.quickRead<SessionRow>('session', this.lookUp, [tokenHash]);
-      found = rows instanceof Promise ? rows.then((r) => judge(r[0])) : judge(rows[0]);
     } catch (err) {
-      answer(err);
-      return;
+      return () => answer(err);
     }
-    settle(found, answer);
+    return () => {
+      let found: MaybePromise<LiveSession | undefined>;
+      try {
+        found = rows instanceof Promise ? rows.then((r) => judge(r[0])) : judge(rows[0]);
+      } catch (err) {
+        answer(err);
+        return;
+      }
+      settle(found, answer);
+    };
   }
 
   private judge(
