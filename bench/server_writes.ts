@@ -537,7 +537,9 @@ export async function run(): Promise<void> {
       'driver and database; upload = service multipart upload of 5 MB of random bytes vs the ' +
       'same body streamed to a temp file, fsync, rename; alternating pairs, ratio bare/service. ' +
       'Memory = built server/dist/main.js run by node, RSS (/proc) 3 s and 35 s after start, and ' +
-      'again after 300 requests (100 each of insert, list, profile, 3 in flight).',
+      'again after 300 requests (100 each of insert, list, profile, 3 in flight); started as ' +
+      'production starts it, so it takes its allocator settings itself (server/src/allocator.ts: ' +
+      'Node 22.15 and later; Node 20 runs without them).',
   );
   const pgUrl = process.env.PALVORA_BENCH_PG_URL ?? process.env.PALVORA_TEST_PG_URL;
   const only = process.env.PALVORA_BENCH_WRITES; // "writes" or "memory": one half only
