@@ -16,6 +16,7 @@ import { SEALED_COLUMNS, sealNumber } from './sealing';
 import { stamp } from './time';
 
 const REPEAT_DAYS = 30;
+const NO_WRITE = () => {};
 
 export type Lead = Selectable<LeadsTable>;
 
@@ -95,6 +96,14 @@ export class LeadRepo {
     const id = rows[0]?.id;
     if (id === undefined) throw new Error('the lead was not stored');
     return Number(id);
+  }
+
+  /**
+   * Announces an `insert` that a request is on its way to (see CommitGroup.expect); gives the
+   * function that withdraws it. Nothing to announce on PostgreSQL.
+   */
+  expectInsert(): () => void {
+    return this.commits ? this.commits.expect() : NO_WRITE;
   }
 
   /**

@@ -278,6 +278,17 @@ export function registerEnquiryRoutes(
   const guard = partnerGuard(ctx, (r) => (isObject(r.body) ? r.body.user_id : SKIP));
   const trips = new WeakMap<FastifyRequest, OneTrip>();
   const oneTrips = ctx.store.dialect === 'postgres';
+  // SQLite: each create request announces its insert once its body is in, so that requests
+  // that came in together are committed together (see CommitGroup.expect).
+  const announced = new WeakMap<FastifyRequest, () => void>();
+  const withdraw = (request: FastifyRequest) => {
+    announced.get(request)?.();
+    announced.delete(request);
+  };
+  const announcing: typeof guard = function (request, reply, done) {
+    announced.set(request, ctx.store.leads.expectInsert());
+    guard.call(this, request, reply, done);
+  };
   for (const [url, kind] of INSERT_PATHS) {
     app.post(
       url,
@@ -296,12 +307,21 @@ export function registerEnquiryRoutes(
               trips.set(request, trip);
               done();
             }
-          : guard,
+          : announcing,
+        onResponse: (request, _reply, done) => {
+          withdraw(request);
+          done();
+        },
+        onRequestAbort: (request, done) => {
+          withdraw(request);
+          done();
+        },
       },
       async (request, reply) => {
         const trip = trips.get(request);
         if (trip) return insertInOneTrip(request, reply, kind, trip);
         const read = readEnquiry(kind, request.body);
+        withdraw(request);
         if ('problem' in read) return { success: false as const, message: read.problem };
         const id = await ctx.store.leads.insert(request.partnerId, kind, read.values);
         return { success: true as const, message: PRODUCTS[kind].ok, data: { id: String(id) } };

@@ -59,7 +59,11 @@ for (const { name, url, enabled } of DIALECTS) {
           payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
         })
       ).json().data.token as string;
-      for (const headers of [{ cookie }, { authorization: `Bearer ${token}` }]) {
+      const credentials: Record<string, string>[] = [
+        { cookie },
+        { authorization: `Bearer ${token}` },
+      ];
+      for (const headers of credentials) {
         const before = await leadCount();
         const res = await insert(headers, { ...loan(), user_id: Number(id) });
         expect(res.statusCode).toBe(200);
