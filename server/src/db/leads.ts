@@ -13,9 +13,12 @@ import type { ReaderPool } from './reader_pool';
 import type { Database, LeadsTable } from './schema';
 import type { FieldCipher } from '../security/field_cipher';
 import { SEALED_COLUMNS, sealNumber } from './sealing';
-import { stamp } from './time';
+import { perMillisecond, stamp } from './time';
 
 const REPEAT_DAYS = 30;
+/** A lead's `created_at` now, and the oldest one that still counts as a repeat. */
+const createdText = perMillisecond((now) => stamp(new Date(now)));
+const repeatSinceText = perMillisecond((now) => stamp(new Date(now - REPEAT_DAYS * 86_400_000)));
 const NO_WRITE = () => {};
 
 export type Lead = Selectable<LeadsTable>;
@@ -152,8 +155,8 @@ export class LeadRepo {
     const product = PRODUCT_FIELD[kind];
     const repeat = (values.mobile?.trim() ?? '') !== '';
     const productGiven = values[product] != null;
-    const now = stamp();
-    const params: unknown[] = [...head, kind, now, pan.sealed];
+    const now = Date.now();
+    const params: unknown[] = [...head, kind, createdText(now), pan.sealed];
     for (const field of LEAD_TEXT_FIELDS) {
       params.push(field === 'pancard_number' ? (pan.shown ?? null) : (values[field] ?? null));
     }
@@ -162,7 +165,7 @@ export class LeadRepo {
       if (userId !== undefined) params.push(userId);
       params.push(kind, values.mobile ?? '');
       if (productGiven) params.push(values[product]);
-      params.push(stamp(new Date(Date.now() - REPEAT_DAYS * 86_400_000)));
+      params.push(repeatSinceText(now));
       params.push([...flags, 'repeat'].join(','));
     }
     params.push(plain);

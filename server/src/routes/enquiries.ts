@@ -11,7 +11,7 @@ import { discardUploads, readMultipart } from '../http/multipart';
 import { fail, Failure, idParam, replies, Success } from '../http/replies';
 import { listVersionSeen, partnerGuard, SESSION_COOKIE, sessionUser, SKIP } from '../http/session';
 import { hashToken } from '../security/tokens';
-import { stamp } from '../db/time';
+import { perMillisecond, stamp } from '../db/time';
 import type { LeadValues, SessionCheck } from '../db/leads';
 import { EnquiryBody, PRODUCTS, readEnquiry } from './enquiry_rules';
 import {
@@ -50,6 +50,9 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
 
 const DAY_MS = 86_400_000;
+/** Now as sessions' expiry is written, and the `stamp` of `days` ago (see SessionCheck). */
+const nowText = perMillisecond((now) => new Date(now).toISOString());
+const openedBeforeText = perMillisecond((now, days) => stamp(new Date(now - days * DAY_MS)));
 
 /** The session token a request presents: the bearer token first, else the cookie. */
 function presentedToken(request: FastifyRequest): string | undefined {
@@ -87,8 +90,8 @@ function oneTrip(request: FastifyRequest, kind: LeadKind, maxDays: number): OneT
   return {
     check: {
       tokenHash: hashToken(token),
-      now: new Date(now).toISOString(),
-      openedBefore: Number.isFinite(maxDays) ? stamp(new Date(now - maxDays * DAY_MS)) : null,
+      now: nowText(now),
+      openedBefore: Number.isFinite(maxDays) ? openedBeforeText(now, maxDays) : null,
       claimed: named.trim(),
     },
     values: read.values,
