@@ -72,12 +72,22 @@ describe('the start-up chunk', () => {
     expect(registers(code, 'ion-app')).toBe(true);
     const later = [
       'ion-back-button',
+      'ion-header',
       'ion-icon',
       'ion-nav',
       'ion-tab-bar',
       'ion-tab-button',
       'ion-tabs',
+      'ion-title',
+      'ion-toast',
+      'ion-toolbar',
     ];
     expect(later.filter((tag) => registers(code, tag))).toEqual([]);
+  });
+
+  it('carries none of the code the overlays share (controllers, present and dismiss)', () => {
+    // Texts of Ionic's overlay module: the controllers' dismiss and the overlays' trigger check.
+    const overlayTexts = ['overlay does not exist', 'A trigger element with the ID'];
+    expect(overlayTexts.filter((text) => entry().includes(text))).toEqual([]);
   });
 });
