@@ -2,7 +2,8 @@
 // bundler rendered it (before minifying), and its gzip on its own, largest first; packages are
 // summed unless PALVORA_CHUNKS_BY_FILE is set (the lists of files to preload, which Vite adds
 // later, are not counted). A tool for reading the start-up size bench's file list, not a
-// bench: `npx tsx bench/startup_chunks.ts [app|blank] [chunk pattern]`, for instance `npx tsx bench/startup_chunks.ts app '^assets/(index|routes|on_boarding)'`.
+// bench: `npx tsx bench/startup_chunks.ts [app|blank] [chunk pattern]`, for instance
+// `npx tsx bench/startup_chunks.ts app '^assets/(index|routes|on_boarding)'`.
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
