@@ -144,16 +144,18 @@ function ownIonicWrappers(): Plugin {
   };
 }
 
+/** The query that names ion-content's own copy of Ionic's overlay module. */
+const CONTENT_COPY = '?ion-content';
+
 /**
  * Ionic keeps every overlay's shared code (controllers, present and dismiss, focus trapping) in
  * one module, and ion-content imports one small pure function of it (how a sheet sizes its
  * content). Ion-content is in the start-up chunk, so the whole module went there with it, once
  * any screen used a message bar or a dialog. Ion-content gets a copy of its own instead, of
  * which only that function remains; the overlays keep the one stateful original, in their
- * chunks. Found through Ionic's own export names, so that a new version still finds them.
+ * chunks. Found through Ionic's own export names, so that a new version still finds them; if
+ * ion-content ever asks that module for more than the one function, it shares the original.
  */
-const CONTENT_COPY = '?ion-content';
-
 function ionicOverlaysApart(): Plugin {
   const components = path.dirname(
     createRequire(import.meta.url).resolve('@ionic/core/components/index.js'),
@@ -173,9 +175,17 @@ function ionicOverlaysApart(): Plugin {
       const contentFile = /from"\.\/([\w-]+\.js)"/.exec(
         await read('ion-content.js').catch(() => ''),
       )?.[1];
-      overlays = overlaysFile && path.join(components, overlaysFile);
+      const contentCode = contentFile ? await read(contentFile).catch(() => '') : '';
+      // What ion-content's module imports from the overlay module: one binding, or no copy.
+      const asked = overlaysFile
+        ? new RegExp(`import\\{([^}]*)\\}from"\\./${overlaysFile.replace('.', '\\.')}"`).exec(
+            contentCode,
+          )?.[1]
+        : undefined;
+      const one = asked !== undefined && !asked.includes(',');
+      overlays = one && overlaysFile ? path.join(components, overlaysFile) : undefined;
       content = contentFile && path.join(components, contentFile);
-      if (!overlays || !content) this.warn('Ionic overlay or content module not found');
+      if (!overlays || !content) this.warn('Ionic overlay module left whole with ion-content');
     },
     async resolveId(source, importer, options) {
       if (!importer || !overlays || importer !== content || !source.startsWith('.')) return null;
