@@ -23,6 +23,21 @@ export function balanceText(wallet: JsonValue | undefined): string {
   return typeof wallet === 'string' ? wallet : JSON.stringify(wallet);
 }
 
+/** Runs `task` once the main thread is idle (within 2 s at the latest). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 50);
+}
+
+/**
+ * Fetches the viewer's chunk ahead, pdf.js with it, whose worker starts as it loads: a
+ * statement is the wallet's likely next screen, and its tap then waits only for the download,
+ * the opening and the drawing. A chunk that fails here is fetched again on the tap.
+ */
+function preloadViewer(): void {
+  void import('./pdf_view_screen').catch(() => undefined);
+}
+
 function StatementRow(props: { address: string; onDownload: (address: string) => void }) {
   const { address, onDownload } = props;
   return (
@@ -59,8 +74,10 @@ export function WalletScreen(props: { facilities?: DownloadFacilities }) {
   const [downloading, setDownloading] = useState(false);
 
   useAfterFirstFrame(() => {
-    void user.fetchUserProfile();
-    void leads.getWork();
+    // The viewer comes in once the wallet's own replies are here and nothing else runs.
+    void Promise.allSettled([user.fetchUserProfile(), leads.getWork()]).then(() =>
+      whenIdle(preloadViewer),
+    );
   });
 
   const _downloadAndOpenPdf = async (address: string) => {
