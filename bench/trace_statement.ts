@@ -14,6 +14,8 @@ const DWELL_MS = 1000;
 const PASSWORD = 'bench-demo-pass';
 /** PALVORA_TRACE_DETAIL=1 names the events whose time is not classified. */
 const DETAIL = !!process.env.PALVORA_TRACE_DETAIL;
+/** PALVORA_TRACE_PROFILE=1 adds a sampled CPU profile (which slows the page down). */
+const CPU_PROFILE = !!process.env.PALVORA_TRACE_PROFILE;
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -166,7 +168,7 @@ function watch(page: Page, content: string): Promise<Milestones> {
 
 async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
-  const collect = (data: { value: TraceEvent[] }) => events.push(...data.value);
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
@@ -312,15 +314,16 @@ async function traced(page: Page, cdp: CDPSession, visit: Visit) {
   const target = visit.tap(page);
   await target.waitFor();
   const stop = await startTrace(cdp);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
+  if (CPU_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const milestones = watch(page, visit.content);
   await target.click();
   const seen = await milestones;
-  const { profile } = await cdp.send('Profiler.stop');
+  const profile = CPU_PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
   const events = await stop();
-  const scripts = scriptTime(profile as Parameters<typeof scriptTime>[0]);
   const markTs = (name: string) =>
     events.find((e) => e.cat.includes('blink.user_timing') && e.name === `visit:${name}`)?.ts;
   const from = markTs('tap') ?? 0;
@@ -334,6 +337,12 @@ async function traced(page: Page, cdp: CDPSession, visit: Visit) {
   const onThread = (key: string) => events.filter((e) => `${e.pid}:${e.tid}` === key);
   const main = breakdown(onThread(mainKey), from, to);
   console.log(`\n${visit.name}: ${seen.total.toFixed(1)} ms tap to the frame after the content`);
+  const appMarks = events
+    .filter(
+      (e) => e.cat.includes('blink.user_timing') && e.name.startsWith('visit:') && e.ph !== 'e',
+    )
+    .map((e) => `${e.name.slice(6)} ${((e.ts - from) / 1000).toFixed(0)}`);
+  if (DETAIL) console.log('  marks: ' + appMarks.join(', '));
   console.log(
     '  milestones: ' +
       Object.entries(seen.marks)
@@ -353,15 +362,18 @@ async function traced(page: Page, cdp: CDPSession, visit: Visit) {
   for (const [name, us] of [...main.totals].sort((a, b) => b[1] - a[1])) {
     if (us >= 1000) console.log(`    ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
   }
-  console.log(
-    '  script by file (sampled, may run a little past the end): ' +
-      scripts.files
-        .filter(([, us]) => us >= 2000)
-        .map(([file, us]) => `${file} ${(us / 1000).toFixed(0)}`)
-        .join(', '),
-  );
-  for (const [name, us] of scripts.functions.slice(0, DETAIL ? 12 : 5)) {
-    console.log(`    ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
+  if (profile) {
+    const scripts = scriptTime(profile as Parameters<typeof scriptTime>[0]);
+    console.log(
+      '  script by file (sampled, may run a little past the end): ' +
+        scripts.files
+          .filter(([, us]) => us >= 2000)
+          .map(([file, us]) => `${file} ${(us / 1000).toFixed(0)}`)
+          .join(', '),
+    );
+    for (const [name, us] of scripts.functions.slice(0, DETAIL ? 12 : 5)) {
+      console.log(`    ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
+    }
   }
   for (const task of longTasks(onThread(mainKey), from, to)) {
     console.log(
