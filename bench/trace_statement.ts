@@ -252,10 +252,13 @@ function breakdown(events: TraceEvent[], from: number, to: number) {
   for (const span of spans) {
     close(span.start);
     if (!stack.length) busy += span.end - span.start;
+    // In detail, work outside the named kinds is listed by its own event's name.
+    const parent = stack.at(-1)?.label;
     const label =
       kind(span.event) ??
-      stack.at(-1)?.label ??
-      (DETAIL ? `other: ${span.event.name}` : 'other tasks');
+      (DETAIL && (!parent || parent.startsWith('other'))
+        ? `other: ${span.event.name}`
+        : (parent ?? 'other tasks'));
     stack.push({ span, label, child: 0 });
   }
   close(Infinity);
