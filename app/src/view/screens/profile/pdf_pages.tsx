@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PageSize, PdfDocument } from '../../../platform/pdf_document';
 
 /** How far below the visible part a page starts drawing, so it is ready when it scrolls in. */
@@ -50,9 +50,7 @@ function PdfPage(props: PageProps) {
     };
   }, [wanted, size, document, pageNumber]);
 
-  // Started before the frame that first shows the box, so pdf.js works on the page while that
-  // frame is painted and the drawing lands in the next one.
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (!wanted || !size || !canvas.current || width <= 0) return;
     const drawing = document.drawPage(pageNumber, canvas.current, width, window.devicePixelRatio);
     drawing.done.then(
