@@ -149,8 +149,18 @@ const AFTER_SPLASH = () => [
     : OnboardingScreen,
 ];
 const AFTER_LOGIN = () => [DashBoard];
-/** The dashboard's five categories, in the order they are shown. */
-const AFTER_HOME = () => [LoanPage, CreditCard, InsuranceScreen, LeadScreen, AppSoftware];
+/** The dashboard's five categories, in the order they are shown, then its wallet and profile. */
+const AFTER_HOME = () => [
+  LoanPage,
+  CreditCard,
+  InsuranceScreen,
+  LeadScreen,
+  AppSoftware,
+  WalletScreen,
+  ProfileScreen,
+];
+/** Through the route, so that the viewer's first visit needs no second pass for its chunk. */
+const AFTER_WALLET = () => [PdfViewScreen];
 const AFTER_LOAN_PAGE = () => [LoanScreen, BusinessLoan];
 const AFTER_INSURANCE = () => [HealthInsurance, MotorInsurance, TravelInsurance, TermInsurance];
 const AFTER_SOFTWARE = () => [Application];
@@ -173,7 +183,7 @@ function LeadRoute(props: { render: (lead: unknown) => ReactNode }) {
   return <>{props.render(argument)}</>;
 }
 
-/** The statement viewer, pdf.js with it; the wallet fetches its chunk ahead on the tap. */
+/** The statement viewer, pdf.js with it; fetched ahead once the wallet is on screen and idle. */
 const PdfViewScreen = screen(
   async () => (await import('../view/screens/profile/pdf_view_screen')).PdfViewScreen,
 );
@@ -271,7 +281,7 @@ const screens: readonly AppRoute[] = [
     path: RoutePaths.businessLoan,
     element: typed(RoutePaths.businessLoan, (type) => <BusinessLoan loanType={type} />),
   },
-  { path: RoutePaths.wallet, element: <WalletScreen /> },
+  { path: RoutePaths.wallet, element: thenPreload(AFTER_WALLET, <WalletScreen />) },
   { path: RoutePaths.appSoftware, element: thenPreload(AFTER_SOFTWARE, <AppSoftware />) },
   { path: RoutePaths.insuranceScreen, element: thenPreload(AFTER_INSURANCE, <InsuranceScreen />) },
   { path: RoutePaths.loanPage, element: thenPreload(AFTER_LOAN_PAGE, <LoanPage />) },
