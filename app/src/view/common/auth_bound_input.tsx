@@ -26,15 +26,23 @@ function useInputFilter(filter: MaskitoOptions | undefined) {
     if (!filter || !element) return undefined;
     let mask: Maskito | null = null;
     let ended = false;
-    void element.getInputElement().then(
-      (input) => {
-        if (!ended) mask = new Maskito(input, filter);
-      },
-      // A field removed before it was ready has nothing to filter.
-      () => {},
-    );
+    // Attached once the screen's first frame is up: nothing can be typed before it shows.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void element.getInputElement().then(
+          (input) => {
+            if (!ended) mask = new Maskito(input, filter);
+          },
+          // A field removed before it was ready has nothing to filter.
+          () => {},
+        );
+      }, 0);
+    });
     return () => {
       ended = true;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       mask?.destroy();
     };
   }, [filter]);
