@@ -345,9 +345,10 @@ async function tapToShown(page: Page, name: string): Promise<void> {
   await shown;
 }
 
-async function traced(page: Page, cdp: CDPSession, run: () => Promise<void>) {
+async function traced(cdp: CDPSession, run: () => Promise<void>) {
   const events: TraceEvent[] = [];
-  const collect = (data: { value: TraceEvent[] }) => events.push(...data.value);
+  // The protocol types each event as a loose record; these are Chrome's trace events.
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -449,7 +450,7 @@ export async function run(taps: string[]): Promise<void> {
         await quiet(page);
       }
       for (const kind of ['first', 'second'] as const) {
-        const t = await traced(page, cdp, () => tapToShown(page, taps.at(-1)!));
+        const t = await traced(cdp, () => tapToShown(page, taps.at(-1)!));
         const tally = tallies[kind];
         tally.total.push((t.shown - t.tap) / 1000);
         const samples = chargeSamples(t.profile, maps, t.tap, t.shown);
