@@ -5,6 +5,10 @@
 //   node:http handler that parses the same JSON body and runs one prepared INSERT of the same
 //   row (the one the service stored, read back) through the same driver on the same database:
 //   better-sqlite3 with WAL and synchronous=FULL, or pg with its default synchronous commit.
+//   Both sides run one statement per insert on PostgreSQL (the service's INSERT checks the
+//   session itself). On SQLite the bare side commits each insert on its own while the service
+//   shares a commit among the requests in flight: the line "one at a time" has no sharing, and
+//   is the service's fixed cost alone.
 // - 5 MB upload: the service's document upload (multipart parsed while it streams, the file
 //   stored, the document row written) against a bare handler that streams the same request
 //   body to a temporary file, fsyncs it and renames it.
@@ -534,7 +538,8 @@ export async function run(): Promise<void> {
   console.log(
     'method: enquiry insert = the service create request (HTTP, session, schema, rules, flags, ' +
       'sealing, INSERT) vs node:http + JSON.parse + one prepared INSERT of the same row, same ' +
-      'driver and database; upload = service multipart upload of 5 MB of random bytes vs the ' +
+      'driver and database (SQLite: the service shares commits among requests in flight, the ' +
+      'bare one commits each alone; one at a time, neither shares); upload = service multipart upload of 5 MB of random bytes vs the ' +
       'same body streamed to a temp file, fsync, rename; alternating pairs, ratio bare/service. ' +
       'Memory = built server/dist/main.js run by node, RSS (/proc) 3 s and 35 s after start, and ' +
       'again after 300 requests (100 each of insert, list, profile, 3 in flight).',

@@ -52,7 +52,7 @@ describe('MyApp', () => {
     await expect.poll(() => visibleText(), { timeout: 6000 }).toContain('Welcome to Palvora');
     expect(noneBuilt()).toBe(true);
 
-    const skip = [...document.querySelectorAll('ion-button')].find((b) => b.textContent === 'Skip');
+    const skip = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Skip');
     await userEvent.click(skip!);
     await expect.poll(() => visibleText()).toContain('Login to your account');
     expect(noneBuilt()).toBe(true);

@@ -71,7 +71,7 @@ describe('the device back action', () => {
     expect(asked).toEqual(['receive']);
     // Light status bar icons over the brown splash and the blue onboarding, dark over login.
     expect(icons).toEqual(['light']);
-    const skip = [...document.querySelectorAll('ion-button')].find((b) => b.textContent === 'Skip');
+    const skip = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Skip');
     await userEvent.click(skip!);
     await expect.poll(() => topText()).toContain('Login to your account');
     expect(icons).toEqual(['light', 'dark']);

@@ -24,11 +24,31 @@ interface Waiting {
 export class CommitGroup {
   private waiting: Waiting[] = [];
   private scheduled = false;
+  /** Writes announced by requests that are on their way to them (see `expect`). */
+  private expected = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly alone: RunAlone,
   ) {}
+
+  /**
+   * Announces a write that a request read in this turn will most likely ask for once its
+   * checks are done (they end later in the turn: the session look-ups run at its end). A group
+   * about to commit while such writes are on their way waits one more turn for them, once, so
+   * requests that came in together share a commit rather than alternate between two. Gives
+   * the function that withdraws the announcement: call it when the write is asked for, or the
+   * request ends without it; calling it again does nothing.
+   */
+  expect(): () => void {
+    this.expected++;
+    let withdrawn = false;
+    return () => {
+      if (withdrawn) return;
+      withdrawn = true;
+      this.expected--;
+    };
+  }
 
   run<R>(name: string, text: string, params: unknown[]): Promise<R[]> {
     return new Promise<R[]>((resolve, reject) => {
@@ -36,8 +56,17 @@ export class CommitGroup {
       if (this.scheduled) return;
       this.scheduled = true;
       // After the requests of this turn have been read and handled up to their writes.
-      setImmediate(() => void this.flush());
+      setImmediate(() => this.whenDue(true));
     });
+  }
+
+  /** Commits now, or (`mayWait`) one turn later when writes are on their way (see `expect`). */
+  private whenDue(mayWait: boolean): void {
+    if (mayWait && this.expected > 0) {
+      setImmediate(() => this.whenDue(false));
+      return;
+    }
+    void this.flush();
   }
 
   private async flush(): Promise<void> {

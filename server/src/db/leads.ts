@@ -13,11 +13,32 @@ import type { ReaderPool } from './reader_pool';
 import type { Database, LeadsTable } from './schema';
 import type { FieldCipher } from '../security/field_cipher';
 import { SEALED_COLUMNS, sealNumber } from './sealing';
-import { stamp } from './time';
+import { perMillisecond, stamp } from './time';
 
 const REPEAT_DAYS = 30;
+/** A lead's `created_at` now, and the oldest one that still counts as a repeat. */
+const createdText = perMillisecond((now) => stamp(new Date(now)));
+const repeatSinceText = perMillisecond((now) => stamp(new Date(now - REPEAT_DAYS * 86_400_000)));
+const NO_WRITE = () => {};
 
 export type Lead = Selectable<LeadsTable>;
+
+/** What a session-bound insert checks the session against (see `insertForSession`). */
+export interface SessionCheck {
+  tokenHash: string;
+  /** Now, as sessions' expiry is written: a session that expires at or before it has ended. */
+  now: string;
+  /** The `stamp` of the oldest moment a live session may have been opened after; null: any. */
+  openedBefore: string | null;
+  /** The partner the request names, as the decimal text of their id. */
+  claimed: string;
+}
+
+/** The session a session-bound insert found (none: no such session) and the lead's id if stored. */
+export interface SessionInsert {
+  session?: { userId: number; expiresAt: string; live: boolean };
+  id?: number;
+}
 export type LeadValues = Partial<Record<LeadTextField, string | null>>;
 
 /** The SQL expression for one key of the lead object: ids as text, the rest as stored. */
@@ -71,31 +92,85 @@ export class LeadRepo {
    * the write, one round trip on PostgreSQL). It goes straight to the driver (see `quick`).
    */
   async insert(userId: number, kind: LeadKind, values: LeadValues): Promise<number> {
-    // The list sends the masked PAN; the whole one is kept sealed.
-    const pan = sealNumber(this.cipher, values.pancard_number, SEALED_COLUMNS.pancard);
-    const flags = LeadRepo.formFlags(values);
-    const product = PRODUCT_FIELD[kind];
-    const repeat = (values.mobile?.trim() ?? '') !== '';
-    const productGiven = values[product] != null;
-    const params: unknown[] = [userId, kind, stamp(), pan.sealed];
-    for (const field of LEAD_TEXT_FIELDS) {
-      params.push(field === 'pancard_number' ? (pan.shown ?? null) : (values[field] ?? null));
-    }
-    const plain = flags.length > 0 ? flags.join(',') : null;
-    if (repeat) {
-      params.push(userId, kind, values.mobile ?? '');
-      if (productGiven) params.push(values[product]);
-      params.push(stamp(new Date(Date.now() - REPEAT_DAYS * 86_400_000)));
-      params.push([...flags, 'repeat'].join(','));
-    }
-    params.push(plain);
-    const { name, text } = this.insertStatement(kind, repeat, productGiven);
+    const { name, text, params } = this.insertParts(kind, values, [userId], userId);
     const rows = this.commits
       ? await this.commits.run<{ id: number }>(name, text, params)
       : await this.alone<{ id: number }>(name, text, params);
     const id = rows[0]?.id;
     if (id === undefined) throw new Error('the lead was not stored');
     return Number(id);
+  }
+
+  /**
+   * Announces an `insert` that a request is on its way to (see CommitGroup.expect); gives the
+   * function that withdraws it. Nothing to announce on PostgreSQL.
+   */
+  expectInsert(): () => void {
+    return this.commits ? this.commits.expect() : NO_WRITE;
+  }
+
+  /**
+   * PostgreSQL: stores a new lead for the session with this token hash in the same statement
+   * that looks the session up, one round trip in all. The lead is stored only when the session
+   * is live at `now` (see `SessionCheck`) and belongs to the partner `check.claimed` names (the
+   * id's decimal text); what the look-up found comes back either way, for the caller to answer
+   * as the session look-up would have (no session, an ended one, another partner's).
+   */
+  async insertForSession(
+    check: SessionCheck,
+    kind: LeadKind,
+    values: LeadValues,
+  ): Promise<SessionInsert> {
+    if (this.dialect !== 'postgres') throw new Error('only on PostgreSQL');
+    const head = [check.tokenHash, check.now, check.openedBefore, check.claimed];
+    const { name, text, params } = this.insertParts(kind, values, head, undefined);
+    const rows = await this.alone<{
+      user_id: number;
+      expires_at: string;
+      live: boolean;
+      id: number | string | null;
+    }>(name, text, params);
+    const row = rows[0];
+    if (!row) return {};
+    return {
+      session: { userId: Number(row.user_id), expiresAt: row.expires_at, live: row.live },
+      id: row.id === null ? undefined : Number(row.id),
+    };
+  }
+
+  /**
+   * The insert's statement and its parameters: `head` first, then the row's. With a `userId`,
+   * the plain insert for that partner; without, the session-bound one (see insertForSession),
+   * which takes the partner from the session it finds.
+   */
+  private insertParts(
+    kind: LeadKind,
+    values: LeadValues,
+    head: unknown[],
+    userId: number | undefined,
+  ) {
+    // The list sends the masked PAN; the whole one is kept sealed.
+    const pan = sealNumber(this.cipher, values.pancard_number, SEALED_COLUMNS.pancard);
+    const flags = LeadRepo.formFlags(values);
+    const product = PRODUCT_FIELD[kind];
+    const repeat = (values.mobile?.trim() ?? '') !== '';
+    const productGiven = values[product] != null;
+    const now = Date.now();
+    const params: unknown[] = [...head, kind, createdText(now), pan.sealed];
+    for (const field of LEAD_TEXT_FIELDS) {
+      params.push(field === 'pancard_number' ? (pan.shown ?? null) : (values[field] ?? null));
+    }
+    const plain = flags.length > 0 ? flags.join(',') : null;
+    if (repeat) {
+      if (userId !== undefined) params.push(userId);
+      params.push(kind, values.mobile ?? '');
+      if (productGiven) params.push(values[product]);
+      params.push(repeatSinceText(now));
+      params.push([...flags, 'repeat'].join(','));
+    }
+    params.push(plain);
+    const statement = this.insertStatement(kind, repeat, productGiven, userId === undefined);
+    return { ...statement, params };
   }
 
   private readonly statements = new Map<string, { name: string; text: string }>();
@@ -114,13 +189,23 @@ export class LeadRepo {
   private readonly commits?: CommitGroup;
 
   /** The insert's text for one kind of lead, with or without the repeat check. */
-  private insertStatement(kind: LeadKind, repeat: boolean, productGiven: boolean) {
-    const name = `lead-insert-${kind}-${repeat ? (productGiven ? 'r' : 'rn') : 'p'}`;
+  private insertStatement(
+    kind: LeadKind,
+    repeat: boolean,
+    productGiven: boolean,
+    forSession: boolean,
+  ) {
+    const name = `lead-insert-${kind}-${repeat ? (productGiven ? 'r' : 'rn') : 'p'}${forSession ? '-s' : ''}`;
     let statement = this.statements.get(name);
     if (statement) return statement;
     let n = 0;
     const param = () => (this.dialect === 'postgres' ? `$${++n}` : '?');
     const text = (p: string) => (this.dialect === 'postgres' ? `cast(${p} as text)` : p);
+    // The session's four parameters come first (see insertForSession).
+    const [token, now, openedBefore, claimed] = forSession
+      ? [text(param()), text(param()), text(param()), text(param())]
+      : [];
+    const partner = () => (forSession ? 's.user_id' : param());
     const columns = [
       'user_id',
       'kind',
@@ -129,14 +214,14 @@ export class LeadRepo {
       ...LEAD_TEXT_FIELDS,
       'quality_flags',
     ];
-    const head = [param(), text(param()), text(param()), text(param())];
+    const head = [partner(), text(param()), text(param()), text(param())];
     const fields = LEAD_TEXT_FIELDS.map(() => text(param()));
     let flags: string;
     if (repeat) {
       const product = `"${PRODUCT_FIELD[kind]}"`;
       // SQLite's planner, without statistics, would rather walk the partner's recent leads.
       const index = this.dialect === 'sqlite' ? ' indexed by leads_repeat' : '';
-      const earlier = `select 1 from leads${index} where user_id = ${param()} and kind = ${text(param())}
+      const earlier = `select 1 from leads${index} where user_id = ${partner()} and kind = ${text(param())}
         and mobile = ${text(param())}
         and ${productGiven ? `${product} = ${text(param())}` : `${product} is null`}
         and created_at >= ${text(param())}`;
@@ -145,10 +230,20 @@ export class LeadRepo {
     } else {
       flags = text(param());
     }
+    const into = `insert into leads (${columns.map((c) => `"${c}"`).join(', ')})`;
+    const row = [...head, ...fields, flags].join(', ');
+    // Session times compared as the texts they are, byte by byte, as the look-up compares them.
     statement = {
       name,
-      text: `insert into leads (${columns.map((c) => `"${c}"`).join(', ')})
-        values (${[...head, ...fields, flags].join(', ')}) returning id`,
+      text: forSession
+        ? `with s as (select user_id, expires_at,
+              expires_at > ${now} collate "C"
+                and (${openedBefore} is null or created_at > ${openedBefore} collate "C") as live
+            from sessions where id = ${token}),
+          lead as (${into} select ${row} from s
+            where s.live and cast(s.user_id as text) = ${claimed} returning id)
+          select s.user_id, s.expires_at, s.live, (select id from lead) as id from s`
+        : `${into} values (${row}) returning id`,
     };
     this.statements.set(name, statement);
     return statement;

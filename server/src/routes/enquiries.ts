@@ -9,7 +9,10 @@ import type { AppContext } from '../http/context';
 import { errorKey, type InvalidRequestAnswer } from '../http/errors';
 import { discardUploads, readMultipart } from '../http/multipart';
 import { fail, Failure, idParam, replies, Success } from '../http/replies';
-import { listVersionSeen, partnerGuard, sessionUser, SKIP } from '../http/session';
+import { listVersionSeen, partnerGuard, SESSION_COOKIE, sessionUser, SKIP } from '../http/session';
+import { hashToken } from '../security/tokens';
+import { perMillisecond, stamp } from '../db/time';
+import type { LeadValues, SessionCheck } from '../db/leads';
 import { EnquiryBody, PRODUCTS, readEnquiry } from './enquiry_rules';
 import {
   chooseEncoding,
@@ -45,6 +48,55 @@ const invalidEnquiry: InvalidRequestAnswer = ([first]) => {
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
+
+const DAY_MS = 86_400_000;
+/** Now as sessions' expiry is written, and the `stamp` of `days` ago (see SessionCheck). */
+const nowText = perMillisecond((now) => new Date(now).toISOString());
+const openedBeforeText = perMillisecond((now, days) => stamp(new Date(now - days * DAY_MS)));
+
+/** The session token a request presents: the bearer token first, else the cookie. */
+function presentedToken(request: FastifyRequest): string | undefined {
+  const bearer = /^[ \t]*bearer[ \t]+([A-Za-z0-9_-]{1,128})[ \t]*$/i.exec(
+    request.headers.authorization ?? '',
+  )?.[1];
+  return bearer ?? request.cookies[SESSION_COOKIE];
+}
+
+/** A create request whose session is checked by the insert itself (see `oneTrip`). */
+interface OneTrip {
+  check: SessionCheck;
+  values: LeadValues;
+}
+
+/**
+ * On PostgreSQL a create request that would pass every check but the session's goes to the
+ * database once: the insert looks the session up itself (`insertForSession`) and the answers
+ * are the guard's. Any other request (no token, a body the schema or the rules refuse, a
+ * user_id that is no text) takes the guard's own look-up first, so it is answered in the same
+ * order as ever: the session, then the body.
+ */
+function oneTrip(request: FastifyRequest, kind: LeadKind, maxDays: number): OneTrip | undefined {
+  if (request.liveSession !== undefined) return undefined;
+  const body = request.body as Record<string, unknown>;
+  const named = typeof body.user_id === 'number' ? String(body.user_id) : body.user_id;
+  if (typeof named !== 'string') return undefined;
+  const token = presentedToken(request);
+  if (!token || token.length > 128) return undefined;
+  const validate = request.getValidationFunction('body');
+  if (!validate || !validate(body)) return undefined;
+  const read = readEnquiry(kind, body as EnquiryBody);
+  if ('problem' in read) return undefined;
+  const now = Date.now();
+  return {
+    check: {
+      tokenHash: hashToken(token),
+      now: nowText(now),
+      openedBefore: Number.isFinite(maxDays) ? openedBeforeText(now, maxDays) : null,
+      claimed: named.trim(),
+    },
+    values: read.values,
+  };
+}
 
 /**
  * Answers with the list: 304 when the request names its ETag, else its bytes in the coding the
@@ -226,22 +278,81 @@ export function registerEnquiryRoutes(
       );
     });
 
+  const guard = partnerGuard(ctx, (r) => (isObject(r.body) ? r.body.user_id : SKIP));
+  const trips = new WeakMap<FastifyRequest, OneTrip>();
+  const oneTrips = ctx.store.dialect === 'postgres';
+  // SQLite: each create request announces its insert once its body is in, so that requests
+  // that came in together are committed together (see CommitGroup.expect).
+  const announced = new WeakMap<FastifyRequest, () => void>();
+  const withdraw = (request: FastifyRequest) => {
+    announced.get(request)?.();
+    announced.delete(request);
+  };
+  const announcing: typeof guard = function (request, reply, done) {
+    announced.set(request, ctx.store.leads.expectInsert());
+    guard.call(this, request, reply, done);
+  };
   for (const [url, kind] of INSERT_PATHS) {
     app.post(
       url,
       {
         schema: { body: EnquiryBody, response: replies(Created) },
         config: { invalidRequest: invalidEnquiry },
-        preValidation: partnerGuard(ctx, (r) => (isObject(r.body) ? r.body.user_id : SKIP)),
+        preValidation: oneTrips
+          ? function (request, reply, done) {
+              const trip = isObject(request.body)
+                ? oneTrip(request, kind, ctx.settings.sessionMaxDays)
+                : undefined;
+              if (!trip) {
+                guard.call(this, request, reply, done);
+                return;
+              }
+              trips.set(request, trip);
+              done();
+            }
+          : announcing,
+        onResponse: (request, _reply, done) => {
+          withdraw(request);
+          done();
+        },
+        onRequestAbort: (request, done) => {
+          withdraw(request);
+          done();
+        },
       },
-      async (request) => {
+      async (request, reply) => {
+        const trip = trips.get(request);
+        if (trip) return insertInOneTrip(request, reply, kind, trip);
         const read = readEnquiry(kind, request.body);
+        withdraw(request);
         if ('problem' in read) return { success: false as const, message: read.problem };
         const id = await ctx.store.leads.insert(request.partnerId, kind, read.values);
         return { success: true as const, message: PRODUCTS[kind].ok, data: { id: String(id) } };
       },
     );
   }
+
+  /** The insert that checks the session itself, answered as the guard and the handler would. */
+  const insertInOneTrip = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: LeadKind,
+    { check, values }: OneTrip,
+  ) => {
+    const { session, id } = await ctx.store.leads.insertForSession(check, kind, values);
+    if (session && !session.live) {
+      // Ended: gone, as the look-up would have it.
+      await ctx.store.sessions.delete(check.tokenHash);
+    }
+    if (!session?.live) {
+      request.liveSession = null;
+      return fail(reply, 401, 'Please sign in again.');
+    }
+    request.liveSession = { userId: session.userId, expiresAt: session.expiresAt };
+    if (id === undefined) return fail(reply, 403, 'This request names another partner.');
+    request.partnerId = session.userId;
+    return { success: true as const, message: PRODUCTS[kind].ok, data: { id: String(id) } };
+  };
 
   app.get(
     '/api/enquiry.php',

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { IonButton } from '../common/ionic_button';
+import { LightButton } from '../common/ionic_button_light';
 import { useScreenHeight } from '../../resources/dimension';
 import { AppImages, FUNDRAISING_IMAGE, REFERRING_PLATFORM_IMAGE } from '../../resources/image';
 import { RoutePaths } from '../../routes/route_paths';
@@ -94,9 +94,9 @@ export function OnboardingScreen() {
           ))}
         />
         <div className="onboarding-screen__controls">
-          <IonButton className="onboarding-screen__skip" fill="clear" onClick={_skipOnboarding}>
+          <LightButton className="onboarding-screen__skip" fill="clear" onClick={_skipOnboarding}>
             Skip
-          </IonButton>
+          </LightButton>
           <div className="onboarding-screen__dots" aria-hidden="true">
             {pages.map((entry, index) => (
               <span
@@ -105,9 +105,9 @@ export function OnboardingScreen() {
               />
             ))}
           </div>
-          <IonButton className="onboarding-screen__next" shape="round" onClick={_nextPage}>
+          <LightButton className="onboarding-screen__next" shape="round" onClick={_nextPage}>
             {onLastPage ? 'Done' : 'Next'}
-          </IonButton>
+          </LightButton>
         </div>
       </IonContent>
     </IonPage>

@@ -1,7 +1,7 @@
 /**
- * The button wrapper, in a module of its own: almost every screen uses it, the first screens
- * after the splash among them (onboarding needs nothing else of Ionic's), and it must not bring
- * the heavier wrappers of ionic_components (inputs, one-time code) along.
+ * The button wrapper, in a module of its own: almost every screen uses it (onboarding, shown
+ * before anything else has loaded, has the lighter `LightButton`), and it must not bring the
+ * heavier wrappers of ionic_components (inputs, one-time code) along.
  */
 import type * as IonicReact from '@ionic/react';
 import {
