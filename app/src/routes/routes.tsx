@@ -8,6 +8,7 @@ import { useRouteArgument } from './navigation';
 import { useSessionEndHandler } from '../view/common/sign_out';
 import { ScreenLoadBoundary, ScreenLoadError } from '../view/common/screen_load_error';
 import { stackRoutes } from './stack_routes';
+import { InNextTask } from './next_task';
 import type { ScreenRoute } from './stack_routes';
 import { routeErrorText, typeFromArgument } from './route_arguments';
 import { Preload, splashElement } from './route_outlet';
@@ -298,19 +299,26 @@ const screens: readonly AppRoute[] = [
   },
 ];
 
-/** The route table, each signed-in screen behind the check for a stored partner. */
-export const routeTable: readonly AppRoute[] = screens.map((route) =>
-  OPEN_ROUTES.has(route.path)
-    ? route
-    : { ...route, element: <SignedInOnly>{route.element}</SignedInOnly> },
-);
+/**
+ * The route table, each signed-in screen behind the check for a stored partner, and every
+ * screen opened after the splash built in the task after the router's (see `InNextTask`).
+ */
+export const routeTable: readonly AppRoute[] = screens.map((route) => {
+  if (route.path === RoutePaths.splash) return route;
+  const element = <InNextTask>{route.element}</InNextTask>;
+  return OPEN_ROUTES.has(route.path)
+    ? { ...route, element }
+    : { ...route, element: <SignedInOnly>{element}</SignedInOnly> };
+});
 
 /** The statement viewer's route, outside the table: only the wallet opens it. */
 const viewerRoute: ScreenRoute = {
   path: RoutePaths.pdfView,
   element: (
     <SignedInOnly>
-      <FilePathRoute />
+      <InNextTask>
+        <FilePathRoute />
+      </InNextTask>
     </SignedInOnly>
   ),
 };
