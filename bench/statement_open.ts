@@ -55,10 +55,20 @@ async function walletOpen(browser: Browser, serviceUrl: string) {
   return { ms, width, address };
 }
 
-/** Click to the painted first page with pdf.js alone, the same file at the same width. */
-async function bareOpen(browser: Browser, bareUrl: string, width: number): Promise<number> {
+/**
+ * Click to the painted first page with pdf.js alone, the same file at the same width; with
+ * `ahead`, pdf.js and its worker were loaded before the click, as the wallet loads them while
+ * it is idle.
+ */
+async function bareOpen(
+  browser: Browser,
+  bareUrl: string,
+  width: number,
+  ahead = false,
+): Promise<number> {
   const { context, page } = await phonePage(browser, PHONE);
-  await page.goto(`${bareUrl}/?width=${width}`);
+  await page.goto(`${bareUrl}/?width=${width}${ahead ? '&ahead=1' : ''}`);
+  if (ahead) await page.locator('body[data-loaded="yes"]').waitFor();
   const measured = timeFromClick(page, 'canvas[data-state="painted"]');
   await page.click('#open');
   const ms = await measured;
@@ -80,13 +90,16 @@ export async function run(): Promise<void> {
     const file = new Uint8Array(await (await fetch(first.address)).arrayBuffer());
     bare = await serveFolder(bareBuild.dir, { '/statement.pdf': file });
     const bareTimes: number[] = [];
+    const aheadTimes: number[] = [];
     const ourTimes: number[] = [];
-    // Alternate the two so a slow patch of the machine hits both alike.
+    // Alternate the three so a slow patch of the machine hits them alike.
     for (let i = 0; i < RUNS; i++) {
       bareTimes.push(await bareOpen(browser, bare.url, first.width));
       ourTimes.push((await walletOpen(browser, service.url)).ms);
+      aheadTimes.push(await bareOpen(browser, bare.url, first.width, true));
     }
     const bareMs = median(bareTimes);
+    const aheadMs = median(aheadTimes);
     const ourMs = median(ourTimes);
     const kb = (file.length / 1024).toFixed(1);
     console.log(`median of ${RUNS} runs in one Chromium, ${first.width} CSS px wide at 3x:`);
@@ -94,6 +107,10 @@ export async function run(): Promise<void> {
     console.log(`  wallet tap to painted first page in the viewer   ${ourMs.toFixed(1)} ms`);
     console.log(
       `  ratio to bare pdf.js (goal at most 1.3x)         ${(ourMs / bareMs).toFixed(2)}x`,
+    );
+    console.log(`  bare pdf.js loaded before the click              ${aheadMs.toFixed(1)} ms`);
+    console.log(
+      `  ratio to it (the wallet loads pdf.js while idle) ${(ourMs / aheadMs).toFixed(2)}x`,
     );
   } finally {
     await browser.close();

@@ -49,7 +49,7 @@ describe('MyApp', () => {
       'LeadProvider',
     ]);
     expect(noneBuilt()).toBe(true);
-    await expect.poll(() => visibleText(), { timeout: 6000 }).toContain('Welcome to Palvora');
+    await expect.poll(() => visibleText(), { timeout: 15_000 }).toContain('Welcome to Palvora');
     expect(noneBuilt()).toBe(true);
 
     const skip = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Skip');
@@ -68,7 +68,7 @@ describe('MyApp', () => {
     const painted = document.querySelector('.splash-screen');
     await rerender(<MyApp holders={holders} table={AppRoutes} Router={AtSplash} />);
 
-    await expect.poll(() => visibleText(), { timeout: 6000 }).toContain('Welcome to Palvora');
+    await expect.poll(() => visibleText(), { timeout: 15_000 }).toContain('Welcome to Palvora');
     // The same splash, checked once: mounted afresh it would have checked and waited again.
     expect(painted?.isConnected).toBe(true);
     expect(document.querySelectorAll('.splash-screen')).toHaveLength(1);

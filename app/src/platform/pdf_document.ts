@@ -9,8 +9,8 @@ import workerSrc from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 
 GlobalWorkerOptions.workerSrc = workerSrc;
 
-// One worker for the run, started as soon as this module loads (the wallet loads it when a
-// statement is tapped), so it is up by the time the downloaded file is opened.
+// One worker for the run, started as soon as this module loads (the wallet loads it once it is
+// idle, or at the latest when a statement is tapped), so it is up when the file is opened.
 let worker: PDFWorker | null = null;
 function sharedWorker(): PDFWorker {
   if (!worker || worker.destroyed) worker = new PDFWorker();

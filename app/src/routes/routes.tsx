@@ -8,6 +8,7 @@ import { useRouteArgument } from './navigation';
 import { useSessionEndHandler } from '../view/common/sign_out';
 import { ScreenLoadBoundary, ScreenLoadError } from '../view/common/screen_load_error';
 import { stackRoutes } from './stack_routes';
+import { InNextTask } from './next_task';
 import type { ScreenRoute } from './stack_routes';
 import { routeErrorText, typeFromArgument } from './route_arguments';
 import { Preload, splashElement } from './route_outlet';
@@ -148,8 +149,18 @@ const AFTER_SPLASH = () => [
     : OnboardingScreen,
 ];
 const AFTER_LOGIN = () => [DashBoard];
-/** The dashboard's five categories, in the order they are shown. */
-const AFTER_HOME = () => [LoanPage, CreditCard, InsuranceScreen, LeadScreen, AppSoftware];
+/** The dashboard's five categories, in the order they are shown, then its wallet and profile. */
+const AFTER_HOME = () => [
+  LoanPage,
+  CreditCard,
+  InsuranceScreen,
+  LeadScreen,
+  AppSoftware,
+  WalletScreen,
+  ProfileScreen,
+];
+/** Through the route, so that the viewer's first visit needs no second pass for its chunk. */
+const AFTER_WALLET = () => [PdfViewScreen];
 const AFTER_LOAN_PAGE = () => [LoanScreen, BusinessLoan];
 const AFTER_INSURANCE = () => [HealthInsurance, MotorInsurance, TravelInsurance, TermInsurance];
 const AFTER_SOFTWARE = () => [Application];
@@ -172,7 +183,7 @@ function LeadRoute(props: { render: (lead: unknown) => ReactNode }) {
   return <>{props.render(argument)}</>;
 }
 
-/** The statement viewer, pdf.js with it; the wallet fetches its chunk ahead on the tap. */
+/** The statement viewer, pdf.js with it; fetched ahead once the wallet is on screen and idle. */
 const PdfViewScreen = screen(
   async () => (await import('../view/screens/profile/pdf_view_screen')).PdfViewScreen,
 );
@@ -270,7 +281,7 @@ const screens: readonly AppRoute[] = [
     path: RoutePaths.businessLoan,
     element: typed(RoutePaths.businessLoan, (type) => <BusinessLoan loanType={type} />),
   },
-  { path: RoutePaths.wallet, element: <WalletScreen /> },
+  { path: RoutePaths.wallet, element: thenPreload(AFTER_WALLET, <WalletScreen />) },
   { path: RoutePaths.appSoftware, element: thenPreload(AFTER_SOFTWARE, <AppSoftware />) },
   { path: RoutePaths.insuranceScreen, element: thenPreload(AFTER_INSURANCE, <InsuranceScreen />) },
   { path: RoutePaths.loanPage, element: thenPreload(AFTER_LOAN_PAGE, <LoanPage />) },
@@ -298,19 +309,26 @@ const screens: readonly AppRoute[] = [
   },
 ];
 
-/** The route table, each signed-in screen behind the check for a stored partner. */
-export const routeTable: readonly AppRoute[] = screens.map((route) =>
-  OPEN_ROUTES.has(route.path)
-    ? route
-    : { ...route, element: <SignedInOnly>{route.element}</SignedInOnly> },
-);
+/**
+ * The route table, each signed-in screen behind the check for a stored partner, and every
+ * screen opened after the splash built in the task after the router's (see `InNextTask`).
+ */
+export const routeTable: readonly AppRoute[] = screens.map((route) => {
+  if (route.path === RoutePaths.splash) return route;
+  const element = <InNextTask>{route.element}</InNextTask>;
+  return OPEN_ROUTES.has(route.path)
+    ? { ...route, element }
+    : { ...route, element: <SignedInOnly>{element}</SignedInOnly> };
+});
 
 /** The statement viewer's route, outside the table: only the wallet opens it. */
 const viewerRoute: ScreenRoute = {
   path: RoutePaths.pdfView,
   element: (
     <SignedInOnly>
-      <FilePathRoute />
+      <InNextTask>
+        <FilePathRoute />
+      </InNextTask>
     </SignedInOnly>
   ),
 };

@@ -7,10 +7,13 @@ export interface ScreenRoute {
   element: ReactNode;
 }
 
-/** A numbered copy of a route (its path, "/", a number); any other suffix is an unknown location. */
+/**
+ * A route at its own path or at a numbered copy of it (its path, "/", a number); any other
+ * suffix is an unknown location.
+ */
 function StackCopy(props: { children: ReactNode; otherwise: ReactNode }) {
   const { copy } = useParams();
-  return <>{/^\d+$/.test(copy ?? '') ? props.children : props.otherwise}</>;
+  return <>{copy === undefined || /^\d+$/.test(copy) ? props.children : props.otherwise}</>;
 }
 
 /** Keeps track of the paths shown; render it once inside the router. */
@@ -20,21 +23,21 @@ export function StackFollower() {
 }
 
 /**
- * The outlet's routes for a table of screens: each path, plus its numbered copies for a route
- * opened again, plus the error page for everything else.
+ * The outlet's routes for a table of screens: one route per screen, matching its path and the
+ * numbered copies of it for a route opened again, plus the error page for everything else. One
+ * route, not two, per screen: the router matches every push against each of them.
  */
 export function stackRoutes(table: readonly ScreenRoute[], errorPage: ReactNode): ReactNode[] {
-  const routes = table.flatMap((route) => {
-    const main = <Route key={route.path} path={route.path} element={route.element} />;
-    if (route.path === '/') return [main];
-    const copy = (
+  const routes = table.map((route) =>
+    route.path === '/' ? (
+      <Route key={route.path} path={route.path} element={route.element} />
+    ) : (
       <Route
-        key={`${route.path}/copy`}
-        path={`${route.path}/:copy`}
+        key={route.path}
+        path={`${route.path}/:copy?`}
         element={<StackCopy otherwise={errorPage}>{route.element}</StackCopy>}
       />
-    );
-    return [main, copy];
-  });
+    ),
+  );
   return [...routes, <Route key="*" path="*" element={errorPage} />];
 }

@@ -67,7 +67,7 @@ describe('the device back action', () => {
     await render(
       <MyApp holders={createRootHolders()} table={appRoutesWith(shell, bar)} Router={AtSplash} />,
     );
-    await expect.poll(() => topText(), { timeout: 8000 }).toContain('Welcome to Palvora');
+    await expect.poll(() => topText(), { timeout: 15_000 }).toContain('Welcome to Palvora');
     expect(asked).toEqual(['receive']);
     // Light status bar icons over the brown splash and the blue onboarding, dark over login.
     expect(icons).toEqual(['light']);

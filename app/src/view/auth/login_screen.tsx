@@ -2,8 +2,8 @@ import { IonContent, IonPage } from '@ionic/react';
 import { IonIcon } from '../common/ionic_icon';
 import { IonButton, IonSpinner } from '../common/ionic_components';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
-import { useHolderWhenReady, useOwnHolder } from '../../lib/holders';
+import { useEffect, useMemo, useState } from 'react';
+import { useHolderWhenReady, useListen } from '../../lib/holders';
 import { GetUserProvider } from '../../provider/get_user_details';
 import type { ScreenContext } from '../../lib/screen_context';
 import { Resources } from '../../resources/resource';
@@ -43,15 +43,33 @@ function useLoginContext(): ScreenContext {
 }
 
 /**
+ * The Login button, showing progress while the login runs. It alone follows the holder: the
+ * press and the reply redraw the button, not the whole screen (each field follows its own text).
+ */
+function LoginAction(props: { holder: LoginProvider }) {
+  const loading = useListen(props.holder).isLoading;
+  return (
+    <IonButton
+      className="login-screen__action action-button"
+      expand="block"
+      type="submit"
+      disabled={loading}
+    >
+      {loading ? <IonSpinner name="crescent" aria-label="Signing in" /> : 'Login'}
+    </IonButton>
+  );
+}
+
+/**
  * Where a registered partner signs in with an e-mail address or mobile number and a password.
  * The screen owns its LoginProvider, so every visit starts with empty fields.
  */
 export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
-  const holder = useOwnHolder(props.createProvider ?? (() => new LoginProvider()));
+  const [holder] = useState(props.createProvider ?? (() => new LoginProvider()));
+  useEffect(() => () => holder.dispose(), [holder]);
   const context = useLoginContext();
   const push = usePush();
   const rootHolder = useHolderWhenReady();
-  const loading = holder.isLoading;
   const login = () => {
     // A disabled ion-button still passes on programmatic clicks, and Enter may come twice.
     if (holder.isLoading) return;
@@ -111,14 +129,7 @@ export function LoginScreen(props: { createProvider?: () => LoginProvider }) {
               Forgot Password?
             </IonButton>
           </div>
-          <IonButton
-            className="login-screen__action action-button"
-            expand="block"
-            type="submit"
-            disabled={loading}
-          >
-            {loading ? <IonSpinner name="crescent" aria-label="Signing in" /> : 'Login'}
-          </IonButton>
+          <LoginAction holder={holder} />
           <div className="login-screen__signup">
             <span>Don&apos;t have an account?</span>
             <IonButton

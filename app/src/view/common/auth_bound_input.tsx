@@ -1,18 +1,52 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ComponentProps } from 'react';
 import { IonInput } from './ionic_components';
-import { useMaskito } from '@maskito/react';
-import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
+import { Maskito } from '@maskito/core';
+import type { MaskitoOptions } from '@maskito/core';
 import type { TextController } from '../../lib/text_controller';
 import './auth_bound_input.css';
-
-// Maskito must filter the native <input> inside ion-input, not the host element.
-const nativeInput: MaskitoElementPredicate = (host) =>
-  (host as HTMLIonInputElement).getInputElement();
 
 // Typing writes the controller; the controller is the field's one source of text.
 function write(controller: TextController, text: string | null | undefined): void {
   controller.text = text ?? '';
+}
+
+/**
+ * Puts `filter` on the native <input> inside the ion-input (Maskito must filter that one, not
+ * the host element) for as long as the field is shown. It keeps no React state, so attaching
+ * it redraws nothing: the field is drawn once when its screen opens.
+ */
+function useInputFilter(filter: MaskitoOptions | undefined) {
+  const host = useRef<HTMLIonInputElement | null>(null);
+  const attach = useCallback((element: HTMLIonInputElement | null) => {
+    host.current = element;
+  }, []);
+  useEffect(() => {
+    const element = host.current;
+    if (!filter || !element) return undefined;
+    let mask: Maskito | null = null;
+    let ended = false;
+    // Attached once the screen's first frame is up: nothing can be typed before it shows.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void element.getInputElement().then(
+          (input) => {
+            if (!ended) mask = new Maskito(input, filter);
+          },
+          // A field removed before it was ready has nothing to filter.
+          () => {},
+        );
+      }, 0);
+    });
+    return () => {
+      ended = true;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      mask?.destroy();
+    };
+  }, [filter]);
+  return attach;
 }
 
 type BoundInputProps = Omit<ComponentProps<typeof IonInput>, 'value' | 'onIonInput' | 'ref'> & {
@@ -27,11 +61,11 @@ type BoundInputProps = Omit<ComponentProps<typeof IonInput>, 'value' | 'onIonInp
  */
 export function BoundInput({ controller, filter, ...inputProps }: BoundInputProps) {
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
-  const maskRef = useMaskito({ options: filter ?? null, elementPredicate: nativeInput });
+  const ref = useInputFilter(filter);
   return (
     <IonInput
       {...inputProps}
-      ref={maskRef}
+      ref={ref}
       value={text}
       onIonInput={(event) => write(controller, event.detail.value)}
     />

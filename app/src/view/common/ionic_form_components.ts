@@ -79,3 +79,42 @@ export const IonSelectOption = /*@__PURE__*/ wrap(
   SelectOptionElement,
   defineSelectOption,
 ) as unknown as typeof IonicReact.IonSelectOption;
+
+// One of each part a form draws, as the forms draw them (outlined, labelled, in the app's mode).
+const SAMPLE_PARTS =
+  '<ion-input fill="outline" label="-" label-placement="floating"></ion-input>' +
+  '<ion-select fill="outline" label="-" label-placement="stacked" placeholder="-" ' +
+  'interface="action-sheet"><ion-select-option value="-">-</ion-select-option></ion-select>' +
+  '<ion-radio-group><ion-radio value="-" label-placement="end" justify="start">-</ion-radio>' +
+  '</ion-radio-group><ion-checkbox aria-label="-"></ion-checkbox><ion-footer></ion-footer>';
+
+let warmed = false;
+
+/**
+ * Draws one of each form part once, out of sight, while the main thread is idle after the form
+ * components have loaded (a catalogue loads them ahead of its forms). A part's first drawing in
+ * a session is its dearest: its code is compiled, its style sheet built, the dropdown's arrow
+ * icon read. Done here, the first form the partner opens draws like a form opened before, and
+ * what it shows is the same.
+ */
+export function warmFormParts(): void {
+  if (warmed || typeof document === 'undefined' || !document.body) return;
+  warmed = true;
+  const box = document.createElement('div');
+  // Hidden from sight, pointer, focus and assistive technology alike.
+  box.inert = true;
+  box.style.cssText =
+    'position:fixed;left:0;top:0;width:320px;height:480px;visibility:hidden;' +
+    'pointer-events:none;contain:strict;z-index:-1';
+  box.innerHTML = SAMPLE_PARTS;
+  document.body.append(box);
+  const parts = Array.from(box.querySelectorAll('*')) as {
+    componentOnReady?: () => Promise<unknown>;
+  }[];
+  void Promise.all(parts.map((part) => part.componentOnReady?.()))
+    .catch(() => {})
+    // Kept for one frame, so that their styles and layout are worked out once too.
+    .finally(() => requestAnimationFrame(() => setTimeout(() => box.remove(), 0)));
+}
+
+if (typeof requestIdleCallback === 'function') requestIdleCallback(warmFormParts);

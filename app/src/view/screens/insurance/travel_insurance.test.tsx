@@ -55,6 +55,25 @@ const inCalendar = (selector: string) =>
 const day = (year: number, month: number, date: number) =>
   inCalendar(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`);
 
+/**
+ * Waits until a press at the middle of `cell` lands on it: the calendar scrolls its months
+ * into place after it opens, and a press made before that lands on a day of another month.
+ */
+async function whenUnderPress(cell: HTMLElement): Promise<void> {
+  let last = '';
+  await expect
+    .poll(() => {
+      const box = cell.getBoundingClientRect();
+      const at = `${box.x},${box.y}`;
+      const still = at === last;
+      last = at;
+      const root = cell.getRootNode() as ShadowRoot;
+      const hit = root.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return still && hit !== null && cell.contains(hit);
+    })
+    .toBe(true);
+}
+
 async function openPicker(label: string) {
   await userEvent.click(page.getByLabelText(label, { exact: true }));
   await expect.poll(() => calendarReady() && day(2025, 3, 1) !== null).toBe(true);
@@ -133,6 +152,7 @@ describe('TravelInsurance', () => {
     await openPicker('Start Date');
     // Today is chosen when the picker opens.
     expect(day(2025, 3, 1)!.classList.contains('calendar-day-active')).toBe(true);
+    await whenUnderPress(day(2025, 3, 5)!);
     await userEvent.click(day(2025, 3, 5)!);
     await saveShot('travel-date-picker');
     await closePicker('Done');
@@ -142,11 +162,13 @@ describe('TravelInsurance', () => {
     // A field typed in just before keeps no focus once the picker has closed.
     await typeInto('From', 'Pune');
     await openPicker('Start Date');
+    await whenUnderPress(day(2025, 3, 9)!);
     await userEvent.click(day(2025, 3, 9)!);
     await closePicker('Cancel');
     expect(document.activeElement).not.toBe(nativeInput('From'));
     expect(nativeInput('Start Date').value).toBe('2025-03-05');
     await openPicker('End Date');
+    await whenUnderPress(day(2025, 3, 2)!);
     await userEvent.click(day(2025, 3, 2)!);
     await userEvent.keyboard('{Escape}');
     await expect.poll(pickerOpen).toBe(false);
@@ -214,6 +236,7 @@ describe('TravelInsurance', () => {
       ['End Date', 9],
     ] as const) {
       await openPicker(label);
+      await whenUnderPress(day(2025, 3, date)!);
       await userEvent.click(day(2025, 3, date)!);
       await closePicker('Done');
       await expect.poll(() => nativeInput(label).value).toBe(`2025-03-0${date}`);

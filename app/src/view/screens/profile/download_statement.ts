@@ -47,12 +47,15 @@ async function requestStoragePermission(
  * Downloads the statement at `address` into the external storage directory. Resolves to the
  * saved file's path when the viewer should open it, or null when the download ended otherwise
  * (every such end has told the partner why, except a permanently denied permission, which
- * opens the settings page instead). Never rejects.
+ * opens the settings page instead). Never rejects. `received` is handed the path and the bytes
+ * as they arrive, before they are written, so that they can be opened while the file is saved;
+ * only a path this resolves to is a saved file.
  */
 export async function downloadStatement(
   address: string,
   showMessage: ShowMessage,
   facilities: DownloadFacilities = deviceFacilities,
+  received?: (path: string, bytes: Uint8Array) => void,
 ): Promise<string | null> {
   try {
     if (!(await requestStoragePermission(facilities.permission, showMessage))) return null;
@@ -75,6 +78,7 @@ export async function downloadStatement(
       showMessage('Failed to download PDF', MESSAGE_BAR_MS);
       return null;
     }
+    received?.(path, reply.bytes);
     await facilities.storage.writeFile(path, reply.bytes);
     showMessage(`Downloaded to ${path}`);
     return path;

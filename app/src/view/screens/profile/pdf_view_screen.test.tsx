@@ -7,7 +7,13 @@ import { tinyPdf } from '../../../testing/tiny_pdf';
 import { showScreens } from '../../../testing/auth_test_shell';
 import type { ShownScreens } from '../../../testing/auth_test_shell';
 import type { ExternalStorage } from '../../../platform/external_storage';
-import { MISSING_TEXT, PdfViewScreen, UNREADABLE_TEXT, openAhead } from './pdf_view_screen';
+import {
+  MISSING_TEXT,
+  PdfViewScreen,
+  UNREADABLE_TEXT,
+  dropAhead,
+  openAhead,
+} from './pdf_view_screen';
 import { RoutePaths } from '../../../routes/route_paths';
 
 const PATH = '/EXTERNAL/viewer-test.pdf';
@@ -172,6 +178,26 @@ describe('PdfViewScreen', () => {
       showWith(PATH, storage);
       await expect.poll(() => stateOf(1)).toBe('painted');
       expect(ink(1)).toBeGreaterThan(1000);
+      expect(reads).toEqual([PATH]);
+    });
+
+    it('shows the bytes it was handed while they are saved, without reading the file', async () => {
+      const { storage, reads } = countingStorage();
+      openAhead(PATH, storage, tinyPdf(2));
+      showWith(PATH, storage);
+      await expect.poll(() => stateOf(1)).toBe('painted');
+      expect(ink(1)).toBeGreaterThan(1000);
+      expect(pageBox(2)).not.toBeNull();
+      expect(reads).toEqual([]);
+    });
+
+    it('reads its own file once what was opened ahead has been dropped', async () => {
+      await capacitorExternalStorage.writeFile(PATH, new TextEncoder().encode('not a pdf'));
+      const { storage, reads } = countingStorage();
+      openAhead(PATH, storage, tinyPdf(1));
+      dropAhead();
+      showWith(PATH, storage);
+      await expect.poll(message).toBe(UNREADABLE_TEXT);
       expect(reads).toEqual([PATH]);
     });
 

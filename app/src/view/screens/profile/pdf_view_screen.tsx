@@ -32,9 +32,16 @@ interface Opened {
   firstPage: PageSize;
 }
 
-/** Reads the file at `path` and opens it, with its first page's size. */
-async function openStatement(path: string, storage: ExternalStorage): Promise<Opened> {
-  const document = await openPdf(await storage.readFile(path));
+/**
+ * Opens the file at `path` with its first page's size: `bytes` when given (the content being
+ * saved there), else what the file holds.
+ */
+async function openStatement(
+  path: string,
+  storage: ExternalStorage,
+  bytes?: Uint8Array,
+): Promise<Opened> {
+  const document = await openPdf(bytes ?? (await storage.readFile(path)));
   try {
     return { document, firstPage: await document.pageSize(1) };
   } catch (error) {
@@ -54,7 +61,8 @@ let ahead: {
 /** How long a statement opened ahead waits for its viewer before it is closed. */
 const AHEAD_WAIT_MS = 10_000;
 
-function dropAhead(): void {
+/** Closes the statement opened ahead, if any: its viewer will not open. */
+export function dropAhead(): void {
   if (!ahead) return;
   const { opening, timer } = ahead;
   ahead = null;
@@ -68,11 +76,17 @@ function dropAhead(): void {
 /**
  * Starts reading and opening the statement at `path` while the viewer's page is being built:
  * the viewer opened next with the same path and storage takes it instead of starting over.
- * One that no viewer takes is closed after a while, or when another one is opened ahead.
+ * With `bytes`, the content being saved at `path`, those are opened without reading the file.
+ * One that no viewer takes is closed after a while, by `dropAhead`, or when another one is
+ * opened ahead.
  */
-export function openAhead(path: string, storage: ExternalStorage = externalStorage): void {
+export function openAhead(
+  path: string,
+  storage: ExternalStorage = externalStorage,
+  bytes?: Uint8Array,
+): void {
   dropAhead();
-  const opening = openStatement(path, storage);
+  const opening = openStatement(path, storage, bytes);
   // Failures are told by the viewer that takes it.
   opening.catch(() => undefined);
   ahead = { path, storage, opening, timer: setTimeout(dropAhead, AHEAD_WAIT_MS) };

@@ -31,6 +31,7 @@ import { downloadStatement } from './download_statement';
 import type { DownloadFacilities } from './download_statement';
 import { statementFileName } from './statement_file';
 import { WalletScreen } from './wallet_screen';
+import { PdfViewScreen, UNREADABLE_TEXT } from './pdf_view_screen';
 import { RoutePaths } from '../../../routes/route_paths';
 import { saveShot } from '../../../testing/screen_shot';
 
@@ -303,6 +304,38 @@ describe('WalletScreen closed during a download', () => {
     expect(messageBars()).toEqual([]);
     expect(probedArgument()).toBeUndefined();
     expect(shown?.paths).toEqual([RoutePaths.home, RoutePaths.wallet, RoutePaths.home]);
+  });
+});
+
+describe('WalletScreen opening a statement while it is saved', () => {
+  it('drops what it opened when the file cannot be written, so no viewer shows it', async () => {
+    const unwritable: ExternalStorage = {
+      ...capacitorExternalStorage,
+      writeFile: async () => {
+        throw new Error('no space left');
+      },
+      readFile: async () => {
+        throw new Error('no such file');
+      },
+    };
+    showWallet(holders(profileWith({ wallet: 10 }), [{ id: '1', image: pdfAddress }]), {
+      permission: { request: async () => 'granted', openAppSettings: async () => undefined },
+      storage: unwritable,
+      http: fetchBytes,
+    });
+    await expect.poll(titles).toEqual([pdfAddress]);
+    await userEvent.click(row(0));
+    await expect.poll(messageBars).toEqual([{ text: 'Error downloading PDF', durationMs: 4000 }]);
+    await expect.poll(layerShown).toBe(false);
+    expect(shown?.currentPath).toBe(RoutePaths.wallet);
+    shown?.unmount();
+    // A viewer on that path reads the file, which was never saved.
+    shown = showScreens(RoutePaths.pdfView, {
+      [RoutePaths.pdfView]: <PdfViewScreen path={SAVED} storage={unwritable} />,
+    });
+    await expect
+      .poll(() => document.querySelector('.pdf-view__message')?.textContent)
+      .toBe(UNREADABLE_TEXT);
   });
 });
 

@@ -14,6 +14,7 @@ import { usePush } from '../../../routes/navigation';
 import { useAfterFirstFrame } from '../../common/after_first_frame';
 import { deviceFacilities, downloadStatement } from './download_statement';
 import type { DownloadFacilities } from './download_statement';
+import type { ExternalStorage } from '../../../platform/external_storage';
 import { addressText } from './statement_file';
 import './wallet_screen.css';
 
@@ -21,6 +22,23 @@ import './wallet_screen.css';
 export function balanceText(wallet: JsonValue | undefined): string {
   if (wallet === undefined || wallet === null) return '00';
   return typeof wallet === 'string' ? wallet : JSON.stringify(wallet);
+}
+
+/** Runs `task` once the main thread is idle (within 2 s at the latest). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 50);
+}
+
+/**
+ * Fetches the viewer's chunk ahead, pdf.js with it, whose worker starts as it loads: a
+ * statement is the wallet's likely next screen, and its tap then waits only for the download,
+ * the opening and the drawing. A chunk that fails here is fetched again on the tap.
+ */
+function preloadViewer(storage: ExternalStorage): void {
+  void import('./pdf_view_screen').catch(() => undefined);
+  // The storage layer loads its parts (in a browser, a chunk of its own) on its first use.
+  void storage.directoryPath().catch(() => null);
 }
 
 function StatementRow(props: { address: string; onDownload: (address: string) => void }) {
@@ -59,8 +77,10 @@ export function WalletScreen(props: { facilities?: DownloadFacilities }) {
   const [downloading, setDownloading] = useState(false);
 
   useAfterFirstFrame(() => {
-    void user.fetchUserProfile();
-    void leads.getWork();
+    // The viewer comes in once the wallet's own replies are here and nothing else runs.
+    void Promise.allSettled([user.fetchUserProfile(), leads.getWork()]).then(() =>
+      whenIdle(() => preloadViewer((props.facilities ?? deviceFacilities).storage)),
+    );
   });
 
   const _downloadAndOpenPdf = async (address: string) => {
@@ -75,15 +95,23 @@ export function WalletScreen(props: { facilities?: DownloadFacilities }) {
         if (open()) context.showMessage(text, { durationMs });
       },
       facilities,
+      (target, bytes) => {
+        // The statement is opened while it is saved and the viewer's page is built, not after.
+        void viewer.then(
+          (loaded) => loaded.openAhead(target, facilities.storage, bytes),
+          () => undefined,
+        );
+      },
     );
     setDownloading(false);
     if (path !== null && open()) {
-      // The file is read and opened while the viewer's page is built, not after.
+      push(RoutePaths.pdfView, path);
+    } else {
+      // Not saved, or no longer wanted: what was opened ahead is closed.
       void viewer.then(
-        (loaded) => loaded.openAhead(path, facilities.storage),
+        (loaded) => loaded.dropAhead(),
         () => undefined,
       );
-      push(RoutePaths.pdfView, path);
     }
   };
 
