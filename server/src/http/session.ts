@@ -31,7 +31,7 @@ function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** The session token the request presents, and whether it came as the cookie. */
-function presented(request: FastifyRequest): { token: string; cookie: boolean } | undefined {
+export function presented(request: FastifyRequest): { token: string; cookie: boolean } | undefined {
   const bearer = bearerToken(request);
   if (bearer) return { token: bearer, cookie: false };
   const cookie = request.cookies[SESSION_COOKIE];

@@ -9,7 +9,7 @@ import type { AppContext } from '../http/context';
 import { errorKey, type InvalidRequestAnswer } from '../http/errors';
 import { discardUploads, readMultipart } from '../http/multipart';
 import { fail, Failure, idParam, replies, Success } from '../http/replies';
-import { listVersionSeen, partnerGuard, SESSION_COOKIE, sessionUser, SKIP } from '../http/session';
+import { listVersionSeen, partnerGuard, presented, sessionUser, SKIP } from '../http/session';
 import { hashToken } from '../security/tokens';
 import { perMillisecond, stamp } from '../db/time';
 import type { LeadValues, SessionCheck } from '../db/leads';
@@ -54,14 +54,6 @@ const DAY_MS = 86_400_000;
 const nowText = perMillisecond((now) => new Date(now).toISOString());
 const openedBeforeText = perMillisecond((now, days) => stamp(new Date(now - days * DAY_MS)));
 
-/** The session token a request presents: the bearer token first, else the cookie. */
-function presentedToken(request: FastifyRequest): string | undefined {
-  const bearer = /^[ \t]*bearer[ \t]+([A-Za-z0-9_-]{1,128})[ \t]*$/i.exec(
-    request.headers.authorization ?? '',
-  )?.[1];
-  return bearer ?? request.cookies[SESSION_COOKIE];
-}
-
 /** A create request whose session is checked by the insert itself (see `oneTrip`). */
 interface OneTrip {
   check: SessionCheck;
@@ -80,7 +72,7 @@ function oneTrip(request: FastifyRequest, kind: LeadKind, maxDays: number): OneT
   const body = request.body as Record<string, unknown>;
   const named = typeof body.user_id === 'number' ? String(body.user_id) : body.user_id;
   if (typeof named !== 'string') return undefined;
-  const token = presentedToken(request);
+  const token = presented(request)?.token;
   if (!token || token.length > 128) return undefined;
   const validate = request.getValidationFunction('body');
   if (!validate || !validate(body)) return undefined;
