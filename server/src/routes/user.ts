@@ -79,7 +79,9 @@ export function registerUserRoutes(
   app.get(
     '/api/user/profile.php',
     { schema: { querystring: IdQuery, response: replies(Success(Profile)) }, preValidation: guard },
-    // Sends at once when the read answered at once (SQLite).
+    // Sends at once when the read answered at once. A read that answers later gives the reply
+    // itself back, so Fastify waits for that reply to go out (the session's renewal may still
+    // be writing) instead of sending again an answer it takes for missing.
     (request, reply) => {
       const answer = (user: ProfileRow | undefined): void => {
         if (!user) {
@@ -90,7 +92,11 @@ export function registerUserRoutes(
         reply.send({ success: true as const, message: 'Profile', data });
       };
       const found = ctx.store.users.profile(request.partnerId);
-      return found instanceof Promise ? found.then(answer) : answer(found);
+      if (!(found instanceof Promise)) return answer(found);
+      return found.then(async (user) => {
+        answer(user);
+        await reply;
+      });
     },
   );
 
